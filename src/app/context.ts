@@ -1,0 +1,39 @@
+import type { Platform } from '../platform/types'
+import type { ServiceClient } from '../service'
+import type { Store } from '../store'
+import type { Messages } from '../ui/messages'
+import type { AppService } from './AppService'
+
+/** Moving between screens by state name; no navigation carries parameters. */
+export interface Navigation {
+  /** Goes to a screen by state name; a name that is not a state does nothing. */
+  go(state: string): void
+  /** Returns to the previous screen of the history; it is built anew. */
+  back(): void
+  readonly current: string
+  readonly canGoBack: boolean
+}
+
+/** Everything a screen model may use; a test builds one from fakes. */
+export interface AppContext {
+  app: AppService
+  nav: Navigation
+  ui: Messages
+  service: ServiceClient
+  store: Store
+  platform: Platform
+  /** The connectivity probe: the current connection type's text. */
+  checkConnection(): string
+  /** The application's log; the person never sees it. */
+  log(line: string): void
+}
+
+/** What a screen model may offer the shell; everything else on it is the screen's own. */
+export interface ScreenModel {
+  /** The screen's start-up work, run on every arrival. */
+  start?(): void | Promise<void>
+  /** Run when the screen is left. */
+  leave?(): void
+}
+
+export type ModelFactory = (ctx: AppContext) => ScreenModel
