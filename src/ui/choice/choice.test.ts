@@ -1,0 +1,229 @@
+import { describe, expect, it } from 'vitest'
+import {
+  buildEntries,
+  ChoiceIndex,
+  type ChoiceView,
+  idKey,
+  sameId,
+  scrollToShow,
+  toOptions,
+  visibleWindow,
+} from './choice'
+
+const countries = [
+  { CountryId: 7, CountryName: 'India' },
+  { CountryId: 3, CountryName: 'Indonesia' },
+  { CountryId: 12, CountryName: 'United Arab Emirates' },
+  { CountryId: 5, CountryName: 'Ireland' },
+]
+const countryOptions = toOptions(
+  countries,
+  (r) => r.CountryId,
+  (r) => r.CountryName,
+)
+
+const texts = (v: ChoiceView) => Array.from({ length: v.length }, (_, i) => v.at(i).text)
+
+describe('entries', () => {
+  it('puts the placeholder of id 0 first, then the list in its own order', () => {
+    const entries = buildEntries(countryOptions, '---Country---')
+    expect(entries.map((e) => [e.id, e.text, e.placeholder])).toEqual([
+      [0, '---Country---', true],
+      [7, 'India', false],
+      [3, 'Indonesia', false],
+      [12, 'United Arab Emirates', false],
+      [5, 'Ireland', false],
+    ])
+  })
+
+  it('has no id-0 entry when the list has no placeholder', () => {
+    const entries = buildEntries(countryOptions)
+    expect(entries.map((e) => e.id)).toEqual([7, 3, 12, 5])
+    expect(new ChoiceIndex(entries).chosen(0)).toBeUndefined()
+  })
+
+  it('keeps an empty list empty, or the placeholder alone', () => {
+    expect(buildEntries([])).toEqual([])
+    expect(buildEntries([], '---Select Channel Partner---')).toEqual([
+      { id: 0, text: '---Select Channel Partner---', placeholder: true },
+    ])
+  })
+
+  it('turns a missing text of a row into empty text', () => {
+    expect(
+      toOptions(
+        [{ id: 1, name: null }],
+        (r) => r.id,
+        (r) => r.name,
+      ),
+    ).toEqual([{ id: 1, text: '' }])
+  })
+})
+
+describe('the entry bound to a field', () => {
+  const index = new ChoiceIndex(buildEntries(countryOptions, '---Country---'))
+  const followUp = new ChoiceIndex(
+    buildEntries([
+      { id: '0', text: '-------Select Follow Up Within--------' },
+      { id: '2', text: '2 Weeks' },
+      { id: '4', text: '4 Weeks' },
+    ]),
+  )
+
+  it.each([
+    ['the placeholder for 0', index, 0, '---Country---'],
+    ['the entry of a numeric id', index, 12, 'United Arab Emirates'],
+    ['the entry of the same id held as text', index, '12', 'United Arab Emirates'],
+    ['a text id from a number', followUp, 4, '4 Weeks'],
+    ['a text id', followUp, '0', '-------Select Follow Up Within--------'],
+  ])('shows %s', (_name, idx, value, text) => {
+    expect(idx.chosen(value)?.text).toBe(text)
+  })
+
+  it.each([
+    ['an id no entry has', 99],
+    ['digits that only look equal', '012'],
+    ['a spaced number', ' 12'],
+    ['empty text', ''],
+    ['no value', undefined],
+    ['null', null],
+    ['NaN', Number.NaN],
+  ])('shows nothing for %s', (_name, value) => {
+    expect(index.chosen(value as never)).toBeUndefined()
+    expect(index.indexOf(value as never)).toBe(-1)
+  })
+
+  it('shows the first of two entries with the same id', () => {
+    const dup = new ChoiceIndex(
+      buildEntries([
+        { id: 1, text: 'first' },
+        { id: '1', text: 'second' },
+      ]),
+    )
+    expect(dup.chosen(1)?.text).toBe('first')
+  })
+
+  it('compares ids by their digits', () => {
+    expect(sameId(5, '5')).toBe(true)
+    expect(sameId('5', '5')).toBe(true)
+    expect(sameId(5, '5.0')).toBe(false)
+    expect(sameId(undefined, undefined)).toBe(false)
+    expect(sameId(null, 'null')).toBe(false)
+    expect(idKey(Infinity)).toBeUndefined()
+  })
+})
+
+describe('narrowing by typed text', () => {
+  const index = new ChoiceIndex(buildEntries(countryOptions, '---Country---'))
+
+  it.each([
+    ['', ['---Country---', 'India', 'Indonesia', 'United Arab Emirates', 'Ireland']],
+    ['   ', ['---Country---', 'India', 'Indonesia', 'United Arab Emirates', 'Ireland']],
+    ['ind', ['India', 'Indonesia']],
+    ['IND', ['India', 'Indonesia']],
+    ['  land ', ['Ireland']],
+    ['arab e', ['United Arab Emirates']],
+    ['n', ['India', 'Indonesia', 'United Arab Emirates', 'Ireland']],
+    ['country', []],
+    ['zz', []],
+  ])('%j keeps %j', (query, expected) => {
+    expect(texts(index.filter(query))).toEqual(expected)
+  })
+
+  it('reports where each match sits in the whole list', () => {
+    const v = index.filter('ire')
+    expect(v.length).toBe(1)
+    expect(v.sourceIndex(0)).toBe(4)
+    expect(index.entries[v.sourceIndex(0)]).toBe(v.at(0))
+  })
+
+  it('finds a newer search independently of an earlier one', () => {
+    const a = index.filter('ind')
+    const b = index.filter('ire')
+    expect(texts(a)).toEqual(['India', 'Indonesia'])
+    expect(texts(b)).toEqual(['Ireland'])
+  })
+})
+
+describe('a city list of 140,000 entries', () => {
+  const cities = Array.from({ length: 140_000 }, (_, i) => ({
+    id: i + 1,
+    text: i === 99_998 ? 'Mumbai' : `City ${String(i + 1).padStart(6, '0')}`,
+  }))
+  const index = new ChoiceIndex(buildEntries(cities, '---City---'))
+
+  it('finds the chosen entry deep in the list', () => {
+    expect(index.chosen(99_999)?.text).toBe('Mumbai')
+    expect(index.chosen('140000')?.text).toBe('City 140000')
+    expect(index.chosen(140_001)).toBeUndefined()
+  })
+
+  it('narrows to the matching entries only', () => {
+    expect(texts(index.filter('mumbai'))).toEqual(['Mumbai'])
+    expect(index.filter('city 13999').length).toBe(10)
+    expect(index.filter('city').length).toBe(139_999)
+  })
+
+  it('draws only the rows around the viewport wherever it is scrolled', () => {
+    const rowHeight = 48
+    const count = index.all.length
+    const top = visibleWindow({ count, rowHeight, scrollTop: 0, viewportHeight: 700, overscan: 5 })
+    expect(top).toEqual({ start: 0, end: 20, offset: 0, total: 140_001 * 48 })
+
+    const middle = visibleWindow({
+      count,
+      rowHeight,
+      scrollTop: 70_000 * 48 + 10,
+      viewportHeight: 700,
+      overscan: 5,
+    })
+    expect(middle.start).toBe(69_995)
+    expect(middle.end).toBe(70_000 + 15 + 5)
+    expect(middle.offset).toBe(69_995 * 48)
+
+    const bottom = visibleWindow({ count, rowHeight, scrollTop: 1e12, viewportHeight: 700, overscan: 5 })
+    expect(bottom.end).toBe(count)
+    expect(bottom.end - bottom.start).toBeLessThan(30)
+  })
+})
+
+describe('the visible window', () => {
+  it.each([
+    [
+      'an empty list',
+      { count: 0, scrollTop: 0, viewportHeight: 500 },
+      { start: 0, end: 0, offset: 0, total: 0 },
+    ],
+    [
+      'a list shorter than the view',
+      { count: 3, scrollTop: 0, viewportHeight: 500 },
+      { start: 0, end: 3, offset: 0, total: 150 },
+    ],
+    [
+      'a negative scroll (overscroll bounce)',
+      { count: 100, scrollTop: -80, viewportHeight: 200 },
+      { start: 0, end: 6, offset: 0, total: 5000 },
+    ],
+    [
+      'a list not yet measured',
+      { count: 100, scrollTop: 0, viewportHeight: 0 },
+      { start: 0, end: 22, offset: 0, total: 5000 },
+    ],
+    [
+      'a scroll past the end after the list shrank',
+      { count: 10, scrollTop: 9000, viewportHeight: 200 },
+      { start: 4, end: 10, offset: 200, total: 500 },
+    ],
+  ])('covers %s', (_name, p, expected) => {
+    expect(visibleWindow({ ...p, rowHeight: 50, overscan: 2 })).toEqual(expected)
+  })
+
+  it.each([
+    ['a row above the view scrolls up to it', 2, 500, 100],
+    ['a row below the view scrolls it to the bottom edge', 30, 0, 31 * 50 - 400],
+    ['a row in view keeps the position', 5, 100, 100],
+    ['a row cut by the bottom edge scrolls by the cut', 9, 100, 10 * 50 - 400],
+  ])('%s', (_name, index, scrollTop, expected) => {
+    expect(scrollToShow({ index, rowHeight: 50, scrollTop, viewportHeight: 400 })).toBe(expected)
+  })
+})
