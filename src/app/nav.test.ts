@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest'
+import type { AppContext, ScreenModel } from './context'
+import { Shell } from './nav'
+import { SCREENS, START_STATE, type ScreenView } from './screens'
+import type { RouteFacility } from '../platform/types'
+
+function fakeRoute(initial = '') {
+  let current = initial
+  let handler: ((route: string) => void) | null = null
+  const route: RouteFacility & { type(r: string): void; written: string[] } = {
+    written: [],
+    read: () => current,
+    write(r) {
+      current = r
+      route.written.push(r)
+    },
+    onChange(h) {
+      handler = h
+    },
+    type(r) {
+      current = r
+      handler?.(r)
+    },
+  }
+  return route
+}
+
+/** Every screen gets a model that counts its start-ups and remembers what was typed into it. */
+function build(initialRoute = '') {
+  const built: { state: string; model: ScreenModel & { typed: string; starts: number } }[] = []
+  const views: Record<string, ScreenView> = {}
+  for (const row of SCREENS) {
+    views[row.state] = {
+      layout: async () => row.layout,
+      model: async () => () => {
+        const model = {
+          typed: '',
+          starts: 0,
+          start() {
+            model.starts++
+          },
+        }
+        built.push({ state: row.state, model })
+        return model
+      },
+    }
+  }
+  const route = fakeRoute(initialRoute)
+  const shell = new Shell({
+    rows: SCREENS,
+    views,
+    startState: START_STATE,
+    route,
+    context: () => ({}) as AppContext,
+    emptyLayout: async () => 'empty',
+    log: () => {},
+  })
+  return { shell, built, route }
+}
+
+describe('navigation', () => {
+  it('starts on the landing screen, with only it in the history', async () => {
+    const { shell, route } = build()
+    await shell.start()
+    expect(shell.current).toBe('app.landing')
+    expect(shell.states).toEqual(['app.landing'])
+    expect(shell.canGoBack).toBe(false)
+    expect(route.read()).toBe('/app/landing')
+  })
+
+  it.each([
+    ['/app/login', 'app.login'],
+    ['/app/ManageEvent', 'app.ManageEvent'],
+    ['/app/manageevent', 'app.ManageEvent'],
+    ['/app/nowhere', 'app.landing'],
+    ['/elsewhere', 'app.landing'],
+    ['', 'app.landing'],
+    ['/app/visitorrefresh', 'app.activity'],
+  ])('opens the screen of route %s on start: %s', async (route, state) => {
+    const { shell } = build(route)
+    await shell.start()
+    expect(shell.current).toBe(state)
+  })
+
+  it('places each screen after the current one and goes back through them, rebuilding each', async () => {
+    const { shell, built } = build()
+    await shell.start()
+    await shell.go('app.login')
+    built[built.length - 1].model.typed = 'half-filled'
+    await shell.go('app.forgot')
+    expect(shell.states).toEqual(['app.landing', 'app.login', 'app.forgot'])
+    await shell.back()
+    expect(shell.current).toBe('app.login')
+    const logins = built.filter((b) => b.state === 'app.login')
+    expect(logins).toHaveLength(2)
+    expect(logins[1].model).not.toBe(logins[0].model)
+    expect(logins[1].model.typed).toBe('')
+    expect(logins[1].model.starts).toBe(1)
+    expect(shell.arrival?.model).toBe(logins[1].model)
+  })
+
+  it('builds a screen anew when it is opened again by name', async () => {
+    const { shell, built } = build()
+    await shell.start()
+    await shell.go('app.ManageUser')
+    await shell.go('app.ManageUser')
+    const lists = built.filter((b) => b.state === 'app.ManageUser')
+    expect(lists).toHaveLength(2)
+    expect(lists.every((b) => b.model.starts === 1)).toBe(true)
+  })
+
+  it('does nothing for a name that is not a state', async () => {
+    const { shell, built } = build()
+    await shell.start()
+    await shell.go('app.login')
+    const before = built.length
+    await shell.go('app.nowhere')
+    await shell.go('login')
+    expect(shell.current).toBe('app.login')
+    expect(shell.states).toEqual(['app.landing', 'app.login'])
+    expect(built).toHaveLength(before)
+  })
+
+  it('does nothing on back when the history holds no previous screen', async () => {
+    const { shell, built } = build()
+    await shell.start()
+    await shell.back()
+    expect(shell.current).toBe('app.landing')
+    expect(built).toHaveLength(1)
+  })
+
+  it('passes through the refresh screens without leaving them in the history', async () => {
+    const { shell, built } = build()
+    await shell.start()
+    await shell.go('app.userview')
+    await shell.go('app.EventList')
+    await shell.go('app.activity')
+    await shell.go('app.visitorrefresh')
+    expect(shell.current).toBe('app.activity')
+    expect(shell.states).toEqual(['app.landing', 'app.userview', 'app.EventList', 'app.activity'])
+    expect(built.filter((b) => b.state === 'app.activity')).toHaveLength(2)
+    expect(built.some((b) => b.state === 'app.visitorrefresh')).toBe(false)
+    await shell.back()
+    expect(shell.current).toBe('app.EventList')
+
+    await shell.go('app.CustomiseEvent')
+    await shell.go('app.CustomiseEventRefresh')
+    await shell.go('app.CustomiseEventRefresh')
+    expect(shell.states.slice(-2)).toEqual(['app.EventList', 'app.CustomiseEvent'])
+    expect(built.filter((b) => b.state === 'app.CustomiseEvent')).toHaveLength(3)
+  })
+
+  it('shows only the last of two navigations that overlap while loading', async () => {
+    const { shell } = build()
+    await shell.start()
+    const first = shell.go('app.login')
+    const second = shell.go('app.register')
+    await Promise.all([first, second])
+    expect(shell.arrival?.row.state).toBe('app.register')
+    expect(shell.current).toBe('app.register')
+  })
+
+  it('writes the route of every screen shown and follows a route typed by hand', async () => {
+    const { shell, route } = build()
+    await shell.start()
+    await shell.go('app.login')
+    expect(route.read()).toBe('/app/login')
+    route.type('/app/register')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(shell.current).toBe('app.register')
+    route.type('/app/unknown')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(shell.current).toBe('app.landing')
+  })
+
+  it('has one row for each state and route, the back arrow of the capture form opening the home screen', () => {
+    const states = new Set(SCREENS.map((r) => r.state))
+    const routes = new Set(SCREENS.map((r) => r.route.toLowerCase()))
+    expect(states.size).toBe(SCREENS.length)
+    expect(routes.size).toBe(SCREENS.length)
+    expect(SCREENS).toHaveLength(67)
+    expect(SCREENS.find((r) => r.state === 'app.activity')?.backTo).toBe('app.userview')
+    for (const row of SCREENS) expect(row.route).toBe('/' + row.state.slice(4))
+  })
+})

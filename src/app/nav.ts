@@ -1,0 +1,151 @@
+import type { AppContext, ModelFactory, Navigation, ScreenModel } from './context'
+import type { ScreenRow, ScreenView } from './screens'
+import type { RouteFacility } from '../platform/types'
+
+const ROOT = '/app'
+
+/** One arrival on a screen: its row, its fresh model and the layout to show it with. */
+export interface Arrival {
+  row: ScreenRow
+  model: ScreenModel
+  layout: unknown
+  /** Grows with every arrival, so a view can tell two arrivals on the same screen apart. */
+  serial: number
+}
+
+export interface ShellOptions {
+  rows: readonly ScreenRow[]
+  views: Record<string, ScreenView>
+  startState: string
+  route: RouteFacility
+  /** Builds the context a model receives; called once, when the first model is made. */
+  context: () => AppContext
+  /** Lets the view layer make a model reactive before its start-up work runs. */
+  wrap?: <T extends object>(model: T) => T
+  /** The layout of a screen whose view is not built yet. */
+  emptyLayout: () => Promise<unknown>
+  log: (line: string) => void
+}
+
+const noModel: ModelFactory = () => ({})
+
+/**
+ * The navigation shell: the history of screens, the rebuild on every arrival and the route that
+ * makes a screen bookmarkable. The history holds states; the view layer listens for arrivals.
+ */
+export class Shell implements Navigation {
+  private readonly byState = new Map<string, ScreenRow>()
+  private readonly byRoute = new Map<string, ScreenRow>()
+  private readonly history: string[] = []
+  private readonly listeners = new Set<(arrival: Arrival) => void>()
+  private serial = 0
+  private shown: Arrival | null = null
+
+  constructor(private readonly options: ShellOptions) {
+    for (const row of options.rows) {
+      this.byState.set(row.state, row)
+      this.byRoute.set((ROOT + row.route).toLowerCase(), row)
+    }
+  }
+
+  get current(): string {
+    return this.history[this.history.length - 1] ?? ''
+  }
+
+  get canGoBack(): boolean {
+    return this.history.length > 1
+  }
+
+  /** The states of the history, oldest first. */
+  get states(): readonly string[] {
+    return [...this.history]
+  }
+
+  get arrival(): Arrival | null {
+    return this.shown
+  }
+
+  row(state: string): ScreenRow | undefined {
+    return this.byState.get(state)
+  }
+
+  onArrive(listener: (arrival: Arrival) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Shows the first screen: the one the route names, else the start screen. */
+  start(): Promise<void> {
+    this.options.route.onChange((route) => void this.follow(route))
+    const row = this.rowForRoute(this.options.route.read())
+    const target = row.passThrough ?? row.state
+    this.history.splice(0, this.history.length, target)
+    return this.arrive(target)
+  }
+
+  go(state: string): Promise<void> {
+    const row = this.byState.get(state)
+    if (!row) return Promise.resolve()
+    if (row.passThrough) {
+      // The pass-through screen leaves no entry: its target replaces the shown screen when it is
+      // the same screen, so going back never lands on the redirect.
+      const target = row.passThrough
+      if (this.current === target) this.history[this.history.length - 1] = target
+      else this.history.push(target)
+      return this.arrive(target)
+    }
+    this.history.push(state)
+    return this.arrive(state)
+  }
+
+  back(): Promise<void> {
+    if (this.history.length < 2) return Promise.resolve()
+    this.history.pop()
+    return this.arrive(this.current)
+  }
+
+  /** Routes typed by hand or opened from a bookmark while the application runs. */
+  private follow(route: string): Promise<void> {
+    const row = this.rowForRoute(route)
+    const target = row.passThrough ?? row.state
+    if (target === this.current) return Promise.resolve()
+    this.history.push(target)
+    return this.arrive(target)
+  }
+
+  private rowForRoute(route: string): ScreenRow {
+    const key = route.split('?')[0].replace(/\/+$/, '').toLowerCase()
+    return this.byRoute.get(key) ?? (this.byState.get(this.options.startState) as ScreenRow)
+  }
+
+  private async arrive(state: string): Promise<void> {
+    const row = this.byState.get(state) as ScreenRow
+    const serial = ++this.serial
+    this.options.route.write(ROOT + row.route)
+    const view = this.options.views[row.state]
+    let layout: unknown
+    let factory: ModelFactory
+    try {
+      ;[layout, factory] = await Promise.all([
+        view ? view.layout() : this.options.emptyLayout(),
+        view?.model ? view.model() : Promise.resolve(noModel),
+      ])
+    } catch (error) {
+      this.options.log(`ERROR: screen ${state} could not be loaded: ${(error as Error).message}`)
+      return
+    }
+    // A later navigation overtook this one while its files were loading.
+    if (serial !== this.serial) return
+    this.shown?.model.leave?.()
+    const wrap = this.options.wrap ?? ((m) => m)
+    const model = wrap(factory(this.options.context()))
+    const arrival: Arrival = { row, model, layout, serial }
+    this.shown = arrival
+    for (const listener of this.listeners) listener(arrival)
+    try {
+      await model.start?.()
+    } catch (error) {
+      this.options.log(`ERROR: ${(error as Error).message}`)
+    }
+  }
+}

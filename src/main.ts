@@ -1,0 +1,66 @@
+import { createApp, markRaw, reactive, shallowRef } from 'vue'
+import { IonicVue } from '@ionic/vue'
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import './theme.css'
+import Root from './app/Root.vue'
+import { AppService } from './app/AppService'
+import { connectionProbe } from './app/connection'
+import type { AppContext } from './app/context'
+import { Shell, type Arrival } from './app/nav'
+import { SCREENS, START_STATE, VIEWS } from './app/screens'
+import { startApplication } from './app/startup'
+import { createPlatform } from './platform'
+import { createServiceClient } from './service'
+import { createStore } from './store'
+import { createIonicMessages } from './ui/ionicMessages'
+
+const log = (line: string) => console.log(line)
+
+const pageLoaded = () =>
+  new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve()
+    else window.addEventListener('load', () => resolve(), { once: true })
+  })
+
+async function main() {
+  const platform = await createPlatform()
+  const app = new AppService()
+  const ui = createIonicMessages()
+  const store = createStore()
+  const service = createServiceClient({ app })
+  const checkConnection = connectionProbe(platform.network)
+
+  let ctx: AppContext | null = null
+  const shell = new Shell({
+    rows: SCREENS,
+    views: VIEWS,
+    startState: START_STATE,
+    route: platform.route,
+    context: () => ctx as AppContext,
+    wrap: (model) => reactive(model) as typeof model,
+    emptyLayout: () => import('./app/EmptyScreen.vue'),
+    log,
+  })
+  ctx = { app, nav: shell, ui, service, store, platform, checkConnection, log }
+
+  const arrival = shallowRef<Arrival | null>(null)
+  shell.onArrive((next) => {
+    const layout = (next.layout as { default?: unknown }).default ?? next.layout
+    arrival.value = { ...next, layout: markRaw(layout as object) }
+  })
+
+  createApp(Root, { view: { shell, arrival } })
+    .use(IonicVue, { mode: 'md' })
+    .mount('#app')
+
+  await startApplication(ctx, { showFirstScreen: () => shell.start(), pageLoaded })
+}
+
+void main()
+
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }))
+}
