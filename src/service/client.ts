@@ -1,0 +1,183 @@
+import {
+  ACCESS_MEMBER,
+  catalogue,
+  isOperationName,
+  type Members,
+  type OperationName,
+  type OperationSpec,
+  type ReceivedOf,
+  type RequestOf,
+} from './catalogue'
+
+/** Why a call produced no usable reply. None of these is shown to the person. */
+export type FailureReason = 'timeout' | 'status' | 'not-json' | 'network'
+
+export type Failure = {
+  ok: false
+  reason: FailureReason
+  /** The HTTP status, for `status`. */
+  status?: number
+  /** Something for the log; never for the screen. */
+  detail?: string
+}
+
+export type Outcome<T> = { ok: true; value: T } | Failure
+
+export type CallOutcome<Op extends OperationName> = Outcome<ReceivedOf<Op>>
+
+export interface ServiceClient {
+  /** Never rejects: every way a call can end is an outcome value. */
+  call<Op extends OperationName>(operation: Op, request: RequestOf<Op>): Promise<CallOutcome<Op>>
+}
+
+/** Where the access token comes from: the shared app state, or a getter read at call time. */
+export type TokenSource = { readonly token: string } | (() => string)
+
+export interface ServiceClientOptions {
+  /** Scheme, host and port of the service; a trailing slash is ignored. */
+  baseUrl: string
+  /** Default 30 s. */
+  timeoutMs?: number
+  /** For the card upload, which carries a photo. Default 2 minutes. */
+  uploadTimeoutMs?: number
+  fetch?: typeof fetch
+  /** The signed-in account's shared token, for the operations that carry it as an extra member. */
+  token?: TokenSource
+}
+
+export const DEFAULT_TIMEOUT_MS = 30_000
+export const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000
+
+/** The one header every request carries; the service reads the body as JSON regardless. */
+export const REQUEST_CONTENT_TYPE = 'application/x-www-form-urlencoded'
+
+export function readToken(source: TokenSource | undefined): string {
+  if (source === undefined) return ''
+  const value = typeof source === 'function' ? source() : source.token
+  return typeof value === 'string' ? value : ''
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Copies the listed members in wire order. A member whose value is `undefined` was never given and is left
+ * out; `""` and `null` go as they are. Anything not listed is not sent.
+ */
+function buildObject(members: Members, source: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  if (!isPlainObject(source)) return out
+  for (const [name, kind] of members) {
+    const value = source[name]
+    if (value === undefined) continue
+    if (typeof kind === 'object' && Array.isArray(value)) {
+      out[name] = value.map((item) => (isPlainObject(item) ? buildObject(kind.arrayOf, item) : item))
+    } else {
+      out[name] = value
+    }
+  }
+  return out
+}
+
+/** The request value as it goes on the wire, the access token appended where the operation carries it. */
+export function buildRequest<Op extends OperationName>(
+  operation: Op,
+  request: RequestOf<Op>,
+  token?: TokenSource,
+): unknown {
+  const spec: OperationSpec = catalogue[operation]
+  const one = (item: unknown): Record<string, unknown> => {
+    const out = buildObject(spec.request, item)
+    if (spec.access) out[ACCESS_MEMBER] = readToken(token)
+    return out
+  }
+  if (spec.requestShape === 'array') {
+    return Array.isArray(request) ? request.map(one) : []
+  }
+  return one(request)
+}
+
+/**
+ * Makes a reply safe to read by its operation's shape: an object operation always hands over an object
+ * (a reply that is JSON but not an object carries no member the caller knows), a list operation an array
+ * or an object, which counts as an empty list.
+ */
+function shapeReply(spec: OperationSpec, value: unknown): unknown {
+  if (spec.replyShape === 'array') return Array.isArray(value) || isPlainObject(value) ? value : []
+  return isPlainObject(value) ? value : {}
+}
+
+export function serviceAddress(baseUrl: string, operation: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/kespservice.svc/${operation}`
+}
+
+export function createServiceClient(options: ServiceClientOptions): ServiceClient {
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS
+  const uploadTimeoutMs = options.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS
+  // Looked up at call time so that a test or a polyfill installed later is honoured.
+  const doFetch: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
+
+  async function call<Op extends OperationName>(
+    operation: Op,
+    request: RequestOf<Op>,
+  ): Promise<CallOutcome<Op>> {
+    if (!isOperationName(operation)) {
+      return { ok: false, reason: 'network', detail: `unknown operation ${String(operation)}` }
+    }
+    const spec: OperationSpec = catalogue[operation]
+    let body: string
+    try {
+      body = JSON.stringify(buildRequest(operation, request, options.token))
+    } catch (error) {
+      return { ok: false, reason: 'network', detail: `request not writable as JSON: ${describe(error)}` }
+    }
+
+    const controller = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(
+      () => {
+        timedOut = true
+        controller.abort()
+      },
+      spec.slow ? uploadTimeoutMs : timeoutMs,
+    )
+    try {
+      const response = await doFetch(serviceAddress(options.baseUrl, operation), {
+        method: 'POST',
+        headers: { 'Content-Type': REQUEST_CONTENT_TYPE },
+        body,
+        credentials: 'omit',
+        signal: controller.signal,
+      })
+      if (response.status < 200 || response.status > 299) {
+        // Drain so the connection can be reused; the body itself is of no use.
+        response.body?.cancel().catch(() => {})
+        return { ok: false, reason: 'status', status: response.status }
+      }
+      const text = await response.text()
+      let value: unknown
+      try {
+        value = JSON.parse(text)
+      } catch {
+        return { ok: false, reason: 'not-json', detail: text.slice(0, 200) }
+      }
+      return { ok: true, value: shapeReply(spec, value) as ReceivedOf<Op> }
+    } catch (error) {
+      if (timedOut) return { ok: false, reason: 'timeout' }
+      return { ok: false, reason: 'network', detail: describe(error) }
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  return { call }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause
+    return cause instanceof Error ? `${error.message}: ${cause.message}` : error.message
+  }
+  return String(error)
+}
