@@ -1,0 +1,438 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { AppService } from '../app/AppService'
+import { catalogue, operationNames, type OperationName } from './catalogue'
+import { createServiceClient as createBareClient } from './client'
+import { createServiceClient, listOf } from './index'
+
+interface Recorded {
+  method: string
+  url: string
+  rawHeaders: string[]
+  headers: IncomingMessage['headers']
+  body: Buffer
+}
+
+type Responder = (req: Recorded, res: ServerResponse) => void
+
+let server: Server
+let baseUrl: string
+let recorded: Recorded[]
+let responder: Responder
+const sockets = new Set<import('node:net').Socket>()
+
+const json = (value: unknown, status = 200): Responder => {
+  return (_req, res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' })
+    res.end(JSON.stringify(value))
+  }
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      const r: Recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        rawHeaders: req.rawHeaders,
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      }
+      recorded.push(r)
+      responder(r, res)
+    })
+  })
+  server.on('connection', (s) => {
+    sockets.add(s)
+    s.on('close', () => sockets.delete(s))
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+
+afterAll(async () => {
+  for (const s of sockets) s.destroy()
+  await new Promise<void>((resolve) => server.close(() => resolve()))
+})
+
+beforeEach(() => {
+  recorded = []
+  responder = json({ Result: 'ok', ErrorMessage: null })
+})
+
+function header(r: Recorded, name: string): string[] {
+  const out: string[] = []
+  for (let i = 0; i < r.rawHeaders.length; i += 2) {
+    if (r.rawHeaders[i].toLowerCase() === name.toLowerCase()) out.push(r.rawHeaders[i + 1])
+  }
+  return out
+}
+
+function client(app = new AppService(), extra: { timeoutMs?: number; uploadTimeoutMs?: number } = {}) {
+  return createServiceClient({ baseUrl, token: app, ...extra })
+}
+
+describe('the request on the wire', () => {
+  it('is a POST to the operation with its letter case, the one header, a JSON body and no credentials', async () => {
+    const app = new AppService()
+    app.SetToken('admin-token')
+    const outcome = await createServiceClient({ baseUrl: `${baseUrl}/`, token: app }).call(
+      'GetCutstomerTypeList',
+      { Token: 'company-token' },
+    )
+    expect(outcome).toEqual({ ok: true, value: { Result: 'ok', ErrorMessage: null } })
+    expect(recorded).toHaveLength(1)
+    const r = recorded[0]
+    expect(r.method).toBe('POST')
+    expect(r.url).toBe('/kespservice.svc/GetCutstomerTypeList')
+    expect(header(r, 'content-type')).toEqual(['application/x-www-form-urlencoded'])
+    expect(header(r, 'cookie')).toEqual([])
+    expect(header(r, 'authorization')).toEqual([])
+    expect(r.body.toString('utf8')).toBe('{"Token":"company-token"}')
+  })
+
+  it('writes members in catalogue order whatever order the caller used, and drops unlisted ones', async () => {
+    await client().call('CreateSalesMan', {
+      LeaderId: 0,
+      MobileNo: '9876543210',
+      Email: 'a@b.c',
+      Password: 'pw',
+      UserName: 'sam',
+      Name: 'Sam',
+      Token: 't1',
+      // @ts-expect-error: not a member of this operation, must never reach the wire
+      Extra: 'x',
+    })
+    expect(recorded[0].body.toString()).toBe(
+      '{"Token":"t1","Name":"Sam","UserName":"sam","Password":"pw","Email":"a@b.c","MobileNo":"9876543210","LeaderId":0}',
+    )
+  })
+
+  it('leaves out a member never given, sends empty text as "" and null as null', async () => {
+    await client().call('UpdateVistorsRecords', {
+      FollowedUpOn: null,
+      Name: '',
+      Id: 12,
+      Token: '',
+      Country: undefined,
+      City: 3,
+      FollowUpWeek: '2',
+    })
+    const text = recorded[0].body.toString()
+    expect(text).toBe('{"Id":12,"Token":"","Name":"","City":3,"FollowUpWeek":"2","FollowedUpOn":null}')
+    expect(text).not.toContain('Country')
+  })
+
+  it('keeps numbers as numbers and texts as texts, as the caller holds them', async () => {
+    await client().call('UpdateVistorsRecords', { Id: '', Segment: 4, MobileNo: '0123456789' })
+    expect(recorded[0].body.toString()).toBe('{"Id":"","MobileNo":"0123456789","Segment":4}')
+  })
+
+  it('builds nested arrays of objects in member order, an empty array as []', async () => {
+    await client().call('AddBusinessSegment', {
+      CustomerDetails: [],
+      SegmentDetails: [{ SegmentName: 'Retail' }, { SegmentName: '' }],
+      Token: 't',
+      ProductDetails: [{ ProductTypeName: 'Pumps' }],
+    })
+    expect(recorded[0].body.toString()).toBe(
+      '{"Token":"t","SegmentDetails":[{"SegmentName":"Retail"},{"SegmentName":""}],' +
+        '"ProductDetails":[{"ProductTypeName":"Pumps"}],"CustomerDetails":[]}',
+    )
+  })
+
+  it('sends the text in UTF-8', async () => {
+    await client().call('ForgotPassword', { UserName: 'Zoë 测试 ✓' })
+    expect(recorded[0].body.equals(Buffer.from('{"UserName":"Zoë 测试 ✓"}', 'utf8'))).toBe(true)
+    expect(Number(header(recorded[0], 'content-length')[0])).toBe(recorded[0].body.length)
+  })
+
+  it('sends {} for an operation that takes no input', async () => {
+    await client().call('GetcountryList', {})
+    expect(recorded[0].body.toString()).toBe('{}')
+  })
+})
+
+describe('the access token on id-only operations', () => {
+  const withAccess: OperationName[] = [
+    'GetUserRecords',
+    'GetManagerRecords',
+    'GetSalesManRecords',
+    'GetChannelPartnerRecords',
+    'GetEventDetailsRecord',
+    'AddBusinessSegmentList',
+    'AddProductTypeList',
+    'AddCustomerTypeList',
+    'UpdateBusinessSegment',
+    'UpdateProductType',
+    'UpdateCustomerType',
+    'GetSalesManVistorsList',
+    'GetVistorsRecords',
+    'InsertVistorSyncDetails',
+    'SyncVisitorRecordWithVisitingCard',
+  ]
+
+  it('marks exactly these operations in the catalogue', () => {
+    expect(operationNames.filter((op) => catalogue[op].access).sort()).toEqual([...withAccess].sort())
+  })
+
+  it('appends Token after the listed members, read from the shared app state at call time', async () => {
+    const app = new AppService()
+    const c = client(app)
+    app.SetToken('tok-1')
+    await c.call('GetSalesManRecords', { UserId: 7 })
+    app.SetToken('tok-2')
+    await c.call('UpdateProductType', { Name: 'Valves', Id: 3 })
+    await c.call('AddBusinessSegmentList', { SegmentDetails: [{ SegmentName: 'A' }], UserId: 5 })
+    expect(recorded.map((r) => r.body.toString())).toEqual([
+      '{"UserId":7,"Token":"tok-1"}',
+      '{"Id":3,"Name":"Valves","Token":"tok-2"}',
+      '{"UserId":5,"SegmentDetails":[{"SegmentName":"A"}],"Token":"tok-2"}',
+    ])
+  })
+
+  it('sends "" when nobody is signed in, and takes a getter as well', async () => {
+    await client().call('GetVistorsRecords', { Id: 1 })
+    let current = 'from-getter'
+    const c = createServiceClient({ baseUrl, token: () => current })
+    await c.call('GetVistorsRecords', { Id: 2 })
+    current = 'changed'
+    await c.call('GetVistorsRecords', { Id: 3 })
+    expect(recorded.map((r) => r.body.toString())).toEqual([
+      '{"Id":1,"Token":""}',
+      '{"Id":2,"Token":"from-getter"}',
+      '{"Id":3,"Token":"changed"}',
+    ])
+  })
+
+  it.each(['GetcountryList', 'GetcityList', 'GetBusinessTypeList'] as const)(
+    'adds nothing to the public list %s',
+    async (op) => {
+      const app = new AppService()
+      app.SetToken('secret')
+      await client(app).call(op, {})
+      expect(recorded[0].body.toString()).toBe('{}')
+    },
+  )
+
+  it('adds nothing to the city list by country or to the password reminder', async () => {
+    const app = new AppService()
+    app.SetToken('secret')
+    await client(app).call('GetcityListAgainstCountry', { Id: 91 })
+    await client(app).call('ForgotPassword', { UserName: 'u' })
+    expect(recorded.map((r) => r.body.toString())).toEqual(['{"Id":91}', '{"UserName":"u"}'])
+  })
+})
+
+describe('the visitor uploads', () => {
+  const row = {
+    UserId: 4,
+    EventId: 9,
+    CompanyId: 2,
+    Name: 'Asha',
+    CompanyName: 'Acme',
+    MobileNo: '9876543210',
+    Country: 1,
+    City: 11,
+    FollowUpWeek: '2',
+    AddlInformation: '',
+    Salesman: 0,
+    Segment: null,
+    CustomerType: 0,
+    ProductType: null,
+    ChannelPartner: 0,
+    FollowUpDetails: 'call back',
+    FollowupDate: null,
+  }
+  const rowJson =
+    '"UserId":4,"EventId":9,"CompanyId":2,"Name":"Asha","CompanyName":"Acme","MobileNo":"9876543210",' +
+    '"Country":1,"City":11,"FollowUpWeek":"2","AddlInformation":"","Salesman":0,"Segment":null,' +
+    '"CustomerType":0,"ProductType":null,"ChannelPartner":0,"FollowUpDetails":"call back","FollowupDate":null'
+
+  it('sends the batch as a JSON array, Token at the end of each element', async () => {
+    const app = new AppService()
+    app.SetToken('dev-token')
+    const reversed = Object.fromEntries(Object.entries(row).reverse())
+    const outcome = await client(app).call('InsertVistorSyncDetails', [reversed, { ...row, Name: 'Ravi' }])
+    expect(outcome.ok).toBe(true)
+    const text = recorded[0].body.toString()
+    expect(text).toBe(
+      `[{${rowJson},"Token":"dev-token"},{${rowJson.replace('Asha', 'Ravi')},"Token":"dev-token"}]`,
+    )
+    expect(Array.isArray(JSON.parse(text))).toBe(true)
+  })
+
+  it('sends an empty batch as []', async () => {
+    await client().call('InsertVistorSyncDetails', [])
+    expect(recorded[0].body.toString()).toBe('[]')
+  })
+
+  it('sends the card upload as one object with the photo, then Token; the screen set leaves two out', async () => {
+    const app = new AppService()
+    app.SetToken('dev-token')
+    await client(app).call('SyncVisitorRecordWithVisitingCard', { ...row, ImageBase64: 'iVBORw0KGgo=' })
+    const { Country: _c, FollowupDate: _f, ...screenSet } = row
+    await client(app).call('SyncVisitorRecordWithVisitingCard', { ImageBase64: 'iVBORw0KGgo=', ...screenSet })
+    const [signIn, screen] = recorded.map((r) => JSON.parse(r.body.toString()) as object)
+    expect(Object.keys(signIn)).toEqual([...Object.keys(row), 'ImageBase64', 'Token'])
+    expect(Object.keys(screen)).toEqual([
+      ...Object.keys(row).filter((k) => k !== 'Country' && k !== 'FollowupDate'),
+      'ImageBase64',
+      'Token',
+    ])
+  })
+})
+
+describe('every operation of the catalogue', () => {
+  it('goes to its own address with an empty request shaped by the catalogue', async () => {
+    const app = new AppService()
+    app.SetToken('t')
+    const c = client(app)
+    for (const op of operationNames) {
+      const spec = catalogue[op]
+      const request = spec.requestShape === 'array' ? [{}] : {}
+      await c.call(op, request as never)
+    }
+    expect(recorded.map((r) => r.url)).toEqual(operationNames.map((op) => `/kespservice.svc/${op}`))
+    recorded.forEach((r, i) => {
+      const spec = catalogue[operationNames[i]]
+      const one = spec.access ? '{"Token":"t"}' : '{}'
+      expect(r.body.toString()).toBe(spec.requestShape === 'array' ? `[${one}]` : one)
+    })
+  })
+})
+
+describe('replies and failures', () => {
+  it.each([
+    ['status 200 with an object', json({ Result: 'x' }), { ok: true, value: { Result: 'x' } }],
+    ['status 201 with an object', json({ Result: 'x' }, 201), { ok: true, value: { Result: 'x' } }],
+    ['status 500 with a JSON body', json({ Result: 'x' }, 500), { ok: false, reason: 'status', status: 500 }],
+    ['status 404', json('nope', 404), { ok: false, reason: 'status', status: 404 }],
+    ['status 301 without a location', json({}, 301), { ok: false, reason: 'status', status: 301 }],
+    [
+      'an HTML body',
+      ((_q, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html' })
+        res.end('<html>Service Unavailable</html>')
+      }) as Responder,
+      { ok: false, reason: 'not-json' },
+    ],
+    [
+      'an empty body',
+      ((_q, res) => {
+        res.writeHead(200)
+        res.end()
+      }) as Responder,
+      { ok: false, reason: 'not-json' },
+    ],
+    [
+      'JSON under a text content type',
+      ((_q, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/plain' })
+        res.end('{"Result":"y","ErrorMessage":""}')
+      }) as Responder,
+      { ok: true, value: { Result: 'y', ErrorMessage: '' } },
+    ],
+    [
+      'a connection dropped mid-reply',
+      ((_q, res) => {
+        res.writeHead(200, { 'Content-Length': '100' })
+        res.write('{"Res')
+        setTimeout(() => res.socket?.destroy(), 10)
+      }) as Responder,
+      { ok: false, reason: 'network' },
+    ],
+  ])('%s', async (_name, respond, expected) => {
+    responder = respond
+    expect(await client().call('ForgotPassword', { UserName: 'u' })).toMatchObject(expected)
+  })
+
+  it('hands an object operation an empty object when the JSON is not an object', async () => {
+    for (const body of [null, 'text', 5, [{ Result: 'x' }]]) {
+      responder = json(body)
+      expect(await client().call('AuthenticateAdmin', {})).toEqual({ ok: true, value: {} })
+    }
+  })
+
+  it('hands a list operation an error object as is, which the list helper counts as empty', async () => {
+    responder = json({ Result: 'Error', ErrorMessage: 'Invalid token' })
+    const outcome = await client().call('GetSalesManList', { Token: 'x' })
+    expect(outcome).toEqual({ ok: true, value: { Result: 'Error', ErrorMessage: 'Invalid token' } })
+    expect(outcome.ok && listOf(outcome.value)).toEqual([])
+    responder = json([{ UserId: 2, Name: 'B', Email: '' }])
+    const list = await client().call('GetSalesManList', { Token: 'x' })
+    expect(list.ok && listOf(list.value)).toEqual([{ UserId: 2, Name: 'B', Email: '' }])
+  })
+
+  it('times out a call without reply, and gives the card upload its longer time-out', async () => {
+    responder = (req, res) => {
+      setTimeout(() => json({ Result: 'late' })(req, res), 300)
+    }
+    const c = client(new AppService(), { timeoutMs: 80, uploadTimeoutMs: 3000 })
+    const [plain, card] = await Promise.all([
+      c.call('InsertVistorSyncDetails', []),
+      c.call('SyncVisitorRecordWithVisitingCard', { Name: 'A' }),
+    ])
+    expect(plain).toEqual({ ok: false, reason: 'timeout' })
+    expect(card).toEqual({ ok: true, value: { Result: 'late' } })
+  })
+
+  it('times out a reply whose body never ends', async () => {
+    responder = (_q, res) => {
+      res.writeHead(200, { 'Content-Length': '1000' })
+      res.write('[')
+    }
+    expect(await client(new AppService(), { timeoutMs: 100 }).call('GetcountryList', {})).toEqual({
+      ok: false,
+      reason: 'timeout',
+    })
+  })
+
+  it('reports a refused connection as a network failure', async () => {
+    const closed = createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise<void>((resolve) => closed.close(() => resolve()))
+    const outcome = await createServiceClient({ baseUrl: `http://127.0.0.1:${port}` }).call(
+      'GetcountryList',
+      {},
+    )
+    expect(outcome).toMatchObject({ ok: false, reason: 'network' })
+  })
+
+  it('never rejects, even when fetch throws at once or the request cannot be written', async () => {
+    const throwing = createBareClient({
+      baseUrl,
+      fetch: () => {
+        throw new TypeError('boom')
+      },
+    })
+    expect(await throwing.call('GetcountryList', {})).toEqual({
+      ok: false,
+      reason: 'network',
+      detail: 'boom',
+    })
+    const outcome = await client().call('CreateEvents', { Name: 10n as never })
+    expect(outcome).toMatchObject({ ok: false, reason: 'network' })
+    // @ts-expect-error: a name the service does not have
+    expect(await client().call('DropEverything', {})).toMatchObject({ ok: false, reason: 'network' })
+    expect(recorded).toHaveLength(0)
+  })
+
+  it('hands over two replies in the order they arrive, not the order of the requests', async () => {
+    responder = (req, res) => {
+      const delay = req.url.endsWith('GetcityList') ? 200 : 10
+      setTimeout(() => json([{ Id: 1, Name: req.url }])(req, res), delay)
+    }
+    const c = client()
+    const handled: string[] = []
+    await Promise.all([
+      c.call('GetcityList', {}).then(() => handled.push('GetcityList')),
+      c.call('GetcountryList', {}).then(() => handled.push('GetcountryList')),
+    ])
+    expect(handled).toEqual(['GetcountryList', 'GetcityList'])
+  })
+})
