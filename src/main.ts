@@ -1,9 +1,9 @@
 import { createApp, markRaw, reactive, shallowRef } from 'vue'
-import { IonicVue } from '@ionic/vue'
-import '@ionic/vue/css/core.css'
-import '@ionic/vue/css/normalize.css'
-import '@ionic/vue/css/structure.css'
-import '@ionic/vue/css/typography.css'
+import { defineFrameElements } from './ui/elements/frame'
+import '@ionic/core/css/core.css'
+import '@ionic/core/css/normalize.css'
+import '@ionic/core/css/structure.css'
+import '@ionic/core/css/typography.css'
 import './theme.css'
 import Root from './app/Root.vue'
 import { AppService } from './app/AppService'
@@ -30,7 +30,7 @@ async function main() {
   const app = new AppService()
   const ui = createIonicMessages()
   const store = createStore()
-  const service = createServiceClient({ app })
+  const service = createServiceClient({ token: app })
   const checkConnection = connectionProbe(platform.network)
 
   let ctx: AppContext | null = null
@@ -52,9 +52,8 @@ async function main() {
     arrival.value = { ...next, layout: markRaw(layout as object) }
   })
 
-  createApp(Root, { view: { shell, arrival } })
-    .use(IonicVue, { mode: 'md' })
-    .mount('#app')
+  defineFrameElements()
+  createApp(Root, { view: { shell, arrival } }).mount('#app')
 
   await startApplication(ctx, { showFirstScreen: () => shell.start(), pageLoaded })
 }

@@ -1,4 +1,4 @@
-import { alertController, loadingController, toastController } from '@ionic/vue'
+import { alertController, loadingController, toastController } from '@ionic/core/components'
 import { LOADING_TEXT, type Messages } from './messages'
 import { createProgress } from './progress'
 
