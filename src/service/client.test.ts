@@ -1,26 +1,19 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppService } from '../app/AppService'
 import { catalogue, operationNames, type OperationName } from './catalogue'
 import { createServiceClient as createBareClient } from './client'
 import { createServiceClient, listOf } from './index'
+import {
+  refusedBaseUrl,
+  startRecordingServer,
+  type RecordedRequest as Recorded,
+  type RecordingServer,
+  type Responder,
+} from './recordingServer.mjs'
 
-interface Recorded {
-  method: string
-  url: string
-  rawHeaders: string[]
-  headers: IncomingMessage['headers']
-  body: Buffer
-}
-
-type Responder = (req: Recorded, res: ServerResponse) => void
-
-let server: Server
+let server: RecordingServer
 let baseUrl: string
 let recorded: Recorded[]
-let responder: Responder
-const sockets = new Set<import('node:net').Socket>()
 
 const json = (value: unknown, status = 200): Responder => {
   return (_req, res) => {
@@ -30,37 +23,16 @@ const json = (value: unknown, status = 200): Responder => {
 }
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = []
-    req.on('data', (c: Buffer) => chunks.push(c))
-    req.on('end', () => {
-      const r: Recorded = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        rawHeaders: req.rawHeaders,
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      }
-      recorded.push(r)
-      responder(r, res)
-    })
-  })
-  server.on('connection', (s) => {
-    sockets.add(s)
-    s.on('close', () => sockets.delete(s))
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  server = await startRecordingServer()
+  baseUrl = server.baseUrl
 })
 
-afterAll(async () => {
-  for (const s of sockets) s.destroy()
-  await new Promise<void>((resolve) => server.close(() => resolve()))
-})
+afterAll(() => server.close())
 
 beforeEach(() => {
-  recorded = []
-  responder = json({ Result: 'ok', ErrorMessage: null })
+  server.recorded.length = 0
+  recorded = server.recorded
+  server.respond(json({ Result: 'ok', ErrorMessage: null }))
 })
 
 function header(r: Recorded, name: string): string[] {
@@ -91,7 +63,7 @@ describe('the request on the wire', () => {
     expect(header(r, 'content-type')).toEqual(['application/x-www-form-urlencoded'])
     expect(header(r, 'cookie')).toEqual([])
     expect(header(r, 'authorization')).toEqual([])
-    expect(r.body.toString('utf8')).toBe('{"Token":"company-token"}')
+    expect(r.text).toBe('{"Token":"company-token"}')
   })
 
   it('writes members in catalogue order whatever order the caller used, and drops unlisted ones', async () => {
@@ -106,7 +78,7 @@ describe('the request on the wire', () => {
       // @ts-expect-error: not a member of this operation, must never reach the wire
       Extra: 'x',
     })
-    expect(recorded[0].body.toString()).toBe(
+    expect(recorded[0].text).toBe(
       '{"Token":"t1","Name":"Sam","UserName":"sam","Password":"pw","Email":"a@b.c","MobileNo":"9876543210","LeaderId":0}',
     )
   })
@@ -121,14 +93,14 @@ describe('the request on the wire', () => {
       City: 3,
       FollowUpWeek: '2',
     })
-    const text = recorded[0].body.toString()
+    const text = recorded[0].text
     expect(text).toBe('{"Id":12,"Token":"","Name":"","City":3,"FollowUpWeek":"2","FollowedUpOn":null}')
     expect(text).not.toContain('Country')
   })
 
   it('keeps numbers as numbers and texts as texts, as the caller holds them', async () => {
     await client().call('UpdateVistorsRecords', { Id: '', Segment: 4, MobileNo: '0123456789' })
-    expect(recorded[0].body.toString()).toBe('{"Id":"","MobileNo":"0123456789","Segment":4}')
+    expect(recorded[0].text).toBe('{"Id":"","MobileNo":"0123456789","Segment":4}')
   })
 
   it('builds nested arrays of objects in member order, an empty array as []', async () => {
@@ -138,7 +110,7 @@ describe('the request on the wire', () => {
       Token: 't',
       ProductDetails: [{ ProductTypeName: 'Pumps' }],
     })
-    expect(recorded[0].body.toString()).toBe(
+    expect(recorded[0].text).toBe(
       '{"Token":"t","SegmentDetails":[{"SegmentName":"Retail"},{"SegmentName":""}],' +
         '"ProductDetails":[{"ProductTypeName":"Pumps"}],"CustomerDetails":[]}',
     )
@@ -146,13 +118,13 @@ describe('the request on the wire', () => {
 
   it('sends the text in UTF-8', async () => {
     await client().call('ForgotPassword', { UserName: 'Zoë 测试 ✓' })
-    expect(recorded[0].body.equals(Buffer.from('{"UserName":"Zoë 测试 ✓"}', 'utf8'))).toBe(true)
+    expect(recorded[0].body).toEqual(new TextEncoder().encode('{"UserName":"Zoë 测试 ✓"}'))
     expect(Number(header(recorded[0], 'content-length')[0])).toBe(recorded[0].body.length)
   })
 
   it('sends {} for an operation that takes no input', async () => {
     await client().call('GetcountryList', {})
-    expect(recorded[0].body.toString()).toBe('{}')
+    expect(recorded[0].text).toBe('{}')
   })
 })
 
@@ -187,7 +159,7 @@ describe('the access token on id-only operations', () => {
     app.SetToken('tok-2')
     await c.call('UpdateProductType', { Name: 'Valves', Id: 3 })
     await c.call('AddBusinessSegmentList', { SegmentDetails: [{ SegmentName: 'A' }], UserId: 5 })
-    expect(recorded.map((r) => r.body.toString())).toEqual([
+    expect(recorded.map((r) => r.text)).toEqual([
       '{"UserId":7,"Token":"tok-1"}',
       '{"Id":3,"Name":"Valves","Token":"tok-2"}',
       '{"UserId":5,"SegmentDetails":[{"SegmentName":"A"}],"Token":"tok-2"}',
@@ -201,7 +173,7 @@ describe('the access token on id-only operations', () => {
     await c.call('GetVistorsRecords', { Id: 2 })
     current = 'changed'
     await c.call('GetVistorsRecords', { Id: 3 })
-    expect(recorded.map((r) => r.body.toString())).toEqual([
+    expect(recorded.map((r) => r.text)).toEqual([
       '{"Id":1,"Token":""}',
       '{"Id":2,"Token":"from-getter"}',
       '{"Id":3,"Token":"changed"}',
@@ -214,7 +186,7 @@ describe('the access token on id-only operations', () => {
       const app = new AppService()
       app.SetToken('secret')
       await client(app).call(op, {})
-      expect(recorded[0].body.toString()).toBe('{}')
+      expect(recorded[0].text).toBe('{}')
     },
   )
 
@@ -223,7 +195,7 @@ describe('the access token on id-only operations', () => {
     app.SetToken('secret')
     await client(app).call('GetcityListAgainstCountry', { Id: 91 })
     await client(app).call('ForgotPassword', { UserName: 'u' })
-    expect(recorded.map((r) => r.body.toString())).toEqual(['{"Id":91}', '{"UserName":"u"}'])
+    expect(recorded.map((r) => r.text)).toEqual(['{"Id":91}', '{"UserName":"u"}'])
   })
 })
 
@@ -258,7 +230,7 @@ describe('the visitor uploads', () => {
     const reversed = Object.fromEntries(Object.entries(row).reverse())
     const outcome = await client(app).call('InsertVistorSyncDetails', [reversed, { ...row, Name: 'Ravi' }])
     expect(outcome.ok).toBe(true)
-    const text = recorded[0].body.toString()
+    const text = recorded[0].text
     expect(text).toBe(
       `[{${rowJson},"Token":"dev-token"},{${rowJson.replace('Asha', 'Ravi')},"Token":"dev-token"}]`,
     )
@@ -267,7 +239,7 @@ describe('the visitor uploads', () => {
 
   it('sends an empty batch as []', async () => {
     await client().call('InsertVistorSyncDetails', [])
-    expect(recorded[0].body.toString()).toBe('[]')
+    expect(recorded[0].text).toBe('[]')
   })
 
   it('sends the card upload as one object with the photo, then Token; the screen set leaves two out', async () => {
@@ -276,7 +248,7 @@ describe('the visitor uploads', () => {
     await client(app).call('SyncVisitorRecordWithVisitingCard', { ...row, ImageBase64: 'iVBORw0KGgo=' })
     const { Country: _c, FollowupDate: _f, ...screenSet } = row
     await client(app).call('SyncVisitorRecordWithVisitingCard', { ImageBase64: 'iVBORw0KGgo=', ...screenSet })
-    const [signIn, screen] = recorded.map((r) => JSON.parse(r.body.toString()) as object)
+    const [signIn, screen] = recorded.map((r) => JSON.parse(r.text) as object)
     expect(Object.keys(signIn)).toEqual([...Object.keys(row), 'ImageBase64', 'Token'])
     expect(Object.keys(screen)).toEqual([
       ...Object.keys(row).filter((k) => k !== 'Country' && k !== 'FollowupDate'),
@@ -300,7 +272,7 @@ describe('every operation of the catalogue', () => {
     recorded.forEach((r, i) => {
       const spec = catalogue[operationNames[i]]
       const one = spec.access ? '{"Token":"t"}' : '{}'
-      expect(r.body.toString()).toBe(spec.requestShape === 'array' ? `[${one}]` : one)
+      expect(r.text).toBe(spec.requestShape === 'array' ? `[${one}]` : one)
     })
   })
 })
@@ -341,36 +313,36 @@ describe('replies and failures', () => {
       ((_q, res) => {
         res.writeHead(200, { 'Content-Length': '100' })
         res.write('{"Res')
-        setTimeout(() => res.socket?.destroy(), 10)
+        setTimeout(() => res.destroy(), 10)
       }) as Responder,
       { ok: false, reason: 'network' },
     ],
   ])('%s', async (_name, respond, expected) => {
-    responder = respond
+    server.respond(respond)
     expect(await client().call('ForgotPassword', { UserName: 'u' })).toMatchObject(expected)
   })
 
   it('hands an object operation an empty object when the JSON is not an object', async () => {
     for (const body of [null, 'text', 5, [{ Result: 'x' }]]) {
-      responder = json(body)
+      server.respond(json(body))
       expect(await client().call('AuthenticateAdmin', {})).toEqual({ ok: true, value: {} })
     }
   })
 
   it('hands a list operation an error object as is, which the list helper counts as empty', async () => {
-    responder = json({ Result: 'Error', ErrorMessage: 'Invalid token' })
+    server.respond(json({ Result: 'Error', ErrorMessage: 'Invalid token' }))
     const outcome = await client().call('GetSalesManList', { Token: 'x' })
     expect(outcome).toEqual({ ok: true, value: { Result: 'Error', ErrorMessage: 'Invalid token' } })
     expect(outcome.ok && listOf(outcome.value)).toEqual([])
-    responder = json([{ UserId: 2, Name: 'B', Email: '' }])
+    server.respond(json([{ UserId: 2, Name: 'B', Email: '' }]))
     const list = await client().call('GetSalesManList', { Token: 'x' })
     expect(list.ok && listOf(list.value)).toEqual([{ UserId: 2, Name: 'B', Email: '' }])
   })
 
   it('times out a call without reply, and gives the card upload its longer time-out', async () => {
-    responder = (req, res) => {
+    server.respond((req, res) => {
       setTimeout(() => json({ Result: 'late' })(req, res), 300)
-    }
+    })
     const c = client(new AppService(), { timeoutMs: 80, uploadTimeoutMs: 3000 })
     const [plain, card] = await Promise.all([
       c.call('InsertVistorSyncDetails', []),
@@ -381,10 +353,10 @@ describe('replies and failures', () => {
   })
 
   it('times out a reply whose body never ends', async () => {
-    responder = (_q, res) => {
+    server.respond((_q, res) => {
       res.writeHead(200, { 'Content-Length': '1000' })
       res.write('[')
-    }
+    })
     expect(await client(new AppService(), { timeoutMs: 100 }).call('GetcountryList', {})).toEqual({
       ok: false,
       reason: 'timeout',
@@ -392,14 +364,7 @@ describe('replies and failures', () => {
   })
 
   it('reports a refused connection as a network failure', async () => {
-    const closed = createServer()
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
-    const port = (closed.address() as AddressInfo).port
-    await new Promise<void>((resolve) => closed.close(() => resolve()))
-    const outcome = await createServiceClient({ baseUrl: `http://127.0.0.1:${port}` }).call(
-      'GetcountryList',
-      {},
-    )
+    const outcome = await createServiceClient({ baseUrl: await refusedBaseUrl() }).call('GetcountryList', {})
     expect(outcome).toMatchObject({ ok: false, reason: 'network' })
   })
 
@@ -423,10 +388,10 @@ describe('replies and failures', () => {
   })
 
   it('hands over two replies in the order they arrive, not the order of the requests', async () => {
-    responder = (req, res) => {
+    server.respond((req, res) => {
       const delay = req.url.endsWith('GetcityList') ? 200 : 10
       setTimeout(() => json([{ Id: 1, Name: req.url }])(req, res), delay)
-    }
+    })
     const c = client()
     const handled: string[] = []
     await Promise.all([
