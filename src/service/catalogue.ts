@@ -559,30 +559,42 @@ type FullValueOf<K> = K extends { readonly arrayOf: infer M extends Members } ? 
 type Spec<Op extends OperationName> = Catalogue[Op]
 
 /** One element of an array request, or the request object. */
-export type RequestItemOf<Op extends OperationName> = ObjectOf<Spec<Op>['request']>
+export type RequestItemOf<Op extends OperationName> = Op extends OperationName
+  ? ObjectOf<Spec<Op>['request']>
+  : never
 
 /** What a caller passes to the client: the listed members only (the client appends the access token). */
-export type RequestOf<Op extends OperationName> = Spec<Op>['requestShape'] extends 'array'
-  ? RequestItemOf<Op>[]
-  : RequestItemOf<Op>
+export type RequestOf<Op extends OperationName> = Op extends OperationName
+  ? Spec<Op>['requestShape'] extends 'array'
+    ? RequestItemOf<Op>[]
+    : RequestItemOf<Op>
+  : never
 
 type WithAccess<Op extends OperationName, T> = Spec<Op>['access'] extends true ? T & { Token?: string } : T
 
 /** What the service receives: the listed members, and `Token` last on the operations marked `access`. */
-export type WireRequestOf<Op extends OperationName> = Spec<Op>['requestShape'] extends 'array'
-  ? WithAccess<Op, RequestItemOf<Op>>[]
-  : WithAccess<Op, RequestItemOf<Op>>
+export type WireRequestOf<Op extends OperationName> = Op extends OperationName
+  ? Spec<Op>['requestShape'] extends 'array'
+    ? WithAccess<Op, RequestItemOf<Op>>[]
+    : WithAccess<Op, RequestItemOf<Op>>
+  : never
 
 /** One element of a list reply, or the reply object, with every listed member present. */
-export type ReplyItemOf<Op extends OperationName> = FullObjectOf<Spec<Op>['reply']>
+export type ReplyItemOf<Op extends OperationName> = Op extends OperationName
+  ? FullObjectOf<Spec<Op>['reply']>
+  : never
 
 /** The reply as the service sends it in full (the stand-in service builds these). */
-export type ReplyOf<Op extends OperationName> = Spec<Op>['replyShape'] extends 'array'
-  ? ReplyItemOf<Op>[]
-  : ReplyItemOf<Op>
+export type ReplyOf<Op extends OperationName> = Op extends OperationName
+  ? Spec<Op>['replyShape'] extends 'array'
+    ? ReplyItemOf<Op>[]
+    : ReplyItemOf<Op>
+  : never
 
 /** One element of a list reply, or the reply object, as read: any listed member may be missing. */
-export type ReceivedItemOf<Op extends OperationName> = ObjectOf<Spec<Op>['reply']>
+export type ReceivedItemOf<Op extends OperationName> = Op extends OperationName
+  ? ObjectOf<Spec<Op>['reply']>
+  : never
 
 /**
  * A list reply as it may arrive: an array, or an object (an error object) that counts as an empty list.
@@ -591,9 +603,11 @@ export type ReceivedItemOf<Op extends OperationName> = ObjectOf<Spec<Op>['reply'
 export type ListReceived<E> = readonly E[] | { readonly [member: string]: unknown }
 
 /** What the client hands to the caller on a usable reply. */
-export type ReceivedOf<Op extends OperationName> = Spec<Op>['replyShape'] extends 'array'
-  ? ListReceived<ReceivedItemOf<Op>>
-  : ReceivedItemOf<Op>
+export type ReceivedOf<Op extends OperationName> = Op extends OperationName
+  ? Spec<Op>['replyShape'] extends 'array'
+    ? ListReceived<ReceivedItemOf<Op>>
+    : ReceivedItemOf<Op>
+  : never
 
 /** The operations that answer with `Result` and have a success text. */
 export type ActionName = {

@@ -122,6 +122,20 @@ describe('the request on the wire', () => {
     expect(Number(header(recorded[0], 'content-length')[0])).toBe(recorded[0].body.length)
   })
 
+  it('asks the browser to send no cookies or other credentials', async () => {
+    const seen: RequestInit[] = []
+    const c = createBareClient({
+      baseUrl,
+      fetch: async (_url, init) => {
+        seen.push(init ?? {})
+        return new Response('{}')
+      },
+    })
+    await c.call('GetcountryList', {})
+    expect(seen[0]).toMatchObject({ method: 'POST', credentials: 'omit' })
+    expect(seen[0].headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+  })
+
   it('sends {} for an operation that takes no input', async () => {
     await client().call('GetcountryList', {})
     expect(recorded[0].text).toBe('{}')
