@@ -40,7 +40,10 @@ export function ensureChromium() {
   }
   console.log('Chromium not found: installing Debian’s chromium package...')
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium', 'fonts-dejavu-core']]) {
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', 'chromium', 'fonts-dejavu-core'],
+  ]) {
     const run = spawnSync('apt-get', args, { stdio: 'inherit', env })
     if (run.status !== 0) {
       console.error(`apt-get ${args.join(' ')} failed.`)

@@ -33,7 +33,11 @@ export function backAction(state: string): BackAction {
 }
 
 /** The handler of the hardware back button: the first matching rule for the screen shown. */
-export function createBackButtonHandler(nav: Navigation, ui: Messages, exitApp: () => void): () => Promise<void> {
+export function createBackButtonHandler(
+  nav: Navigation,
+  ui: Messages,
+  exitApp: () => void,
+): () => Promise<void> {
   let asking = false
   return async () => {
     // A second press while the question is open would stack a second dialog.

@@ -19,7 +19,9 @@ export interface StartupHooks {
 export function startApplication(ctx: AppContext, hooks: StartupHooks): Promise<void> {
   const first = hooks.showFirstScreen()
   const back = hooks.pageLoaded().then(() => {
-    ctx.platform.backButton.onBackButton(createBackButtonHandler(ctx.nav, ctx.ui, () => ctx.platform.backButton.exitApp()))
+    ctx.platform.backButton.onBackButton(
+      createBackButtonHandler(ctx.nav, ctx.ui, () => ctx.platform.backButton.exitApp()),
+    )
   })
   const ready = ctx.platform.ready().then(() => {
     void ctx.platform.chrome.hideKeyboardAccessoryBar().catch(() => {})

@@ -6,7 +6,10 @@ interface NetworkInformationLike {
 }
 
 /** Maps the Network Information API (where the browser has it) and `navigator.onLine`. */
-export function webConnectionType(nav: { onLine: boolean; connection?: NetworkInformationLike }): ConnectionType {
+export function webConnectionType(nav: {
+  onLine: boolean
+  connection?: NetworkInformationLike
+}): ConnectionType {
   if (!nav.onLine) return 'none'
   const info = nav.connection
   if (!info) return 'unknown'
@@ -92,7 +95,8 @@ export function createWebPlatform(win: Window = window): Platform {
         } else resolve()
       }),
     network: {
-      connectionType: () => webConnectionType(win.navigator as Navigator & { connection?: NetworkInformationLike }),
+      connectionType: () =>
+        webConnectionType(win.navigator as Navigator & { connection?: NetworkInformationLike }),
     },
     device: {
       async identifier() {

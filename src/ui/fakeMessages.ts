@@ -60,5 +60,4 @@ export class FakeMessages implements Messages {
   get toastTexts(): string[] {
     return this.toasts.map((t) => t.text)
   }
-
 }

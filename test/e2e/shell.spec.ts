@@ -67,7 +67,9 @@ test('back on the landing screen asks to quit; Cancel leaves the landing as it w
   await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible()
   await page.goBack()
   const alert = shownAlert(page)
-  await expect(alert.getByText('Are you sure you want to quit the application?', { exact: true })).toBeVisible()
+  await expect(
+    alert.getByText('Are you sure you want to quit the application?', { exact: true }),
+  ).toBeVisible()
   await alert.getByRole('button', { name: 'Cancel' }).click()
   await expect(alert).toHaveCount(0)
   await expect(page).toHaveURL(/#\/app\/landing$/)
@@ -125,7 +127,9 @@ test('a screen can be bookmarked and reloaded', async ({ page }) => {
   await expect(page).toHaveURL(/#\/app\/forgot$/)
 })
 
-test('starting without a network shows "Check Your Internet Connection" on the landing screen', async ({ page }) => {
+test('starting without a network shows "Check Your Internet Connection" on the landing screen', async ({
+  page,
+}) => {
   await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }))
   await page.goto('/')
   await expect(page.locator('ion-toast').getByText('Check Your Internet Connection')).toBeVisible()
