@@ -1,0 +1,78 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { StoreError, type Row, type SqlValue, type Statement, type StatementResult } from './engine'
+
+/**
+ * Runs statements on an open connection in the engine's own thread. Shared by the browser worker and
+ * the in-process engine of the tests, so both behave alike down to the messages.
+ */
+export class Connection {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    readonly db: Database,
+  ) {}
+
+  run(statements: readonly Statement[]): StatementResult[] {
+    const results: StatementResult[] = []
+    for (const statement of statements) {
+      try {
+        results.push(this.one(statement))
+      } catch (error) {
+        const failure = this.failure(error)
+        this.rollbackIfOpen()
+        throw failure
+      }
+    }
+    return results
+  }
+
+  private one({ sql, params, rows: wanted }: Statement): StatementResult {
+    const stmt = this.db.prepare(sql)
+    try {
+      if (params && params.length > 0) stmt.bind(params as SqlValue[])
+      const rows: Row[] = []
+      while (stmt.step()) if (wanted) rows.push(stmt.get({}) as Row)
+      const changes = Number(this.db.changes())
+      const lastInsertId = Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!))
+      return { rows, changes, lastInsertId }
+    } finally {
+      stmt.finalize()
+    }
+  }
+
+  /** The database's own message, taken before a rollback replaces it. */
+  private failure(error: unknown): StoreError {
+    if (error instanceof this.sqlite3.SQLite3Error && error.resultCode && this.db.pointer) {
+      return new StoreError(this.sqlite3.capi.sqlite3_errmsg(this.db.pointer), error.resultCode)
+    }
+    return new StoreError(error instanceof Error ? error.message : String(error))
+  }
+
+  private rollbackIfOpen(): void {
+    if (this.db.pointer && !this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer)) {
+      try {
+        this.db.exec('ROLLBACK')
+      } catch {
+        // A rollback can only fail when SQLite already ended the transaction itself.
+      }
+    }
+  }
+
+  /** The whole database file as bytes. */
+  export(): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db.pointer!)
+  }
+
+  close(): void {
+    if (this.db.isOpen()) {
+      this.rollbackIfOpen()
+      this.db.close()
+    }
+  }
+}
+
+/** Settings every connection gets right after opening. */
+export const CONNECTION_SETUP = [
+  // Every commit reaches storage before it is reported: a confirmation after a write must hold.
+  'PRAGMA synchronous = FULL',
+  'PRAGMA foreign_keys = OFF',
+]

@@ -1,0 +1,157 @@
+import {
+  StoreError,
+  type Engine,
+  type Row,
+  type SqlValue,
+  type Statement,
+  type StatementResult,
+} from './engine'
+
+export interface RunResult {
+  changes: number
+  lastInsertId: number
+}
+
+/** What the store remembers between transactions of one run. */
+export interface StoreState {
+  /** Set once the visitor table is known to carry the record-key column. */
+  recordKeyReady: boolean
+}
+
+function asStoreError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error
+  return new StoreError(error instanceof Error ? error.message : String(error))
+}
+
+/**
+ * One transaction on the shared connection. Nothing reaches the engine until the first statement: the
+ * BEGIN and the create-if-absent statements travel with it, so a one-statement operation costs one
+ * round trip plus the commit. After a failing statement the engine has rolled back; every later call
+ * on the transaction fails with the same error, so nothing can run outside it by mistake.
+ */
+export class Tx {
+  private pending: Statement[] = [{ sql: 'BEGIN' }]
+  private began = false
+  private ensured = new Set<string>()
+  private failed: StoreError | undefined
+  private finished = false
+  private readonly commitHooks: (() => void)[] = []
+
+  constructor(
+    private readonly engine: Engine,
+    readonly state: StoreState,
+  ) {}
+
+  /** Issues a create-if-absent statement once per transaction, before the next statement. */
+  ensure(layout: string): void {
+    if (this.ensured.has(layout)) return
+    this.ensured.add(layout)
+    this.pending.push({ sql: layout })
+  }
+
+  /** Runs statements in order, in this transaction. */
+  batch(statements: readonly Statement[]): Promise<StatementResult[]> {
+    if (this.finished) return Promise.reject(new StoreError('transaction already finished'))
+    if (this.failed) return Promise.reject(this.failed)
+    const sent = this.pending.concat(statements)
+    const skip = this.pending.length
+    this.pending = []
+    this.began = true
+    return this.engine.run(sent).then(
+      (results) => results.slice(skip),
+      (error: unknown) => {
+        this.failed = asStoreError(error)
+        throw this.failed
+      },
+    )
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    return this.batch([{ sql, params }]).then(([r]) => ({ changes: r.changes, lastInsertId: r.lastInsertId }))
+  }
+
+  all<T = Row>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.batch([{ sql, params, rows: true }]).then(([r]) => r.rows as T[])
+  }
+
+  /** Work to do once this transaction has committed, such as remembering a finished migration. */
+  onCommit(hook: () => void): void {
+    this.commitHooks.push(hook)
+  }
+
+  /** @internal the queue ends the transaction */
+  async commit(): Promise<void> {
+    if (this.failed) throw this.failed
+    const left = this.pending
+    this.pending = []
+    this.finished = true
+    // Only create-if-absent statements may be left: they still belong to this operation.
+    if (this.began || left.length > 1) {
+      try {
+        await this.engine.run([...left, { sql: 'COMMIT' }])
+      } catch (error) {
+        this.failed = asStoreError(error)
+        throw this.failed
+      }
+    }
+    for (const hook of this.commitHooks) hook()
+  }
+
+  /** @internal ends a transaction whose work threw something that was not a statement failure */
+  async abort(): Promise<void> {
+    this.finished = true
+    if (this.began && !this.failed) {
+      await this.engine.run([{ sql: 'ROLLBACK' }]).catch(() => undefined)
+    }
+  }
+}
+
+/**
+ * Runs transactions strictly one after another, in the order of the calls that requested them. The
+ * place in line is taken synchronously at the call, so "read A, then write B" holds even when the
+ * caller awaits neither. Transactions requested before the connection is open wait for it.
+ */
+export class TxQueue {
+  private tail: Promise<unknown>
+  private waiting = 0
+
+  constructor(
+    private readonly engine: Engine,
+    private readonly ready: Promise<void>,
+    private readonly state: StoreState,
+  ) {
+    this.tail = ready.catch(() => undefined)
+  }
+
+  /** Transactions requested and not yet settled. */
+  get pending(): number {
+    return this.waiting
+  }
+
+  transaction<T, X extends Tx = Tx>(work: (tx: X) => T | Promise<T>, wrap?: (tx: Tx) => X): Promise<T> {
+    this.waiting++
+    const body = async (): Promise<T> => {
+      await this.ready
+      const tx = new Tx(this.engine, this.state)
+      try {
+        const value = await work(wrap ? wrap(tx) : (tx as X))
+        await tx.commit()
+        return value
+      } catch (error) {
+        await tx.abort()
+        throw error
+      }
+    }
+    const result = this.tail.then(body)
+    this.tail = result.then(
+      () => this.waiting--,
+      () => this.waiting--,
+    )
+    return result
+  }
+
+  /** Resolves once every transaction requested so far has settled. */
+  idle(): Promise<void> {
+    return this.tail.then(() => undefined)
+  }
+}

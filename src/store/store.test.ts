@@ -1,0 +1,624 @@
+/// <reference types="node" />
+import { createHash } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { createMemoryEngine } from './memoryEngine'
+import { buildShippedDatabase } from './shipped'
+import {
+  createMemoryStore,
+  createStore,
+  StoreError,
+  type NewVisitor,
+  type Store,
+  type VisitorData,
+} from './index'
+import { LAYOUTS, TABLES } from './schema'
+
+const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+
+async function tables(store: Store): Promise<string[]> {
+  const rows = await store.transaction((tx) =>
+    tx.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'",
+    ),
+  )
+  return rows.map((r) => r.name).sort()
+}
+
+async function columnsOf(store: Store, table: string): Promise<string[]> {
+  const rows = await store.transaction((tx) =>
+    tx.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', [table]),
+  )
+  return rows.map((r) => r.name)
+}
+
+function visitor(overrides: Partial<NewVisitor> = {}): NewVisitor {
+  return {
+    UserId: 7,
+    UserToken: 'user-token-7',
+    CompanyToken: 'company-A',
+    EventId: 3,
+    CompanyId: 11,
+    Name: 'Asha Rao',
+    CompanyName: 'Rao Metals',
+    MobileNo: '9876543210',
+    Country: 1,
+    City: 22,
+    FollowUpWeek: '2',
+    AddlInformation: 'met at booth',
+    Salesman: 5,
+    Segment: 0,
+    CustomerType: null,
+    ProductType: 4,
+    ChannelPartner: 0,
+    FollowUpDetails: 'call back',
+    FollowedUpOn: null,
+    ...overrides,
+  }
+}
+
+const edited: VisitorData = {
+  Name: 'Asha R.',
+  CompanyName: 'Rao Metals Ltd',
+  MobileNo: 'not ten digits',
+  Country: 2,
+  City: 33,
+  FollowUpWeek: '6',
+  AddlInformation: 'edited',
+  Salesman: 6,
+  Segment: 8,
+  CustomerType: 9,
+  ProductType: 10,
+  ChannelPartner: 12,
+  FollowUpDetails: 'visit',
+  FollowedUpOn: '2026-01-31',
+}
+
+describe('a database without tables', () => {
+  it('creates each table at its first use, reads no rows, and ends with every layout', async () => {
+    const store = await createMemoryStore()
+    expect(await tables(store)).toEqual([])
+    const reads = [
+      store.readLoginsByUserId(1),
+      store.readEvents('t'),
+      store.readCountries('c'),
+      store.readCities('c'),
+      store.readSegments('c'),
+      store.readProducts('c'),
+      store.readCustomers('c'),
+      store.readSalesmen('c'),
+      store.readChannelPartners('c'),
+      store.readPendingVisitors(1),
+      store.readBatchUploadVisitors(1),
+      store.readCardUploadVisitors(1),
+      store.readLegacyVisitors(1),
+    ]
+    for (const rows of await Promise.all(reads)) expect(rows).toEqual([])
+    expect(await store.readVisitor(1)).toBeUndefined()
+    expect(await tables(store)).toEqual([...TABLES].sort())
+  })
+
+  it('leaves an existing table of another layout as it is', async () => {
+    const store = await createMemoryStore()
+    await store.transaction((tx) =>
+      tx.run(
+        'CREATE TABLE EventDetail (id integer primary key, Token text, Name text, EventId integer, Extra text)',
+      ),
+    )
+    await store.replaceEvents('tok', [{ Name: 'Expo', EventId: 4 }])
+    expect(await columnsOf(store, 'EventDetail')).toContain('Extra')
+    expect((await store.readEvents('tok')).map((e) => e.Name)).toEqual(['Expo'])
+  })
+})
+
+describe('company lists and events', () => {
+  const lists = [
+    {
+      table: 'CountryDetail',
+      replace: 'replaceCountries',
+      read: 'readCountries',
+      entries: [
+        { CountryId: 1, Name: 'India' },
+        { CountryId: 2, Name: 'Nepal' },
+      ],
+    },
+    {
+      table: 'CityDetail',
+      replace: 'replaceCities',
+      read: 'readCities',
+      entries: [
+        { CityId: 22, CountryId: 1, Name: 'Pune' },
+        { CityId: 23, CountryId: 1, Name: 'Agra' },
+      ],
+    },
+    {
+      table: 'SegmentDetail',
+      replace: 'replaceSegments',
+      read: 'readSegments',
+      entries: [
+        { Name: 'Steel', SegmentId: 8 },
+        { Name: 'Glass', SegmentId: 9 },
+      ],
+    },
+    {
+      table: 'ProductDetail',
+      replace: 'replaceProducts',
+      read: 'readProducts',
+      entries: [
+        { Name: 'Pipes', ProductTypeId: 4 },
+        { Name: 'Rods', ProductTypeId: 3 },
+      ],
+    },
+    {
+      table: 'CustomerDetail',
+      replace: 'replaceCustomers',
+      read: 'readCustomers',
+      entries: [
+        { Name: 'Dealer', CustomerTypeId: 9 },
+        { Name: 'OEM', CustomerTypeId: 2 },
+      ],
+    },
+    {
+      table: 'SalesmanDetail',
+      replace: 'replaceSalesmen',
+      read: 'readSalesmen',
+      entries: [
+        { UserId: 5, Name: 'Ravi' },
+        { UserId: 6, Name: 'Meena' },
+      ],
+    },
+    {
+      table: 'ChannelPartnerDetail',
+      replace: 'replaceChannelPartners',
+      read: 'readChannelPartners',
+      entries: [
+        { UserId: 12, Name: 'Partner One' },
+        { UserId: 13, Name: 'Partner Two' },
+      ],
+    },
+  ] as const
+
+  type Replace = (token: string, entries: readonly object[]) => Promise<void>
+  type Read = (token: string) => Promise<Record<string, unknown>[]>
+
+  it.each(lists)(
+    '$table: stores entries in order under the company token digest, and a second download replaces them',
+    async ({ table, replace, read, entries }) => {
+      const store = await createMemoryStore()
+      const put = store[replace] as unknown as Replace
+      const get = store[read] as unknown as Read
+      await put('company-A', entries)
+      await put('company-B', [entries[1]])
+
+      const rows = await get('company-A')
+      expect(
+        rows.map(
+          ({ id, CompanyToken, ...rest }) => (
+            expect(typeof id).toBe('number'),
+            expect(CompanyToken).toBe(sha('company-A')),
+            rest
+          ),
+        ),
+      ).toEqual(entries)
+
+      // The second sign-in's list drops the first entry: it is no longer offered; the other company keeps its own.
+      await put('company-A', [entries[1]])
+      expect((await get('company-A')).map(({ id: _, CompanyToken: __, ...rest }) => rest)).toEqual([
+        entries[1],
+      ])
+      expect(await get('company-B')).toHaveLength(1)
+
+      // No plain token anywhere in the table.
+      const raw = await store.transaction((tx) =>
+        tx.all<{ CompanyToken: string }>(`SELECT CompanyToken FROM ${table}`),
+      )
+      expect(raw.map((r) => r.CompanyToken).sort()).toEqual([sha('company-A'), sha('company-B')].sort())
+
+      // An empty reply clears the company's rows.
+      await put('company-A', [])
+      expect(await get('company-A')).toEqual([])
+    },
+  )
+
+  it('stores a member left out as NULL and values as they are held', async () => {
+    const store = await createMemoryStore()
+    await store.replaceCities('c', [
+      { CityId: 1, Name: 'No country' },
+      { CityId: '2', CountryId: 5 },
+    ])
+    const rows = await store.readCities('c')
+    expect(rows.map((r) => [r.CityId, r.CountryId, r.Name])).toEqual([
+      [1, null, 'No country'],
+      [2, 5, null],
+    ])
+    const types = await store.transaction((tx) =>
+      tx.all<{ t: string }>('SELECT typeof(CityId) AS t FROM CityDetail'),
+    )
+    expect(types.map((t) => t.t)).toEqual(['integer', 'integer'])
+  })
+
+  it('files events per device user token, replacing only that user’s events', async () => {
+    const store = await createMemoryStore()
+    await store.replaceEvents('user-1', [
+      { Name: 'Expo', EventId: 40 },
+      { Name: 'Fair', EventId: 41 },
+    ])
+    await store.replaceEvents('user-2', [{ Name: 'Expo', EventId: 40 }])
+    await store.replaceEvents('user-1', [{ Name: 'Fair', EventId: 41 }])
+    expect(await store.readEvents('user-1')).toEqual([
+      { id: 4, Token: sha('user-1'), Name: 'Fair', EventId: 41 },
+    ])
+    expect((await store.readEvents('user-2')).map((e) => e.EventId)).toEqual([40])
+    expect(await store.readEvents('user-3')).toEqual([])
+  })
+
+  it('keeps 5,000 entries in reply order', async () => {
+    const store = await createMemoryStore()
+    const entries = Array.from({ length: 5000 }, (_, i) => ({
+      CityId: 5000 - i,
+      CountryId: i % 7,
+      Name: `City ${i}`,
+    }))
+    await store.replaceCities('c', entries)
+    expect((await store.readCities('c')).map((r) => r.CityId)).toEqual(entries.map((e) => e.CityId))
+  })
+
+  it('takes texts that look like SQL or JSON as plain values', async () => {
+    const store = await createMemoryStore()
+    const names = ['O\'Brien"; DROP TABLE SegmentDetail; --', '{"a":1}', '[1,2]', 'ünïcødé ✓', '']
+    await store.replaceSegments(
+      "tok' OR '1'='1",
+      names.map((Name, i) => ({ Name, SegmentId: i })),
+    )
+    expect((await store.readSegments("tok' OR '1'='1")).map((r) => r.Name)).toEqual(names)
+    expect(await store.readSegments('tok')).toEqual([])
+  })
+})
+
+describe('a CityDetail of the short legacy layout', () => {
+  it('fails the download’s insert and the company read with the database’s message, and nothing else', async () => {
+    const store = await createMemoryStore()
+    await store.transaction(async (tx) => {
+      await tx.run(
+        'CREATE TABLE CityDetail (id integer primary key autoincrement, CityId integer, CountryId integer, Name text)',
+      )
+      await tx.run("INSERT INTO CityDetail (CityId, CountryId, Name) VALUES (1, 1, 'Old')")
+    })
+    await expect(store.replaceCities('c', [{ CityId: 2, CountryId: 1, Name: 'New' }])).rejects.toEqual(
+      expect.objectContaining({ name: 'StoreError', message: 'no such column: CompanyToken' }),
+    )
+    await expect(store.readCities('c')).rejects.toThrow('no such column: CompanyToken')
+    // The rolled-back download left the old rows as they were; other tables work.
+    const old = await store.transaction((tx) => tx.all('SELECT CityId, Name FROM CityDetail'))
+    expect(old).toEqual([{ CityId: 1, Name: 'Old' }])
+    await store.replaceCountries('c', [{ CountryId: 1, Name: 'India' }])
+    expect(await store.readCountries('c')).toHaveLength(1)
+  })
+})
+
+describe('stored sign-in', () => {
+  const login = (over: Partial<Record<string, unknown>> = {}) => ({
+    UserId: 7,
+    UserToken: 'sealed-user',
+    CompanyId: 11,
+    CompanyToken: 'sealed-company',
+    UserName: 'asha',
+    Password: 'salt$hash',
+    DeviceId: 'dev-1',
+    LastLogin: 'Mar 7, 2016',
+    ImageURL: '/storage/logo.png',
+    ...over,
+  })
+
+  it('inserts, reads by user id, updates row id, and saveLogin keeps one row per user', async () => {
+    const store = await createMemoryStore()
+    const id = await store.insertLogin(login())
+    expect(await store.readLoginsByUserId(7)).toEqual([{ id, ...login() }])
+    expect(await store.updateLogin(id, login({ LastLogin: 'Mar 8, 2016', UserName: 'asha2' }))).toBe(1)
+    expect(await store.saveLogin(login({ ImageURL: '/storage/new.png' }))).toBe(id)
+    expect(await store.saveLogin(login({ UserId: 8, UserName: 'bob' }))).not.toBe(id)
+    const rows = await store.readLoginsByUserId(7)
+    expect(rows).toHaveLength(1)
+    expect(rows[0].ImageURL).toBe('/storage/new.png')
+    expect(await store.readLoginsByUserId('8')).toHaveLength(1)
+  })
+
+  it('lets the offline sign-in’s read create the table with KespCompanyId, and every statement works on it', async () => {
+    const store = await createMemoryStore()
+    expect(await store.readLoginsByUserName('asha')).toEqual([])
+    expect(await columnsOf(store, 'UserLoginDetail')).toContain('KespCompanyId')
+    const id = await store.saveLogin(login())
+    await store.saveLogin(login({ LastLogin: 'Mar 9, 2016' }))
+    expect(await store.readLoginsByUserName('asha')).toEqual([{ id, ...login({ LastLogin: 'Mar 9, 2016' }) }])
+  })
+
+  it('findLogin gives the first row in stored order whose password verifies', async () => {
+    const store = await createMemoryStore()
+    await store.insertLogin(login({ UserId: 1, Password: 'x$bad' }))
+    const good = await store.insertLogin(login({ UserId: 2, Password: 'y$good' }))
+    await store.insertLogin(login({ UserId: 3, Password: 'z$good' }))
+    const seen: (string | null)[] = []
+    const found = await store.findLogin(
+      'asha',
+      async (stored) => (seen.push(stored), stored?.endsWith('good') ?? false),
+    )
+    expect(found?.id).toBe(good)
+    expect(seen).toEqual(['x$bad', 'y$good'])
+    expect(await store.findLogin('nobody', () => true)).toBeUndefined()
+  })
+})
+
+describe('visitor records', () => {
+  it('lives through capture, edit, batch upload and card upload as its status columns say', async () => {
+    const store = await createMemoryStore()
+    const plain = await store.insertVisitor(visitor())
+    const withCard = await store.insertVisitor(
+      visitor({ Name: 'Card', photo: { ImageUrl: 'file:///card.jpg', ImgBase64: 'iVBORw0KGgo=' } }),
+    )
+    const other = await store.insertVisitor(visitor({ UserId: 8, Name: 'Other user' }))
+
+    const row = await store.readVisitor(plain.id)
+    const { UserToken: _u, CompanyToken: _c, ...captured } = visitor()
+    expect(row).toMatchObject({
+      ...captured,
+      SyncStatus: 0,
+      ImgStatus: 0,
+      ImageUrl: '',
+      ImgBase64: '',
+      SyncUpdateStatus: null,
+    })
+    expect(row?.UserToken).toBe(sha('user-token-7'))
+    expect(row?.CompanyToken).toBe(sha('company-A'))
+    expect(row?.RecordKey).toMatch(UUID)
+    expect(await store.readVisitor(withCard.id)).toMatchObject({
+      ImgStatus: 1,
+      ImageUrl: 'file:///card.jpg',
+      ImgBase64: 'iVBORw0KGgo=',
+    })
+
+    expect((await store.readPendingVisitors(7)).map((r) => r.id)).toEqual([plain.id, withCard.id])
+    expect((await store.readBatchUploadVisitors(7)).map((r) => r.id)).toEqual([plain.id])
+    expect((await store.readCardUploadVisitors(7)).map((r) => r.id)).toEqual([withCard.id])
+    expect((await store.readPendingVisitors(8)).map((r) => r.id)).toEqual([other.id])
+
+    // Edited before upload: the batch read carries the edited values; status columns unchanged.
+    expect(await store.updateVisitor(plain.id, edited)).toBe(1)
+    const [batch] = await store.readBatchUploadVisitors(7)
+    expect(batch).toMatchObject({
+      ...edited,
+      SyncStatus: 0,
+      ImgStatus: 0,
+      EventId: 3,
+      RecordKey: plain.RecordKey,
+    })
+
+    expect(await store.markVisitorsUploaded([plain.id, 999])).toBe(1)
+    expect(await store.readBatchUploadVisitors(7)).toEqual([])
+    expect((await store.readPendingVisitors(7)).map((r) => r.id)).toEqual([withCard.id])
+
+    // Card upload at sign-in empties the picture; from the card screen it keeps it.
+    expect(await store.markCardUploaded(withCard.id, { clearImage: true })).toBe(1)
+    expect(await store.readVisitor(withCard.id)).toMatchObject({ SyncStatus: 1, ImgStatus: 1, ImgBase64: '' })
+    const kept = await store.insertVisitor(
+      visitor({ photo: { ImageUrl: 'file:///b.jpg', ImgBase64: 'AAAA' } }),
+    )
+    await store.markCardUploaded(kept.id, { clearImage: false })
+    expect(await store.readVisitor(kept.id)).toMatchObject({ SyncStatus: 1, ImgBase64: 'AAAA' })
+    expect(await store.readCardUploadVisitors(7)).toEqual([])
+    expect((await store.readPendingVisitors(8)).map((r) => r.id)).toEqual([other.id])
+  })
+
+  it('moves a record to the card upload when an edit adds a photo, and keeps the photo on a plain edit', async () => {
+    const store = await createMemoryStore()
+    const { id } = await store.insertVisitor(visitor())
+    await store.updateVisitor(id, edited, { ImageUrl: 'file:///new.jpg', ImgBase64: 'QUJD' })
+    expect(await store.readBatchUploadVisitors(7)).toEqual([])
+    expect((await store.readCardUploadVisitors(7)).map((r) => r.id)).toEqual([id])
+    await store.updateVisitor(id, { ...edited, Name: 'Again' })
+    expect(await store.readVisitor(id)).toMatchObject({
+      Name: 'Again',
+      ImgStatus: 1,
+      ImageUrl: 'file:///new.jpg',
+      ImgBase64: 'QUJD',
+    })
+    expect(await store.updateVisitor(12345, edited)).toBe(0)
+  })
+
+  it('gives every record its own key, and keeps a key given at capture', async () => {
+    const store = await createMemoryStore()
+    const a = await store.insertVisitor(visitor())
+    const b = await store.insertVisitor(visitor())
+    const c = await store.insertVisitor(visitor({ RecordKey: '5d0f7c7e-8a38-4e2e-9d7f-2b0b7a1c2d3e' }))
+    expect(a.RecordKey).not.toBe(b.RecordKey)
+    expect(c.RecordKey).toBe('5d0f7c7e-8a38-4e2e-9d7f-2b0b7a1c2d3e')
+    expect((await store.readVisitor(c.id))?.RecordKey).toBe(c.RecordKey)
+  })
+
+  it('adds RecordKey to an older VisitorsDetail and gives its rows keys, keeping their data', async () => {
+    const engine = createMemoryEngine()
+    await engine.open()
+    const oldLayout = LAYOUTS.VisitorsDetail.replace(', RecordKey text', '')
+    await engine.run([
+      { sql: oldLayout },
+      {
+        sql: "INSERT INTO VisitorsDetail (UserId, Name, SyncStatus, ImgStatus) VALUES (7, 'Old one', 0, 0), (7, 'Old two', 0, 0)",
+      },
+    ])
+    const store = createStore({ engine })
+    await store.open()
+    const rows = await store.readPendingVisitors(7)
+    expect(rows.map((r) => r.Name)).toEqual(['Old one', 'Old two'])
+    for (const r of rows) expect(r.RecordKey).toMatch(UUID)
+    expect(rows[0].RecordKey).not.toBe(rows[1].RecordKey)
+    await store.insertVisitor(visitor())
+    expect(await store.readPendingVisitors(7)).toHaveLength(3)
+  })
+
+  it('reads the legacy VistorDetail rows of one user', async () => {
+    const store = await createMemoryStore()
+    expect(await store.readLegacyVisitors(7)).toEqual([])
+    await store.transaction((tx) =>
+      tx.run(
+        "INSERT INTO VistorDetail (UserId, VistorName, City, FollowUpWithin, SyncStatus) VALUES (7, 'Old', 'Pune', '2015-01-01', 1), (8, 'Else', NULL, NULL, 0)",
+      ),
+    )
+    expect(await store.readLegacyVisitors(7)).toEqual([
+      expect.objectContaining({
+        UserId: 7,
+        VistorName: 'Old',
+        City: 'Pune',
+        FollowUpWithin: '2015-01-01',
+        SyncStatus: 1,
+        UpdateSyncStatus: null,
+      }),
+    ])
+  })
+})
+
+describe('transactions', () => {
+  it('roll back every statement of a transaction when one fails, and hand over the database’s message', async () => {
+    const store = await createMemoryStore()
+    await store.replaceSegments('c', [{ Name: 'Before', SegmentId: 1 }])
+    const attempt = store.transaction(async (tx) => {
+      await tx.replaceSegments('c', [{ Name: 'During', SegmentId: 2 }])
+      await tx.run('INSERT INTO NoSuchTable (x) VALUES (?)', [1])
+    })
+    await expect(attempt).rejects.toMatchObject({ name: 'StoreError', message: 'no such table: NoSuchTable' })
+    expect((await store.readSegments('c')).map((r) => r.Name)).toEqual(['Before'])
+  })
+
+  it('refuse further statements on a failed transaction even when the work catches the failure', async () => {
+    const store = await createMemoryStore()
+    const attempt = store.transaction(async (tx) => {
+      await tx.run('SELECT * FROM missing').catch(() => undefined)
+      await tx.replaceSegments('c', [{ Name: 'Outside', SegmentId: 2 }])
+    })
+    await expect(attempt).rejects.toThrow('no such table: missing')
+    expect(await store.readSegments('c')).toEqual([])
+  })
+
+  it('roll back when the work itself throws', async () => {
+    const store = await createMemoryStore()
+    const attempt = store.transaction(async (tx) => {
+      await tx.replaceSegments('c', [{ Name: 'Half', SegmentId: 2 }])
+      throw new Error('screen bug')
+    })
+    await expect(attempt).rejects.toThrow('screen bug')
+    expect(await store.readSegments('c')).toEqual([])
+  })
+
+  it('report a constraint failure with its message', async () => {
+    const store = await createMemoryStore()
+    await store.transaction((tx) => tx.run('CREATE TABLE t (id integer primary key, v text NOT NULL)'))
+    await expect(store.transaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', [null]))).rejects.toThrow(
+      'NOT NULL constraint failed: t.v',
+    )
+  })
+
+  it('run in request order without interleaving, whatever the callers await', async () => {
+    const store = await createMemoryStore()
+    const events: string[] = []
+    await store.replaceSegments('c', [{ Name: 'A', SegmentId: 1 }])
+    // Requested in this order in one go: a read, a slow two-step write, a read.
+    const readA = store.readSegments('c').then((rows) => (events.push('readA'), rows.map((r) => r.Name)))
+    const write = store.transaction(async (tx) => {
+      events.push('write start')
+      await tx.replaceSegments('c', [{ Name: 'B', SegmentId: 2 }])
+      await new Promise((r) => setTimeout(r, 20))
+      await tx.run('UPDATE SegmentDetail SET Name = ? WHERE SegmentId = 2', ['B2'])
+      events.push('write end')
+    })
+    const readC = store.readSegments('c').then((rows) => (events.push('readC'), rows.map((r) => r.Name)))
+    expect(store.queue.pending).toBe(3)
+    expect(await readC).toEqual(['B2'])
+    expect(await readA).toEqual(['A'])
+    await write
+    expect(events).toEqual(['readA', 'write start', 'write end', 'readC'])
+    await store.queue.idle()
+    expect(store.queue.pending).toBe(0)
+  })
+
+  it('keep order across many concurrent callers with a failure among them', async () => {
+    const store = await createMemoryStore()
+    const done: number[] = []
+    const calls = Array.from({ length: 40 }, (_, i) =>
+      (i === 17
+        ? store.transaction((tx) => tx.run('SELECT nope FROM nowhere'))
+        : store.replaceEvents('u', [{ Name: `E${i}`, EventId: i }])
+      ).then(
+        () => done.push(i),
+        () => done.push(-i),
+      ),
+    )
+    const last = store.readEvents('u')
+    await Promise.all(calls)
+    expect(done).toEqual(Array.from({ length: 40 }, (_, i) => (i === 17 ? -17 : i)))
+    expect((await last).map((e) => e.EventId)).toEqual([39])
+  })
+
+  it('wait for the open when requested before it, then run in request order', async () => {
+    const store = createStore({ engine: createMemoryEngine() })
+    const order: string[] = []
+    const write = store.replaceEvents('u', [{ Name: 'Early', EventId: 1 }]).then(() => order.push('write'))
+    const read = store.readEvents('u').then((rows) => (order.push('read'), rows))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(order).toEqual([])
+    await store.open()
+    expect((await read).map((e) => e.Name)).toEqual(['Early'])
+    await write
+    expect(order).toEqual(['write', 'read'])
+  })
+
+  it('reject every transaction with the open’s message when the database cannot be opened', async () => {
+    const engine = createMemoryEngine()
+    const failing = { ...engine, open: () => Promise.reject(new StoreError('unable to open database file')) }
+    const store = createStore({ engine: failing })
+    const read = store.readEvents('u')
+    await expect(store.open()).rejects.toThrow('unable to open database file')
+    await expect(read).rejects.toThrow('unable to open database file')
+  })
+})
+
+describe('the database file', () => {
+  it('keeps every row across a restart', async () => {
+    const engine = createMemoryEngine()
+    const first = createStore({ engine })
+    await first.open()
+    await first.saveLogin({
+      UserId: 7,
+      UserToken: 'u',
+      CompanyId: 1,
+      CompanyToken: 'c',
+      UserName: 'asha',
+      Password: 'p',
+      DeviceId: 'd',
+      LastLogin: 'Mar 7, 2016',
+      ImageURL: '',
+    })
+    await first.replaceCities('c', [{ CityId: 1, CountryId: 1, Name: 'Pune' }])
+    const { id, RecordKey } = await first.insertVisitor(visitor())
+    const file = await engine.export()
+    await first.close()
+
+    const again = await createMemoryStore({ file })
+    expect(await again.readLoginsByUserName('asha')).toHaveLength(1)
+    expect((await again.readCities('c')).map((c) => c.Name)).toEqual(['Pune'])
+    expect(await again.readVisitor(id)).toMatchObject({ Name: 'Asha Rao', RecordKey })
+  })
+
+  it('ships every table in its layout and no rows', async () => {
+    const shipped = await createMemoryStore({ file: await buildShippedDatabase() })
+    expect(await tables(shipped)).toEqual([...TABLES].sort())
+    for (const table of TABLES) {
+      const [{ sql }] = await shipped.transaction((tx) =>
+        tx.all<{ sql: string }>('SELECT sql FROM sqlite_master WHERE name = ?', [table]),
+      )
+      expect(sql).toBe(LAYOUTS[table].replace('CREATE TABLE IF NOT EXISTS', 'CREATE TABLE'))
+      const [{ n }] = await shipped.transaction((tx) =>
+        tx.all<{ n: number }>(`SELECT count(*) AS n FROM ${table}`),
+      )
+      expect(n).toBe(0)
+    }
+    expect(await columnsOf(shipped, 'VisitorsDetail')).toContain('RecordKey')
+  })
+})
