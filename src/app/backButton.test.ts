@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { QUIT_TEXT, QUIT_TEXT_HOME, backAction, createBackButtonHandler } from './backButton'
+import { QUIT_TEXT, QUIT_TEXT_HOME, backAction, createBackButtonHandler, type BackAction } from './backButton'
 import type { Navigation } from './context'
 import { FakeMessages } from '../ui/fakeMessages'
 
 describe('the hardware back button', () => {
-  it.each([
+  it.each<[string, BackAction]>([
     ['app.landing', { kind: 'quit', text: QUIT_TEXT }],
     ['app.adminlanding', { kind: 'quit', text: QUIT_TEXT }],
     ['app.customise', { kind: 'quit', text: QUIT_TEXT }],
@@ -22,7 +22,7 @@ describe('the hardware back button', () => {
       'app.EditProfile',
       'app.branding',
       'app.report',
-    ].map((s) => [s, { kind: 'go', state: 'app.adminlanding' }] as const),
+    ].map((s): [string, BackAction] => [s, { kind: 'go', state: 'app.adminlanding' }]),
     ['app.login', { kind: 'back' }],
     ['app.activity', { kind: 'back' }],
     ['app.EditUser', { kind: 'back' }],
