@@ -1,0 +1,154 @@
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { isOperationName, type OperationName } from '../src/service/catalogue'
+import { openStore } from './db/connect'
+import { createOutbox, type Outbox } from './mail'
+import { MediaStore } from './media'
+import { accountHandlers } from './ops/account'
+import { eventHandlers } from './ops/events'
+import { lookupHandlers } from './ops/lookups'
+import { staffHandlers } from './ops/staff'
+import { visitorHandlers } from './ops/visitors'
+import { seedReferenceData } from './reference'
+import { TokenKeeper } from './security/tokens'
+import { refuse, type Call, type Handler, type Handlers, type Service } from './service'
+import { LoginThrottle } from './throttle'
+import { readRequest } from './wire'
+
+export interface BuildOptions {
+  dataDir: string
+  databaseUrl?: string
+  publicUrl?: string
+  smtpUrl?: string
+  mailFrom?: string
+  /** Cities below this population are not loaded; 0 loads the whole set. Default 100,000. */
+  cityMinPopulation?: number
+  /** The built application served at `/`; nothing is served there when it is missing. */
+  staticDir?: string
+  logger?: FastifyServerOptions['logger']
+  /** Replaces the mail outbox (tests). */
+  outbox?: Outbox
+}
+
+export const BODY_LIMIT = 16 * 1024 * 1024
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kesp: Service
+  }
+}
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir)
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: 120_000,
+    connectionTimeout: 120_000,
+    return503OnClosing: true,
+  })
+
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl })
+  app.addHook('onClose', () => store.close())
+  await seedReferenceData(store.db, options.cityMinPopulation ?? 100_000)
+
+  const svc: Service = {
+    store,
+    tokens: TokenKeeper.fromFile(join(dataDir, 'token.key')),
+    media: new MediaStore(dataDir),
+    outbox:
+      options.outbox ??
+      createOutbox({
+        dataDir,
+        smtpUrl: options.smtpUrl,
+        from: options.mailFrom ?? 'KESP <no-reply@kesp.invalid>',
+      }),
+    throttle: new LoginThrottle(),
+    log: app.log,
+    publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
+  }
+  app.decorate('kesp', svc)
+
+  const handlers: Handlers = {
+    ...accountHandlers(svc),
+    ...staffHandlers(svc),
+    ...eventHandlers(svc),
+    ...lookupHandlers(svc),
+    ...visitorHandlers(svc),
+  }
+
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] })
+
+  // The application sends JSON as application/x-www-form-urlencoded: every body is read as JSON, whatever
+  // its declared type, with Fastify's own parser (which also refuses __proto__ poisoning).
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    parseJson(req, text, done)
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error(
+        { err: { message: error.message, code: error.code, stack: error.stack } },
+        'request failed',
+      )
+      return reply.code(500).send(refuse('The service could not complete the request. Please try again.'))
+    }
+    const message =
+      status === 413
+        ? 'The request is too large'
+        : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+            error instanceof SyntaxError ||
+            /JSON|prototype/i.test(error.message)
+          ? 'The request is not valid JSON'
+          : error.message
+    return reply.code(status).send(refuse(message))
+  })
+
+  app.post<{ Params: { operation: string } }>('/kespservice.svc/:operation', async (request, reply) => {
+    const name = request.params.operation
+    if (!isOperationName(name)) return reply.code(404).send(refuse(`Unknown operation ${name.slice(0, 100)}`))
+    const read = readRequest(name, request.body)
+    if (!read.ok) return refuse(read.message)
+    const call: Call = { origin: `${request.protocol}://${request.host}` }
+    const handler = handlers[name] as Handler<OperationName>
+    return handler(read.value as never, call)
+  })
+
+  await app.register(fastifyStatic, {
+    root: svc.media.dir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  })
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', wildcard: true })
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0]
+      if (
+        request.method === 'GET' &&
+        !path.startsWith('/kespservice.svc/') &&
+        !path.startsWith('/media/') &&
+        request.headers.accept?.includes('text/html')
+      ) {
+        return reply.type('text/html; charset=utf-8').sendFile('index.html')
+      }
+      return reply.code(404).send(refuse('Not found'))
+    })
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Not found')))
+  }
+
+  return app
+}

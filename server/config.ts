@@ -1,0 +1,44 @@
+import { resolve } from 'node:path'
+
+export interface ServiceSettings {
+  port: number
+  host: string
+  dataDir: string
+  /** Base address written into picture links; when empty the request's own origin is used. */
+  publicUrl: string
+  /** A postgres:// address selects PostgreSQL; empty keeps the SQLite file under dataDir. */
+  databaseUrl: string
+  /** When set, mail leaves by SMTP; otherwise it is written as .eml files under dataDir/outbox. */
+  smtpUrl: string
+  mailFrom: string
+  /** Cities below this population are not loaded; 0 loads the whole data set. */
+  cityMinPopulation: number
+  logLevel: string
+}
+
+function intSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`)
+  return n
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const port = intSetting(env.PORT, 8080, 'PORT')
+  if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`)
+  const databaseUrl = (env.DATABASE_URL ?? '').trim()
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)')
+  }
+  return {
+    port,
+    host: (env.HOST ?? '0.0.0.0').trim() || '0.0.0.0',
+    dataDir: resolve(env.DATA_DIR?.trim() || './data'),
+    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    databaseUrl,
+    smtpUrl: (env.SMTP_URL ?? '').trim(),
+    mailFrom: (env.MAIL_FROM ?? '').trim() || 'KESP <no-reply@kesp.invalid>',
+    cityMinPopulation: intSetting(env.CITY_MIN_POPULATION, 100_000, 'CITY_MIN_POPULATION'),
+    logLevel: (env.LOG_LEVEL ?? 'info').trim() || 'info',
+  }
+}

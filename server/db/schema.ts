@@ -1,0 +1,133 @@
+import type { Generated } from 'kysely'
+
+/** Roles as the sign-in reply names them; channel partners sign in too but have no screens of their own. */
+export type Role = 'Admin' | 'User' | 'Manager' | 'Salesman' | 'ChannelPartner'
+
+export type LookupKind = 'segment' | 'product' | 'customer'
+
+export interface CompanyTable {
+  id: Generated<number>
+  /** The company id typed at sign-in, as registered. */
+  kesp_company_id: string
+  /** Trimmed, lower-case form used for matching, so "Acme" and "acme " are one company. */
+  kesp_company_key: string
+  name: string
+  business_type_id: number | null
+  token_nonce: string
+  token_hash: string
+  logo_file: string | null
+  /** 1 once the wizard's lookup-list step has been sent. */
+  lookups_sent: number
+  created_at: string
+}
+
+export interface AccountTable {
+  id: Generated<number>
+  company_id: number
+  role: Role
+  name: string
+  user_name: string
+  user_key: string
+  password_hash: string
+  /** A temporary password mailed by the reminder; it replaces the password at its first use. */
+  temp_password_hash: string | null
+  temp_password_expires: string | null
+  email: string
+  mobile: string
+  leader_id: number | null
+  token_nonce: string
+  token_hash: string
+  created_at: string
+}
+
+export interface BusinessTypeTable {
+  id: number
+  name: string
+}
+
+export interface CountryTable {
+  id: number
+  code: string
+  name: string
+}
+
+export interface CityTable {
+  id: number
+  country_id: number
+  name: string
+  population: number
+}
+
+export interface EventTable {
+  id: Generated<number>
+  company_id: number
+  event_code: string
+  name: string
+  type: string
+  /** yyyy-MM-dd */
+  from_date: string | null
+  to_date: string | null
+  area: string
+  country_id: number | null
+  city_id: number | null
+  created_at: string
+}
+
+export interface EventUserTable {
+  event_id: number
+  user_id: number
+  position: number
+}
+
+export interface LookupTable {
+  id: Generated<number>
+  company_id: number
+  kind: LookupKind
+  name: string
+  created_at: string
+}
+
+export interface VisitorTable {
+  id: Generated<number>
+  company_id: number
+  /** The device's own key for the record; a second upload with the same key is not stored again. */
+  record_key: string
+  uploaded_by: number
+  event_id: number | null
+  name: string | null
+  company_name: string | null
+  mobile_no: string | null
+  country_id: number | null
+  city_id: number | null
+  follow_up_week: number | null
+  addl_information: string | null
+  salesman_id: number | null
+  segment_id: number | null
+  customer_type_id: number | null
+  product_type_id: number | null
+  channel_partner_id: number | null
+  follow_up_details: string | null
+  /** yyyy-MM-dd */
+  follow_up_on: string | null
+  card_file: string | null
+  created_at: string
+  updated_at: string
+}
+
+export interface MetaTable {
+  key: string
+  value: string
+}
+
+export interface Database {
+  company: CompanyTable
+  account: AccountTable
+  business_type: BusinessTypeTable
+  country: CountryTable
+  city: CityTable
+  event: EventTable
+  event_user: EventUserTable
+  lookup: LookupTable
+  visitor: VisitorTable
+  meta: MetaTable
+}

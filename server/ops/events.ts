@@ -1,0 +1,241 @@
+import { successText } from '../../src/service/catalogue'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import {
+  SIGN_IN_AGAIN,
+  accountByToken,
+  callerByToken,
+  nowText,
+  optionalId,
+  parseDate,
+  refuse,
+  usDate,
+  type Handlers,
+  type Refusal,
+  type Service,
+} from '../service'
+
+interface EventInput {
+  Name?: string
+  Type?: string
+  EventId?: string
+  FromDate?: string
+  ToDate?: string
+  Area?: string
+  Country?: number
+  City?: number
+  EventUsers?: { UserId?: number }[]
+}
+
+interface EventFields {
+  name: string
+  type: string
+  event_code: string
+  from_date: string | null
+  to_date: string | null
+  area: string
+  country_id: number | null
+  city_id: number | null
+}
+
+function dateField(text: string | undefined, label: string): string | null | Refusal {
+  if (text === undefined || text.trim() === '') return refuse(`${label} is required`)
+  return parseDate(text) ?? refuse(`${label} must be a date written MM/dd/yyyy or yyyy-MM-dd`)
+}
+
+function isRefusal(v: unknown): v is Refusal {
+  return typeof v === 'object' && v !== null && 'Result' in v
+}
+
+export function eventHandlers(
+  svc: Service,
+): Pick<
+  Handlers,
+  | 'GetEventDetailsList'
+  | 'CreateEvents'
+  | 'GetEventDetailsRecord'
+  | 'UpdateEventDetails'
+  | 'GetcountryList'
+  | 'GetcityList'
+  | 'GetcityListAgainstCountry'
+> {
+  const { db } = svc.store
+  let countryCache: { Id: number; Name: string }[] | undefined
+  let cityCache: { Id: number; CountryId: number; Name: string }[] | undefined
+
+  function fields(req: EventInput): EventFields | Refusal {
+    const from = dateField(req.FromDate, 'From date')
+    if (isRefusal(from)) return from
+    const to = dateField(req.ToDate, 'To date')
+    if (isRefusal(to)) return to
+    if ((req.EventId ?? '').trim() === '') return refuse('Event ID is required')
+    if ((req.Type ?? '').trim() === '') return refuse('Event Type is required')
+    return {
+      name: (req.Name ?? '').trim(),
+      type: (req.Type ?? '').trim(),
+      event_code: (req.EventId ?? '').trim(),
+      from_date: from,
+      to_date: to,
+      area: (req.Area ?? '').trim(),
+      country_id: optionalId(req.Country),
+      city_id: optionalId(req.City),
+    }
+  }
+
+  /** The chosen device users in the order chosen, each once; a user of another company is refused. */
+  async function chosenUsers(
+    companyId: number,
+    list: { UserId?: number }[] | undefined,
+  ): Promise<number[] | Refusal> {
+    const ids: number[] = []
+    for (const u of list ?? []) {
+      const id = optionalId(u.UserId)
+      if (id !== null && !ids.includes(id)) ids.push(id)
+    }
+    if (ids.length === 0) return ids
+    const found = await db
+      .selectFrom('account')
+      .select('id')
+      .where('company_id', '=', companyId)
+      .where('role', '=', 'User')
+      .where('id', 'in', ids)
+      .execute()
+    if (found.length !== ids.length) return refuse('A chosen device user does not exist')
+    return ids
+  }
+
+  async function writeUsers(tx: Kysely<Database>, eventId: number, users: number[]) {
+    await tx.deleteFrom('event_user').where('event_id', '=', eventId).execute()
+    if (users.length > 0) {
+      await tx
+        .insertInto('event_user')
+        .values(users.map((user_id, position) => ({ event_id: eventId, user_id, position })))
+        .execute()
+    }
+  }
+
+  return {
+    async GetEventDetailsList(req) {
+      const caller = await callerByToken(svc, req.Token)
+      if (!caller) return refuse(SIGN_IN_AGAIN)
+      const rows = await db
+        .selectFrom('event')
+        .select(['id', 'name'])
+        .where('company_id', '=', caller.companyId)
+        .orderBy('id')
+        .execute()
+      return rows.map((r) => ({ Id: r.id, Name: r.name }))
+    },
+
+    async CreateEvents(req) {
+      const admin = await accountByToken(svc, req.Token, ['Admin'])
+      if (!admin) return refuse(SIGN_IN_AGAIN)
+      const f = fields(req)
+      if (isRefusal(f)) return f
+      const users = await chosenUsers(admin.company_id, req.EventUsers)
+      if (isRefusal(users)) return users
+      await db.transaction().execute(async (tx) => {
+        const row = await tx
+          .insertInto('event')
+          .values({ ...f, company_id: admin.company_id, created_at: nowText() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await writeUsers(tx, row.id, users)
+      })
+      return { Result: successText('CreateEvents'), ErrorMessage: '' }
+    },
+
+    async GetEventDetailsRecord(req) {
+      const admin = await accountByToken(svc, req.Token, ['Admin'])
+      if (!admin) return refuse(SIGN_IN_AGAIN)
+      const id = optionalId(req.Id)
+      const event =
+        id === null
+          ? undefined
+          : await db
+              .selectFrom('event')
+              .selectAll()
+              .where('id', '=', id)
+              .where('company_id', '=', admin.company_id)
+              .executeTakeFirst()
+      if (!event) return refuse('This event does not exist')
+      const users = await db
+        .selectFrom('event_user')
+        .select('user_id')
+        .where('event_id', '=', event.id)
+        .orderBy('position')
+        .execute()
+      return {
+        Name: event.name,
+        Type: event.type,
+        EventId: event.event_code,
+        FromDate: usDate(event.from_date),
+        ToDate: usDate(event.to_date),
+        Area: event.area,
+        Country: event.country_id ?? 0,
+        City: event.city_id ?? 0,
+        EventUsers: users.map((u) => ({ UserId: u.user_id })),
+      }
+    },
+
+    async UpdateEventDetails(req) {
+      const admin = await accountByToken(svc, req.Token, ['Admin'])
+      if (!admin) return refuse(SIGN_IN_AGAIN)
+      const id = optionalId(req.Id)
+      const event =
+        id === null
+          ? undefined
+          : await db
+              .selectFrom('event')
+              .select('id')
+              .where('id', '=', id)
+              .where('company_id', '=', admin.company_id)
+              .executeTakeFirst()
+      if (!event) return refuse('This event does not exist')
+      const f = fields(req)
+      if (isRefusal(f)) return f
+      const users = await chosenUsers(admin.company_id, req.EventUsers)
+      if (isRefusal(users)) return users
+      await db.transaction().execute(async (tx) => {
+        await tx.updateTable('event').set(f).where('id', '=', event.id).execute()
+        await writeUsers(tx, event.id, users)
+      })
+      return { Result: successText('UpdateEventDetails'), ErrorMessage: '' }
+    },
+
+    async GetcountryList() {
+      countryCache ??= (
+        await db.selectFrom('country').select(['id', 'name']).orderBy('name').orderBy('id').execute()
+      ).map((r) => ({
+        Id: r.id,
+        Name: r.name,
+      }))
+      return countryCache
+    },
+
+    async GetcityList() {
+      cityCache ??= (
+        await db
+          .selectFrom('city')
+          .select(['id', 'country_id', 'name'])
+          .orderBy('name')
+          .orderBy('id')
+          .execute()
+      ).map((r) => ({ Id: r.id, CountryId: r.country_id, Name: r.name }))
+      return cityCache
+    },
+
+    async GetcityListAgainstCountry(req) {
+      const id = optionalId(req.Id)
+      if (id === null) return []
+      const rows = await db
+        .selectFrom('city')
+        .select(['id', 'name'])
+        .where('country_id', '=', id)
+        .orderBy('name')
+        .orderBy('id')
+        .execute()
+      return rows.map((r) => ({ Id: r.id, Name: r.name }))
+    },
+  }
+}

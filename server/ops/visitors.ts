@@ -1,0 +1,413 @@
+import { successText, type ReplyOf } from '../../src/service/catalogue'
+import type { Insertable, Selectable } from 'kysely'
+import type { VisitorTable } from '../db/schema'
+import { checkPng } from '../media'
+import {
+  SIGN_IN_AGAIN,
+  accountByToken,
+  callerByToken,
+  nowText,
+  optionalId,
+  parseDate,
+  refuse,
+  type Account,
+  type Handlers,
+  type Refusal,
+  type Service,
+} from '../service'
+import type { ServiceRequestOf } from '../wire'
+
+type UploadItem = ServiceRequestOf<'InsertVistorSyncDetails'>[number]
+type VisitorRow = Insertable<VisitorTable> & { company_id: number; record_key: string }
+
+/** The ids a company's records may point at, loaded once per upload rather than once per record. */
+interface CompanyRefs {
+  events: Set<number>
+  segment: Set<number>
+  product: Set<number>
+  customer: Set<number>
+  salesmen: Set<number>
+  partners: Set<number>
+}
+
+const COLUMNS = [
+  'company_id',
+  'record_key',
+  'uploaded_by',
+  'event_id',
+  'name',
+  'company_name',
+  'mobile_no',
+  'country_id',
+  'city_id',
+  'follow_up_week',
+  'addl_information',
+  'salesman_id',
+  'segment_id',
+  'customer_type_id',
+  'product_type_id',
+  'channel_partner_id',
+  'follow_up_details',
+  'follow_up_on',
+  'card_file',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof VisitorTable)[]
+
+function week(value: number | string | null | undefined): number | null | undefined {
+  if (value === undefined || value === null) return null
+  const t = String(value).trim()
+  if (t === '') return null
+  const n = Number(t)
+  return n === 0 || n === 2 || n === 4 || n === 6 ? n : undefined
+}
+
+function isRefusal(v: unknown): v is Refusal {
+  return typeof v === 'object' && v !== null && 'Result' in v && 'ErrorMessage' in v
+}
+
+export function visitorHandlers(
+  svc: Service,
+): Pick<
+  Handlers,
+  | 'InsertVistorSyncDetails'
+  | 'SyncVisitorRecordWithVisitingCard'
+  | 'GetVistorsList'
+  | 'GetSalesManVistorsList'
+  | 'SalesManVistorsList'
+  | 'GetVistorsRecords'
+  | 'UpdateVistorsRecords'
+> {
+  const { db, sqlite } = svc.store
+
+  // The hot path of the uploads: one prepared statement, run for every record inside one transaction.
+  const placeholders = COLUMNS.map(() => '?').join(', ')
+  const insertSql = `insert into visitor (${COLUMNS.join(', ')}) values (${placeholders}) on conflict (company_id, record_key) do nothing`
+  const insertStmt = sqlite?.prepare(insertSql)
+  const insertMany = sqlite?.transaction((rows: VisitorRow[]) => {
+    let stored = 0
+    for (const row of rows) stored += insertStmt!.run(COLUMNS.map((c) => row[c] ?? null)).changes
+    return stored
+  })
+
+  async function storeRows(rows: VisitorRow[]): Promise<number> {
+    if (rows.length === 0) return 0
+    if (insertMany) {
+      // Holding Kysely's connection keeps this transaction from interleaving with one of Kysely's own.
+      return db.connection().execute(async () => insertMany(rows))
+    }
+    return db.transaction().execute(async (tx) => {
+      let stored = 0
+      for (let i = 0; i < rows.length; i += 500) {
+        const result = await tx
+          .insertInto('visitor')
+          .values(rows.slice(i, i + 500))
+          .onConflict((oc) => oc.columns(['company_id', 'record_key']).doNothing())
+          .executeTakeFirst()
+        stored += Number(result.numInsertedOrUpdatedRows ?? 0)
+      }
+      return stored
+    })
+  }
+
+  async function refsOf(companyId: number): Promise<CompanyRefs> {
+    const [events, lookups, people] = await Promise.all([
+      db.selectFrom('event').select('id').where('company_id', '=', companyId).execute(),
+      db.selectFrom('lookup').select(['id', 'kind']).where('company_id', '=', companyId).execute(),
+      db
+        .selectFrom('account')
+        .select(['id', 'role'])
+        .where('company_id', '=', companyId)
+        .where('role', 'in', ['Salesman', 'ChannelPartner'])
+        .execute(),
+    ])
+    return {
+      events: new Set(events.map((e) => e.id)),
+      segment: new Set(lookups.filter((l) => l.kind === 'segment').map((l) => l.id)),
+      product: new Set(lookups.filter((l) => l.kind === 'product').map((l) => l.id)),
+      customer: new Set(lookups.filter((l) => l.kind === 'customer').map((l) => l.id)),
+      salesmen: new Set(people.filter((p) => p.role === 'Salesman').map((p) => p.id)),
+      partners: new Set(people.filter((p) => p.role === 'ChannelPartner').map((p) => p.id)),
+    }
+  }
+
+  /** Checks that every id a record names belongs to the company; 0 and null mean none. */
+  function references(
+    refs: CompanyRefs,
+    r: {
+      EventId?: number | null
+      Segment?: number | null
+      ProductType?: number | null
+      CustomerType?: number | null
+      Salesman?: number | null
+      ChannelPartner?: number | null
+    },
+    label: string,
+  ) {
+    const pick = (
+      value: number | null | undefined,
+      set: Set<number>,
+      what: string,
+    ): number | null | Refusal => {
+      const id = optionalId(value)
+      if (id === null) return null
+      return set.has(id) ? id : refuse(`${label}the ${what} does not exist`)
+    }
+    const out = {
+      event_id: pick(r.EventId, refs.events, 'event'),
+      segment_id: pick(r.Segment, refs.segment, 'business segment'),
+      product_type_id: pick(r.ProductType, refs.product, 'product type'),
+      customer_type_id: pick(r.CustomerType, refs.customer, 'customer type'),
+      salesman_id: pick(r.Salesman, refs.salesmen, 'salesman'),
+      channel_partner_id: pick(r.ChannelPartner, refs.partners, 'channel partner'),
+    }
+    for (const v of Object.values(out)) if (isRefusal(v)) return v
+    return out as { [K in keyof typeof out]: number | null }
+  }
+
+  /** Turns uploaded records into rows, or refuses the whole upload with the first fault found. */
+  async function rowsOf(
+    items: UploadItem[],
+    cardFile: (i: number) => string | null,
+  ): Promise<VisitorRow[] | Refusal> {
+    const accounts = new Map<string, Account | undefined>()
+    const refsByCompany = new Map<number, CompanyRefs>()
+    const seen = new Set<string>()
+    const rows: VisitorRow[] = []
+    const now = nowText()
+    for (let i = 0; i < items.length; i++) {
+      const r = items[i]
+      const label = items.length > 1 ? `Record ${i + 1}: ` : ''
+      const token = r.Token ?? ''
+      if (!accounts.has(token)) accounts.set(token, await accountByToken(svc, token, ['User']))
+      const account = accounts.get(token)
+      if (!account) return refuse(SIGN_IN_AGAIN)
+      if (
+        (r.UserId != null && r.UserId !== account.id) ||
+        (r.CompanyId != null && r.CompanyId !== account.company_id)
+      ) {
+        return refuse(`${label}the record belongs to another account`)
+      }
+      const key = (r.RecordKey ?? '').trim()
+      if (key === '') return refuse(`${label}RecordKey is required`)
+      let refs = refsByCompany.get(account.company_id)
+      if (!refs) refsByCompany.set(account.company_id, (refs = await refsOf(account.company_id)))
+      const ids = references(refs, r, label)
+      if (isRefusal(ids)) return ids
+      const followWeek = week(r.FollowUpWeek)
+      if (followWeek === undefined) return refuse(`${label}FollowUpWeek must be 0, 2, 4 or 6`)
+      let followOn: string | null = null
+      if (r.FollowupDate != null && r.FollowupDate.trim() !== '') {
+        const d = parseDate(r.FollowupDate)
+        if (!d) return refuse(`${label}FollowupDate must be a date written yyyy-MM-dd`)
+        followOn = d
+      }
+      const dedupe = `${account.company_id}\n${key}`
+      if (seen.has(dedupe)) continue
+      seen.add(dedupe)
+      rows.push({
+        company_id: account.company_id,
+        record_key: key,
+        uploaded_by: account.id,
+        ...ids,
+        name: r.Name ?? null,
+        company_name: r.CompanyName ?? null,
+        mobile_no: r.MobileNo ?? null,
+        country_id: optionalId(r.Country),
+        city_id: optionalId(r.City),
+        follow_up_week: followWeek,
+        addl_information: r.AddlInformation ?? null,
+        follow_up_details: r.FollowUpDetails ?? null,
+        follow_up_on: followOn,
+        card_file: cardFile(i),
+        created_at: now,
+        updated_at: now,
+      })
+    }
+    return rows
+  }
+
+  function listReply(
+    rows: { id: number; name: string | null; company_name: string | null }[],
+  ): ReplyOf<'GetVistorsList'> {
+    return rows.map((r) => ({ Id: r.id, Name: r.name ?? '', CompanyName: r.company_name ?? '' }))
+  }
+
+  const listColumns = ['id', 'name', 'company_name'] as const
+
+  /** Who may open one record: the company's administrators and managers, and a salesman for his own. */
+  async function readable(
+    token: string | undefined,
+    id: number | null,
+  ): Promise<Selectable<VisitorTable> | Refusal> {
+    const caller = await accountByToken(svc, token, ['Admin', 'Manager', 'Salesman'])
+    if (!caller) return refuse(SIGN_IN_AGAIN)
+    let q = db
+      .selectFrom('visitor')
+      .selectAll()
+      .where('id', '=', id ?? 0)
+      .where('company_id', '=', caller.company_id)
+    if (caller.role === 'Salesman') q = q.where('salesman_id', '=', caller.id)
+    return (await q.executeTakeFirst()) ?? refuse('This visitor record does not exist')
+  }
+
+  return {
+    async InsertVistorSyncDetails(req) {
+      if (req.length === 0) return { Result: successText('InsertVistorSyncDetails'), ErrorMessage: '' }
+      const rows = await rowsOf(req, () => null)
+      if (isRefusal(rows)) return rows
+      await storeRows(rows)
+      return { Result: successText('InsertVistorSyncDetails'), ErrorMessage: '' }
+    },
+
+    async SyncVisitorRecordWithVisitingCard(req) {
+      const checked = await rowsOf([req], () => null)
+      if (isRefusal(checked)) return checked
+      const row = checked[0]
+      const held = await db
+        .selectFrom('visitor')
+        .select('id')
+        .where('company_id', '=', row.company_id)
+        .where('record_key', '=', row.record_key)
+        .executeTakeFirst()
+      // A record already held was acknowledged once and its reply lost: acknowledge it again, store nothing.
+      if (held) return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
+      const picture = checkPng(req.ImageBase64 ?? '')
+      if (!picture.ok) return refuse(picture.message)
+      row.card_file = await svc.media.save(picture.png, 'card')
+      const stored = await storeRows([row])
+      if (stored === 0) await svc.media.remove(row.card_file)
+      return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
+    },
+
+    async GetVistorsList(req) {
+      const admin = await accountByToken(svc, req.Token, ['Admin'])
+      if (!admin) return refuse(SIGN_IN_AGAIN)
+      return listReply(
+        await db
+          .selectFrom('visitor')
+          .select(listColumns)
+          .where('company_id', '=', admin.company_id)
+          .orderBy('id')
+          .execute(),
+      )
+    },
+
+    async GetSalesManVistorsList(req) {
+      const caller = await accountByToken(svc, req.Token, ['Manager', 'Admin'])
+      if (!caller) return refuse(SIGN_IN_AGAIN)
+      const id = optionalId(req.UserId)
+      const salesman =
+        id === null
+          ? undefined
+          : await db
+              .selectFrom('account')
+              .select('id')
+              .where('id', '=', id)
+              .where('company_id', '=', caller.company_id)
+              .where('role', '=', 'Salesman')
+              .executeTakeFirst()
+      if (!salesman) return refuse('This salesman does not exist')
+      return listReply(
+        await db
+          .selectFrom('visitor')
+          .select(listColumns)
+          .where('company_id', '=', caller.company_id)
+          .where('salesman_id', '=', salesman.id)
+          .orderBy('id')
+          .execute(),
+      )
+    },
+
+    async SalesManVistorsList(req) {
+      const salesman = await accountByToken(svc, req.Token, ['Salesman'])
+      if (!salesman) return refuse(SIGN_IN_AGAIN)
+      return listReply(
+        await db
+          .selectFrom('visitor')
+          .select(listColumns)
+          .where('company_id', '=', salesman.company_id)
+          .where('salesman_id', '=', salesman.id)
+          .orderBy('id')
+          .execute(),
+      )
+    },
+
+    async GetVistorsRecords(req) {
+      const v = await readable(req.Token, optionalId(req.Id))
+      if (isRefusal(v)) return v
+      return {
+        Name: v.name ?? '',
+        CompanyName: v.company_name ?? '',
+        MobileNo: v.mobile_no ?? '',
+        AddlInformation: v.addl_information ?? '',
+        FollowUpDetails: v.follow_up_details ?? '',
+        Country: v.country_id ?? 0,
+        City: v.city_id ?? 0,
+        SegmentId: v.segment_id ?? 0,
+        ProductTypeId: v.product_type_id ?? 0,
+        CustomerTypeId: v.customer_type_id ?? 0,
+        SalesManId: v.salesman_id ?? 0,
+        ChannelPartnerId: v.channel_partner_id ?? 0,
+        FollowUpWeek: v.follow_up_week ?? 0,
+        FollowUPon: v.follow_up_on ?? '',
+      }
+    },
+
+    async UpdateVistorsRecords(req) {
+      // The administrator sends his own token, managers and salesmen the company's.
+      const caller = await callerByToken(svc, req.Token, ['Admin', 'Manager', 'Salesman'])
+      if (!caller) return refuse(SIGN_IN_AGAIN)
+      const id = optionalId(req.Id)
+      const v =
+        id === null
+          ? undefined
+          : await db
+              .selectFrom('visitor')
+              .select('id')
+              .where('id', '=', id)
+              .where('company_id', '=', caller.companyId)
+              .executeTakeFirst()
+      if (!v) return refuse('This visitor record does not exist')
+      const refs = await refsOf(caller.companyId)
+      // A member the form does not send keeps the stored value.
+      const ids = references(
+        refs,
+        {
+          Segment: req.Segment,
+          ProductType: req.ProductType,
+          CustomerType: req.CustomerType,
+          Salesman: req.Salesman,
+          ChannelPartner: req.ChannelPartner,
+        },
+        '',
+      )
+      if (isRefusal(ids)) return ids
+      const followWeek = week(req.FollowUpWeek)
+      if (followWeek === undefined) return refuse('FollowUpWeek must be 0, 2, 4 or 6')
+      let followOn: string | null | undefined
+      if (req.FollowedUpOn !== undefined) {
+        const t = (req.FollowedUpOn ?? '').trim()
+        followOn = t === '' ? null : parseDate(t)
+        if (followOn === undefined) return refuse('Follow Up On must be a date written yyyy-MM-dd')
+      }
+      const set: Partial<Selectable<VisitorTable>> = { updated_at: nowText() }
+      if (req.Name !== undefined) set.name = req.Name
+      if (req.CompanyName !== undefined) set.company_name = req.CompanyName
+      if (req.MobileNo !== undefined) set.mobile_no = req.MobileNo
+      if (req.Country !== undefined) set.country_id = optionalId(req.Country)
+      if (req.City !== undefined) set.city_id = optionalId(req.City)
+      if (req.FollowUpWeek !== undefined) set.follow_up_week = followWeek
+      if (req.AddlInformation !== undefined) set.addl_information = req.AddlInformation
+      if (req.Segment !== undefined) set.segment_id = ids.segment_id
+      if (req.ProductType !== undefined) set.product_type_id = ids.product_type_id
+      if (req.CustomerType !== undefined) set.customer_type_id = ids.customer_type_id
+      if (req.Salesman !== undefined) set.salesman_id = ids.salesman_id
+      if (req.ChannelPartner !== undefined) set.channel_partner_id = ids.channel_partner_id
+      if (req.FollowUpDetails !== undefined) set.follow_up_details = req.FollowUpDetails
+      if (followOn !== undefined) set.follow_up_on = followOn
+      await db.updateTable('visitor').set(set).where('id', '=', v.id).execute()
+      return { Result: successText('UpdateVistorsRecords'), ErrorMessage: '' }
+    },
+  }
+}

@@ -1,0 +1,53 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+// scrypt with N = 2^14, r = 8: about 16 MB and a few tens of milliseconds per check on one core.
+const PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } satisfies ScryptOptions
+const KEY_LENGTH = 32
+
+function derive(password: string, salt: Buffer, params: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, params, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  )
+}
+
+/** A self-describing hash: scrypt$N$r$p$salt$key, salt and key in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await derive(password, salt, PARAMS)
+  return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'base64')
+  const expected = Buffer.from(parts[5], 'base64')
+  const key = await derive(password, salt, { N, r, p, maxmem: PARAMS.maxmem })
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+let dummyHash: Promise<string> | undefined
+
+/** Spends the time of one real check, so an unknown account answers no faster than a wrong password. */
+export async function burnPasswordCheck(password: string): Promise<void> {
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex'))
+  await verifyPassword(password, await dummyHash)
+}
+
+const TEMP_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'
+
+/** A temporary password of 12 characters from an alphabet without look-alike letters (about 70 bits). */
+export function makeTemporaryPassword(length = 12): string {
+  const out: string[] = []
+  while (out.length < length) {
+    for (const byte of randomBytes(length * 2)) {
+      // Rejection sampling keeps every character equally likely.
+      if (byte < 256 - (256 % TEMP_ALPHABET.length)) out.push(TEMP_ALPHABET[byte % TEMP_ALPHABET.length])
+      if (out.length === length) break
+    }
+  }
+  return out.join('')
+}

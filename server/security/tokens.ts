@@ -1,0 +1,47 @@
+import { createHash, createHmac, randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+
+/**
+ * Tokens are derived, not stored: token = HMAC-SHA256(key, kind:nonce), 256 bits. The database keeps only
+ * the nonce and the SHA-256 of the token, so a copy of the database alone yields no usable token, while the
+ * service can still hand the same token out at every sign-in (devices key their local lists by the company's).
+ * Changing the nonce revokes a token.
+ */
+export class TokenKeeper {
+  constructor(private readonly key: Buffer) {}
+
+  static fromFile(path: string): TokenKeeper {
+    if (!existsSync(path)) {
+      mkdirSync(dirname(path), { recursive: true })
+      writeFileSync(path, randomBytes(32).toString('base64') + '\n', { mode: 0o600, flag: 'wx' })
+    }
+    try {
+      chmodSync(path, 0o600)
+    } catch {
+      // A read-only mount keeps its own permissions.
+    }
+    const key = Buffer.from(readFileSync(path, 'utf8').trim(), 'base64')
+    if (key.length < 32) throw new Error(`${path} does not hold a key of at least 256 bits`)
+    return new TokenKeeper(key)
+  }
+
+  static newNonce(): string {
+    return randomBytes(16).toString('base64url')
+  }
+
+  token(kind: 'company' | 'account', nonce: string): string {
+    return createHmac('sha256', this.key).update(`${kind}:${nonce}`).digest('base64url')
+  }
+
+  /** A fresh nonce and the hash of the token it gives, ready to store. */
+  issue(kind: 'company' | 'account'): { nonce: string; hash: string; token: string } {
+    const nonce = TokenKeeper.newNonce()
+    const token = this.token(kind, nonce)
+    return { nonce, hash: tokenHash(token), token }
+  }
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}

@@ -1,0 +1,144 @@
+import {
+  ACCESS_MEMBER,
+  catalogue,
+  type MemberKind,
+  type Members,
+  type OperationName,
+  type OperationSpec,
+  type WireRequestOf,
+} from '../src/service/catalogue'
+
+/** Every member name that the catalogue lists anywhere, so a misspelt limit below fails to compile. */
+type NamesOf<M> = M extends readonly (infer E)[]
+  ? E extends readonly [infer N extends string, infer K]
+    ? N | (K extends { readonly arrayOf: infer Sub } ? NamesOf<Sub> : never)
+    : never
+  : never
+type AnyMemberName = { [Op in OperationName]: NamesOf<(typeof catalogue)[Op]['request']> }[OperationName]
+
+/** The device's own key of an uploaded visitor record, appended by the client after the listed members. */
+export const RECORD_KEY_MEMBER = 'RecordKey'
+
+export const TEXT_LIMIT = 500
+/** Members that hold more than a line of text; the picture has its own limit in the media store. */
+const textLimits: Partial<Record<AnyMemberName | typeof RECORD_KEY_MEMBER, number>> = {
+  AddlInformation: 4000,
+  FollowUpDetails: 4000,
+  Area: 1000,
+  ImageBase64: 12 * 1024 * 1024,
+  Token: 200,
+  RecordKey: 100,
+}
+
+export type ReadResult<T> = { ok: true; value: T } | { ok: false; message: string }
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function fail(message: string): { ok: false; message: string } {
+  return { ok: false, message }
+}
+
+/**
+ * Checks one member against its kind and gives its normalised value: absent and null are left out (the
+ * operation decides what a missing member means), ids sent as the empty text of an unset field count as
+ * absent, numeric texts of an id or follow-up period become numbers.
+ */
+function readMember(name: string, kind: MemberKind, value: unknown, where: string): ReadResult<unknown> {
+  const label = where ? `${where}: ${name}` : name
+  if (value === undefined || value === null) return { ok: true, value: undefined }
+  if (typeof kind === 'object') {
+    if (!Array.isArray(value)) return fail(`${label} must be a list`)
+    if (value.length > 1000) return fail(`${label} holds more than 1000 entries`)
+    const out: Record<string, unknown>[] = []
+    for (let i = 0; i < value.length; i++) {
+      const item = readObject(kind.arrayOf, value[i], `${label} ${i + 1}`)
+      if (!item.ok) return item
+      out.push(item.value)
+    }
+    return { ok: true, value: out }
+  }
+  switch (kind) {
+    case 'text':
+    case 'text|null': {
+      if (typeof value !== 'string') return fail(`${label} must be a text`)
+      const limit = textLimits[name as AnyMemberName] ?? TEXT_LIMIT
+      if (value.length > limit) return fail(`${label} is too long (at most ${limit} characters)`)
+      return { ok: true, value }
+    }
+    case 'number':
+    case 'number|null':
+    case 'id': {
+      if (kind === 'id' && typeof value === 'string') {
+        const t = value.trim()
+        if (t === '') return { ok: true, value: undefined }
+        if (!/^\d{1,15}$/.test(t)) return fail(`${label} must be a number`)
+        return { ok: true, value: Number(t) }
+      }
+      if (typeof value !== 'number' || !Number.isSafeInteger(value))
+        return fail(`${label} must be a whole number`)
+      return { ok: true, value }
+    }
+    case 'week': {
+      const n = typeof value === 'string' && /^\s*\d{1,2}\s*$/.test(value) ? Number(value) : value
+      if (typeof value === 'string' && value.trim() === '') return { ok: true, value: 0 }
+      if (n !== 0 && n !== 2 && n !== 4 && n !== 6) return fail(`${label} must be 0, 2, 4 or 6 weeks`)
+      return { ok: true, value: n }
+    }
+    case 'flag':
+      if (typeof value !== 'boolean') return fail(`${label} must be true or false`)
+      return { ok: true, value }
+  }
+}
+
+function readObject(members: Members, value: unknown, where: string): ReadResult<Record<string, unknown>> {
+  if (!isPlainObject(value))
+    return fail(where ? `${where} must be an object` : 'The request must be a JSON object')
+  const out: Record<string, unknown> = {}
+  for (const [name, kind] of members) {
+    const read = readMember(name, kind, value[name], where)
+    if (!read.ok) return read
+    if (read.value !== undefined) out[name] = read.value
+  }
+  return { ok: true, value: out }
+}
+
+/** The listed members of an operation, with the access token and, for uploads, the record key. */
+function requestMembers(operation: OperationName): Members {
+  const spec: OperationSpec = catalogue[operation]
+  const extra: Members = []
+  if (operation === 'InsertVistorSyncDetails' || operation === 'SyncVisitorRecordWithVisitingCard') {
+    return [...spec.request, [RECORD_KEY_MEMBER, 'text'], [ACCESS_MEMBER, 'text']]
+  }
+  return spec.access ? [...spec.request, [ACCESS_MEMBER, 'text'], ...extra] : spec.request
+}
+
+export type UploadExtras = { RecordKey?: string }
+export type ServiceRequestOf<Op extends OperationName> = Op extends 'InsertVistorSyncDetails'
+  ? (WireRequestOf<Op>[number] & UploadExtras)[]
+  : Op extends 'SyncVisitorRecordWithVisitingCard'
+    ? WireRequestOf<Op> & UploadExtras
+    : WireRequestOf<Op>
+
+/** Reads a request body by the catalogue: shape, member kinds and text lengths. */
+export function readRequest<Op extends OperationName>(
+  operation: Op,
+  body: unknown,
+): ReadResult<ServiceRequestOf<Op>> {
+  const spec: OperationSpec = catalogue[operation]
+  const members = requestMembers(operation)
+  if (spec.requestShape === 'array') {
+    if (!Array.isArray(body)) return fail('The request must be a JSON array of records')
+    const out: Record<string, unknown>[] = []
+    for (let i = 0; i < body.length; i++) {
+      const item = readObject(members, body[i], `Record ${i + 1}`)
+      if (!item.ok) return item
+      out.push(item.value)
+    }
+    return { ok: true, value: out as ServiceRequestOf<Op> }
+  }
+  const read = readObject(members, body, '')
+  if (!read.ok) return read
+  return { ok: true, value: read.value as ServiceRequestOf<Op> }
+}
