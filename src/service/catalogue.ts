@@ -455,7 +455,7 @@ export const catalogue = {
     ...actionOp,
     access: true,
     requestShape: 'array',
-    request: visitorUploadHead,
+    request: [...visitorUploadHead, ['RecordKey', 'text']],
     success: 'Vistor Details Synced Successfully',
   },
   SyncVisitorRecordWithVisitingCard: {
@@ -463,7 +463,7 @@ export const catalogue = {
     access: true,
     slow: true,
     // The upload screen leaves out `Country` and `FollowupDate`; the sign-in upload sends them all.
-    request: [...visitorUploadHead, ['ImageBase64', 'text|null']],
+    request: [...visitorUploadHead, ['ImageBase64', 'text|null'], ['RecordKey', 'text']],
     success: 'Vistor Details Synced Successfully',
   },
   GetVistorsList: { ...listOp, request: token, reply: visitorListElement },
