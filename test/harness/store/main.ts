@@ -1,0 +1,18 @@
+// A page that holds the real store on its worker engine, for the browser journey and the benchmark.
+import { createStore, type OpenReport, type Store } from '../../../src/store'
+
+declare global {
+  interface Window {
+    kesp: { store: Store; opened: Promise<OpenReport | undefined> }
+  }
+}
+
+let report: OpenReport | undefined
+const store = createStore({ onOpen: (r) => (report = r) })
+const opened = store.open().then(() => report)
+window.kesp = { store, opened }
+const state = document.getElementById('state')!
+opened.then(
+  () => (state.textContent = 'open'),
+  (error: Error) => (state.textContent = `failed: ${error.message}`),
+)
