@@ -76,6 +76,27 @@ describe('the hardware back button', () => {
     expect(other.ui.questions).toEqual([])
   })
 
+  it('leaves the screen alone when an open overlay takes the press', async () => {
+    const moves: string[] = []
+    const nav: Navigation = {
+      current: 'app.login',
+      canGoBack: true,
+      go: () => {},
+      back: () => void moves.push('back'),
+    }
+    let overlays = 1
+    const press = createBackButtonHandler(
+      nav,
+      new FakeMessages(),
+      () => {},
+      () => overlays-- > 0,
+    )
+    await press()
+    expect(moves).toEqual([])
+    await press()
+    expect(moves).toEqual(['back'])
+  })
+
   it('asks once when pressed again while the question is open', async () => {
     const s = setup('app.landing')
     s.ui.answer(false)

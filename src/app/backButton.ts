@@ -1,4 +1,5 @@
 import type { Navigation } from './context'
+import { interceptBack } from '../ui/backStack'
 import type { Messages } from '../ui/messages'
 
 export const QUIT_TEXT = 'Are you sure you want to quit the application?'
@@ -37,9 +38,11 @@ export function createBackButtonHandler(
   nav: Navigation,
   ui: Messages,
   exitApp: () => void,
+  overlayTakes: () => boolean = interceptBack,
 ): () => Promise<void> {
   let asking = false
   return async () => {
+    if (overlayTakes()) return
     // A second press while the question is open would stack a second dialog.
     if (asking) return
     const action = backAction(nav.current)

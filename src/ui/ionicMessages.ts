@@ -1,5 +1,6 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components'
 import { LOADING_TEXT, type Messages } from './messages'
+import { onHardwareBack } from './backStack'
 import { createProgress } from './progress'
 
 const SHORT_MS = 2000
@@ -27,7 +28,9 @@ export function createIonicMessages(): Messages {
         cssClass: 'kesp-alert',
       })
       await alert.present()
+      const release = onHardwareBack(() => (void alert.dismiss(undefined, 'cancel'), true))
       await alert.onDidDismiss()
+      release()
     },
     async confirm(text) {
       const alert = await alertController.create({
@@ -40,14 +43,18 @@ export function createIonicMessages(): Messages {
         cssClass: 'kesp-confirm',
       })
       await alert.present()
+      const release = onHardwareBack(() => (void alert.dismiss(undefined, 'cancel'), true))
       const { role } = await alert.onDidDismiss()
+      release()
       return role === 'confirm'
     },
     progress: createProgress({
       async present() {
         const loading = await loadingController.create({ message: LOADING_TEXT, cssClass: 'kesp-loading' })
         await loading.present()
-        return () => loading.dismiss()
+        // Nothing leaves the screen while the person waits for a call.
+        const release = onHardwareBack(() => true)
+        return () => (release(), loading.dismiss())
       },
     }),
   }
