@@ -1,0 +1,173 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { successText, type ActionName, type OperationName } from '../../src/service/catalogue'
+import { buildServer, type BuildOptions } from '../app'
+import { drawPng } from '../png'
+
+export interface Harness {
+  app: FastifyInstance
+  base: string
+  dataDir: string
+  /** POSTs a body exactly as the application does: JSON under a form content type. */
+  call(operation: OperationName | string, body?: unknown): Promise<any>
+  raw(
+    operation: string,
+    body: string,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; text: string; json: any }>
+  close(): Promise<void>
+}
+
+export async function startService(options: Partial<BuildOptions> = {}): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kesp-test-'))
+  // A small city set keeps each fresh database quick to seed.
+  const app = await buildServer({ dataDir, cityMinPopulation: 2_000_000, ...options })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('no address')
+  const base = `http://127.0.0.1:${address.port}`
+  async function raw(operation: string, body: string, headers: Record<string, string> = {}) {
+    const res = await fetch(`${base}/kespservice.svc/${operation}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body,
+    })
+    const text = await res.text()
+    let json: unknown
+    try {
+      json = JSON.parse(text)
+    } catch {
+      json = undefined
+    }
+    return { status: res.status, text, json }
+  }
+  return {
+    app,
+    base,
+    dataDir,
+    raw,
+    async call(operation, body = {}) {
+      const res = await raw(operation, JSON.stringify(body))
+      if (res.status !== 200) throw new Error(`${operation} answered HTTP ${res.status}: ${res.text}`)
+      return res.json
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function ok(operation: ActionName): { Result: string } {
+  return { Result: successText(operation) as string }
+}
+
+export const pngBase64 = (w = 8, h = 8) => drawPng(w, h, (x, y) => [x * 20, y * 20, 128]).toString('base64')
+
+let counter = 0
+
+export interface Company {
+  kespId: string
+  adminId: number
+  adminToken: string
+  adminUser: string
+  adminPassword: string
+  companyToken: string
+  companyId: number
+}
+
+/** Registers a company and signs its administrator in. */
+export async function registerCompany(h: Harness, label = 'co'): Promise<Company> {
+  counter += 1
+  const kespId = `${label}-${counter}`
+  const adminUser = `admin${counter}`
+  const adminPassword = `Pw-${counter}-secret`
+  const reg = await h.call('AdminRegistration', {
+    CompanyName: `${label} Ltd`,
+    Name: 'Ada Admin',
+    MobileNo: '9876543210',
+    Email: `${adminUser}@example.com`,
+    TypeofBussiness: 1,
+    UserName: adminUser,
+    Password: adminPassword,
+    KespCompanyId: kespId,
+  })
+  if (reg.Result !== successText('AdminRegistration')) throw new Error(JSON.stringify(reg))
+  const auth = await signIn(h, adminUser, adminPassword, kespId)
+  return {
+    kespId,
+    adminId: reg.UserId,
+    adminToken: reg.Token,
+    adminUser,
+    adminPassword,
+    companyToken: auth.CompanyToken,
+    companyId: auth.CompanyId,
+  }
+}
+
+export async function signIn(
+  h: Harness,
+  userName: string,
+  password: string,
+  kespId: string,
+  deviceId = 'device-1',
+) {
+  return h.call('AuthenticateAdmin', {
+    UserName: userName,
+    Password: password,
+    KespCompanyId: kespId,
+    DeviceId: deviceId,
+  })
+}
+
+export type StaffKind = 'CreateDeviceUsers' | 'CreateManager' | 'CreateSalesMan' | 'CreateChannelPartner'
+
+/** Creates a staff account and signs it in, giving its id and own token. */
+export async function createStaff(h: Harness, c: Company, op: StaffKind, name: string, leaderId?: number) {
+  const password = `${name}-pw`
+  const reply = await h.call(op, {
+    Token: c.adminToken,
+    Name: name,
+    UserName: name,
+    Password: password,
+    Email: `${name}@example.com`,
+    MobileNo: '9000000000',
+    ...(leaderId !== undefined ? { LeaderId: leaderId } : {}),
+  })
+  if (reply.Result !== successText(op)) throw new Error(JSON.stringify(reply))
+  const auth = await signIn(h, name, password, c.kespId)
+  return { id: reply.UserId as number, token: auth.Token as string, password }
+}
+
+export function visitorRecord(
+  userId: number,
+  companyId: number,
+  token: string,
+  key: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    UserId: userId,
+    EventId: null,
+    CompanyId: companyId,
+    Name: `Visitor ${key}`,
+    CompanyName: `Firm ${key}`,
+    MobileNo: '9123456789',
+    Country: 356,
+    City: 1275339,
+    FollowUpWeek: '2',
+    AddlInformation: 'met at the booth',
+    Salesman: 0,
+    Segment: 0,
+    CustomerType: 0,
+    ProductType: 0,
+    ChannelPartner: 0,
+    FollowUpDetails: 'call back',
+    FollowupDate: '2026-04-01',
+    ...extra,
+    RecordKey: key,
+    Token: token,
+  }
+}
