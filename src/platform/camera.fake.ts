@@ -1,0 +1,15 @@
+import type { CameraFacility } from './types'
+
+/** A camera for model tests: each photo is what the test queued (a location, null for cancel). */
+export class FakeCamera implements CameraFacility {
+  private readonly queued: (string | null)[] = []
+  shots = 0
+  /** Queues what the next photos deliver. */
+  deliver(...results: (string | null)[]): void {
+    this.queued.push(...results)
+  }
+  async takePhoto(): Promise<string | null> {
+    this.shots++
+    return this.queued.shift() ?? null
+  }
+}

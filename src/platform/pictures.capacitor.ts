@@ -1,0 +1,10 @@
+import { Capacitor } from '@capacitor/core'
+import { createWebPictures } from './pictures.web'
+import type { PicturesFacility } from './types'
+
+/** Files on the phone are shown through the WebView's own address for local files. */
+export function createCapacitorPictures(): PicturesFacility {
+  return createWebPictures(async (location) =>
+    location.startsWith('file:') || location.startsWith('/') ? Capacitor.convertFileSrc(location) : null,
+  )
+}
