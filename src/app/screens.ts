@@ -212,4 +212,7 @@ export const START_STATE = 'app.landing'
 /** The layouts and models built so far; a screen without an entry shows an empty layout. */
 export const VIEWS: Record<string, ScreenView> = {
   'app.landing': { layout: () => import('./LandingPage.vue') },
+  'app.ManageSyncVisitors': { layout: () => import('../sync/ManageSyncVisitors.vue'), model: () => import('../sync/ManageSyncVisitorsCtrl').then((m) => m.ManageSyncVisitorsCtrl) },
+  'app.ManageVisitingCards': { layout: () => import('../sync/ManageVisitingCards.vue'), model: () => import('../sync/ManageVisitingCardsCtrl').then((m) => m.ManageVisitingCardsCtrl) },
+  'app.SyncWithVisitingCard': { layout: () => import('../sync/SyncWithVisitingCard.vue'), model: () => import('../sync/SyncWithVisitingCardCtrl').then((m) => m.SyncWithVisitingCardCtrl) },
 }
