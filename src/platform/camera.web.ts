@@ -1,4 +1,4 @@
-import { openCameraView, openStream, videoReady } from './overlay.web'
+import { openCameraView, openStream, videoReady } from './camera.view.web'
 import { cardBlob, storeCardPicture } from './pictures.web'
 import type { CameraFacility } from './types'
 

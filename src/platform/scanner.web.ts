@@ -1,5 +1,5 @@
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import { openCameraView, openStream, videoReady } from './overlay.web'
+import { openCameraView, openStream, videoReady } from './camera.view.web'
 import type { ScannerFacility } from './types'
 
 export const CANCEL_SCAN_TEXT = 'Cancel'
