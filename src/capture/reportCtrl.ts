@@ -1,0 +1,17 @@
+/** The report screen: its criteria and buttons are placeholders that do nothing yet. */
+import type { ModelFactory } from '../app/context'
+import type { ChoiceId, ChoiceOption } from '../ui/choice/choice'
+
+export const CRITERIA_LABEL = 'Selection Criteria #1'
+
+export class Report {
+  readonly options: readonly ChoiceOption[] = Object.freeze([{ id: 'Default', text: 'Default' }])
+  criteria: (ChoiceId | null | undefined)[] = [undefined, undefined, undefined]
+
+  start(): void {}
+
+  runReport(): void {}
+  exportToExcel(): void {}
+}
+
+export const reportCtrl: ModelFactory = () => new Report()
