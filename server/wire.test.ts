@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { checkPng } from './media'
+import { drawPng } from './png'
+import { LoginThrottle } from './throttle'
+import { readRequest } from './wire'
+
+describe('reading requests by the catalogue', () => {
+  it('leaves out absent and null members and takes an unset id as absent', () => {
+    expect(readRequest('GetUserRecords', { UserId: '', Token: 't', Extra: 1 })).toEqual({
+      ok: true,
+      value: { Token: 't' },
+    })
+    expect(readRequest('GetUserRecords', { UserId: '17', Token: 't' })).toEqual({
+      ok: true,
+      value: { UserId: 17, Token: 't' },
+    })
+    expect(readRequest('CreateManager', { Token: 't', Name: null })).toEqual({
+      ok: true,
+      value: { Token: 't' },
+    })
+  })
+
+  it.each([
+    ['GetUserRecords', { UserId: 'abc' }, 'UserId must be a number'],
+    ['GetUserRecords', { UserId: -1 }, undefined],
+    ['CreateSalesMan', { LeaderId: '3' }, 'LeaderId must be a whole number'],
+    ['CreateSalesMan', { LeaderId: 2 ** 60 }, 'LeaderId must be a whole number'],
+    ['UpdateVistorsRecords', { FollowUpWeek: '5' }, 'FollowUpWeek must be 0, 2, 4 or 6 weeks'],
+    ['UpdateVistorsRecords', { FollowUpWeek: true }, 'FollowUpWeek must be 0, 2, 4 or 6 weeks'],
+    ['CreateEvents', { EventUsers: [{ UserId: 'x' }] }, 'EventUsers 1: UserId must be a whole number'],
+    [
+      'CreateEvents',
+      { EventUsers: Array(1001).fill({ UserId: 1 }) },
+      'EventUsers holds more than 1000 entries',
+    ],
+    ['InsertVistorSyncDetails', [{ RecordKey: 5 }], 'Record 1: RecordKey must be a text'],
+    ['InsertVistorSyncDetails', [1], 'Record 1 must be an object'],
+  ] as const)('%s %j', (op, body, message) => {
+    const read = readRequest(op, body)
+    if (message === undefined) expect(read.ok).toBe(true)
+    else expect(read).toEqual({ ok: false, message })
+  })
+
+  it('reads the follow-up period as a number from either form', () => {
+    for (const [sent, read] of [
+      ['2', 2],
+      [4, 4],
+      ['', 0],
+      ['6 ', 6],
+    ] as const) {
+      expect(readRequest('UpdateVistorsRecords', { FollowUpWeek: sent })).toEqual({
+        ok: true,
+        value: { FollowUpWeek: read },
+      })
+    }
+  })
+})
+
+describe('pictures', () => {
+  it('accepts a PNG and reports its size', () => {
+    const check = checkPng(drawPng(600, 600, () => [1, 2, 3]).toString('base64'))
+    expect(check).toMatchObject({ ok: true, width: 600, height: 600 })
+  })
+})
+
+describe('sign-in throttle', () => {
+  it('locks after five failures for a doubling time, and forgets on success', () => {
+    let now = 0
+    const t = new LoginThrottle(() => now)
+    for (let i = 0; i < 4; i++) t.failed('k')
+    expect(t.wait('k')).toBe(0)
+    t.failed('k')
+    expect(t.wait('k')).toBe(1000)
+    t.failed('k')
+    expect(t.wait('k')).toBe(2000)
+    expect(t.wait('other')).toBe(0)
+    now += 2000
+    expect(t.wait('k')).toBe(0)
+    t.succeeded('k')
+    t.failed('k')
+    expect(t.wait('k')).toBe(0)
+  })
+})
