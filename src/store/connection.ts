@@ -70,8 +70,17 @@ export class Connection {
   }
 }
 
+/**
+ * Each read or write call on the browser's file handles costs about a millisecond whatever its size,
+ * so large pages make bulk work several times faster (140,000 cities: 8 KB pages 7 s, 64 KB pages
+ * under 2 s). A page size only takes hold in a database without tables: the shipped file is made
+ * with it, and a database made on the device gets it before its first table.
+ */
+export const PAGE_SIZE = 65536
+
 /** Settings every connection gets right after opening. */
 export const CONNECTION_SETUP = [
+  `PRAGMA page_size = ${PAGE_SIZE}`,
   // Every commit reaches storage before it is reported: a confirmation after a write must hold.
   'PRAGMA synchronous = FULL',
   'PRAGMA foreign_keys = OFF',

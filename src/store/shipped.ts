@@ -1,4 +1,5 @@
 import { createMemoryEngine } from './memoryEngine'
+import { PAGE_SIZE } from './connection'
 import { LAYOUTS, TABLES } from './schema'
 
 /**
@@ -10,7 +11,7 @@ export async function buildShippedDatabase(): Promise<Uint8Array> {
   await engine.open()
   try {
     await engine.run([
-      // The page size of a fresh file matches what the browser would make; journal stays the default.
+      { sql: `PRAGMA page_size = ${PAGE_SIZE}` },
       { sql: 'BEGIN' },
       ...TABLES.map((table) => ({ sql: LAYOUTS[table] })),
       { sql: 'COMMIT' },

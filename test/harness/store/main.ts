@@ -1,16 +1,21 @@
 // A page that holds the real store on its worker engine, for the browser journey and the benchmark.
-import { createStore, type OpenReport, type Store } from '../../../src/store'
+import { createStore, LAYOUTS, tokenDigest, type OpenReport, type Store } from '../../../src/store'
 
 declare global {
   interface Window {
-    kesp: { store: Store; opened: Promise<OpenReport | undefined> }
+    kesp: {
+      store: Store
+      opened: Promise<OpenReport | undefined>
+      tokenDigest: typeof tokenDigest
+      LAYOUTS: typeof LAYOUTS
+    }
   }
 }
 
 let report: OpenReport | undefined
 const store = createStore({ onOpen: (r) => (report = r) })
 const opened = store.open().then(() => report)
-window.kesp = { store, opened }
+window.kesp = { store, opened, tokenDigest, LAYOUTS }
 const state = document.getElementById('state')!
 opened.then(
   () => (state.textContent = 'open'),

@@ -1,0 +1,142 @@
+// Inserting and reading back 140,000 CityDetail rows in Chromium, on the store's worker engine:
+// the store's path (one JSON text each way) against one statement per row and one object per row,
+// run side by side in the same page, alternating, several rounds.
+//   npx tsx bench/store-cities.ts [rounds]
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { chromium } from '@playwright/test'
+import { serveHarness } from '../test/harness/store/serve'
+import { chromiumArgs } from '../playwright.config'
+import { findChromium } from '../scripts/chromium.mjs'
+
+const ROWS = 140_000
+const rounds = Math.min(Math.max(Number(process.argv[2] ?? 5), 1), 20)
+
+type Times = { insertStore: number; insertPerRow: number; readStore: number; readPerRow: number }
+
+const { url, server, root } = await serveHarness(`store-bench-${process.pid}`)
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
+try {
+  const page = await browser.newPage()
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript('globalThis.__name = (f) => f')
+  await page.goto(url)
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'open')
+
+  const samples: Times[] = []
+  for (let round = 0; round < rounds; round++) {
+    samples.push(
+      await page.evaluate(
+        async ({ count, storeFirst }) => {
+          const { store, tokenDigest, LAYOUTS } = window.kesp
+          const token = 'bench-company'
+          const key = await tokenDigest(token)
+          const cities = Array.from({ length: count }, (_, i) => ({
+            CityId: i + 1,
+            CountryId: (i % 240) + 1,
+            Name: `City number ${i} of ${count}`,
+          }))
+          const time = async <T>(work: () => Promise<T>, check: (value: T) => void) => {
+            const start = performance.now()
+            const value = await work()
+            const took = performance.now() - start
+            check(value)
+            return took
+          }
+          const rowsRead = (n: number) => {
+            if (n !== count) throw new Error(`read ${n} rows, expected ${count}`)
+          }
+          const insertStore = () =>
+            time(
+              () => store.replaceCities(token, cities),
+              () => undefined,
+            )
+          const insertPerRow = () =>
+            time(
+              () =>
+                store.transaction(async (tx) => {
+                  tx.ensure(LAYOUTS.CityDetail)
+                  await tx.run('DELETE FROM CityDetail WHERE CompanyToken = ?', [key])
+                  await tx.batch(
+                    cities.map((c) => ({
+                      sql: 'INSERT INTO CityDetail (CompanyToken, CityId, CountryId, Name) VALUES (?, ?, ?, ?)',
+                      params: [key, c.CityId, c.CountryId, c.Name],
+                    })),
+                  )
+                }),
+              () => undefined,
+            )
+          const readStore = () =>
+            time(
+              () => store.readCities(token),
+              (rows) => rowsRead(rows.length),
+            )
+          const readPerRow = () =>
+            time(
+              () =>
+                store.transaction((tx) =>
+                  tx.all(
+                    'SELECT id, CompanyToken, CityId, CountryId, Name FROM CityDetail WHERE CompanyToken = ?',
+                    [key],
+                  ),
+                ),
+              (rows) => rowsRead(rows.length),
+            )
+          // Alternate which path goes first, so neither always meets a warm or a cold table.
+          const t: Record<string, number> = {}
+          if (storeFirst) {
+            t.insertStore = await insertStore()
+            t.readStore = await readStore()
+            t.insertPerRow = await insertPerRow()
+            t.readPerRow = await readPerRow()
+          } else {
+            t.insertPerRow = await insertPerRow()
+            t.readPerRow = await readPerRow()
+            t.insertStore = await insertStore()
+            t.readStore = await readStore()
+          }
+          return t as Times
+        },
+        { count: ROWS, storeFirst: round % 2 === 0 },
+      ),
+    )
+  }
+
+  const median = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b)
+    const mid = sorted.length >> 1
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+  }
+  const m = (k: keyof Times) => median(samples.map((s) => s[k]))
+  const result = {
+    rows: ROWS,
+    rounds,
+    chromium: browser.version(),
+    medianMs: {
+      insertStore: m('insertStore'),
+      insertPerRow: m('insertPerRow'),
+      readStore: m('readStore'),
+      readPerRow: m('readPerRow'),
+    },
+    ratio: {
+      insertPerRowOverStore: m('insertPerRow') / m('insertStore'),
+      readPerRowOverStore: m('readPerRow') / m('readStore'),
+    },
+    samples,
+  }
+  const f = (n: number) => n.toFixed(0).padStart(6)
+  console.log(`${ROWS} CityDetail rows, Chromium ${result.chromium}, median of ${rounds} rounds (ms):`)
+  console.log(`  insert  store (json_each)       ${f(m('insertStore'))}`)
+  console.log(
+    `  insert  one statement per row   ${f(m('insertPerRow'))}   x${result.ratio.insertPerRowOverStore.toFixed(2)}`,
+  )
+  console.log(`  read    store (json_group_array)${f(m('readStore'))}`)
+  console.log(
+    `  read    one object per row      ${f(m('readPerRow'))}   x${result.ratio.readPerRowOverStore.toFixed(2)}`,
+  )
+  mkdirSync('bench/results', { recursive: true })
+  writeFileSync('bench/results/store-cities.json', JSON.stringify(result, null, 2))
+} finally {
+  await browser.close()
+  server.close()
+  rmSync(root, { recursive: true, force: true })
+}
