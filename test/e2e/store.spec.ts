@@ -51,8 +51,13 @@ const visitor = {
 }
 
 test('a row written in Chromium is still there after the page is reloaded', async ({ page }) => {
+  await page.addInitScript(`{
+    const persist = navigator.storage.persist.bind(navigator.storage)
+    navigator.storage.persist = () => ((globalThis.persistAsked = (globalThis.persistAsked ?? 0) + 1), persist())
+  }`)
   const first = await opened(page)
   expect(first).toEqual({ imported: true })
+  expect(await page.evaluate(() => (globalThis as { persistAsked?: number }).persistAsked)).toBe(1)
   const tables = await page.evaluate(() =>
     window.kesp.store.transaction((tx) =>
       tx.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'"),
@@ -127,4 +132,16 @@ test('transactions requested together run in request order in the worker', async
     return { before: await before, after: await after, failing: await failing, last: await last }
   })
   expect(seen).toEqual({ before: 0, after: ['One'], failing: 'no such table: Missing', last: 1 })
+})
+
+test('without the shipped file a fresh installation starts from an empty database that works', async ({
+  page,
+}) => {
+  await page.context().route('**/Kesp.db3', (route) => route.fulfill({ status: 404, body: '' }))
+  const report = await opened(page)
+  expect(report).toMatchObject({ imported: false, importFailure: expect.stringContaining('404') })
+  await page.evaluate(() => window.kesp.store.replaceEvents('user', [{ Name: 'Expo', EventId: 4 }]))
+  expect((await page.evaluate(() => window.kesp.store.readEvents('user'))).map((e) => e.Name)).toEqual([
+    'Expo',
+  ])
 })
