@@ -12,7 +12,8 @@ let server: Server
 let url: string
 let root: string
 
-test.beforeAll(async ({}, testInfo) => {
+test.beforeAll(async () => {
+  const testInfo = test.info()
   testInfo.setTimeout(120_000)
   ;({ url, server, root } = await serveHarness(`store-${process.pid}-${testInfo.parallelIndex}`))
 })
