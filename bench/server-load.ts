@@ -13,6 +13,7 @@ const port = 20000 + Math.floor(Math.random() * 20000)
 const base = `http://127.0.0.1:${port}`
 const headers = { 'content-type': 'application/x-www-form-urlencoded' }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- set-up replies, checked where they matter
 async function call(op: string, body: unknown): Promise<any> {
   const res = await fetch(`${base}/kespservice.svc/${op}`, {
     method: 'POST',

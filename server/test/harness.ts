@@ -6,17 +6,21 @@ import { successText, type ActionName, type OperationName } from '../../src/serv
 import { buildServer, type BuildOptions } from '../app'
 import { drawPng } from '../png'
 
+// Replies are read loosely here and pinned down by each test's assertions.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Reply = any
+
 export interface Harness {
   app: FastifyInstance
   base: string
   dataDir: string
   /** POSTs a body exactly as the application does: JSON under a form content type. */
-  call(operation: OperationName | string, body?: unknown): Promise<any>
+  call(operation: OperationName | string, body?: unknown): Promise<Reply>
   raw(
     operation: string,
     body: string,
     headers?: Record<string, string>,
-  ): Promise<{ status: number; text: string; json: any }>
+  ): Promise<{ status: number; text: string; json: Reply }>
   close(): Promise<void>
 }
 
