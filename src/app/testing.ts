@@ -10,6 +10,9 @@ import type { ConnectionType, Platform } from '../platform/types'
 import { createFakeService, type FakeService } from '../service'
 import { createMemoryStore, type Store } from '../store'
 import { FakeMessages } from '../ui/fakeMessages'
+import { FakeCamera } from '../platform/camera.fake'
+import { FakePictures } from '../platform/pictures.fake'
+import { FakeScanner } from '../platform/scanner.fake'
 
 export class RecordingNavigation implements Navigation {
   /** Every navigation in order: a state name, or "back". */
@@ -49,6 +52,9 @@ export function createFakePlatform(): FakePlatform {
       onChange: () => {},
     },
     chrome: { statusBarDefault: async () => {}, hideKeyboardAccessoryBar: async () => {} },
+    camera: new FakeCamera(),
+    scanner: new FakeScanner(),
+    pictures: new FakePictures(),
   }
   return platform
 }

@@ -25,7 +25,9 @@ export function createCapacitorCamera(): CameraFacility {
         })
         if (!photo.path) return null
         const name = `${CARD_FOLDER}/${crypto.randomUUID()}.${photo.format || 'jpeg'}`
-        await Filesystem.mkdir({ path: CARD_FOLDER, directory: Directory.Data, recursive: true }).catch(() => {})
+        await Filesystem.mkdir({ path: CARD_FOLDER, directory: Directory.Data, recursive: true }).catch(
+          () => {},
+        )
         const copied = await Filesystem.copy({ from: photo.path, to: name, toDirectory: Directory.Data })
         return copied.uri
       } catch {

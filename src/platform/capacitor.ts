@@ -5,6 +5,9 @@ import { Network, type ConnectionStatus } from '@capacitor/network'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { ConnectionType, Platform } from './types'
 import { createWebPlatform } from './web'
+import { createCapacitorCamera } from './camera.capacitor'
+import { createCapacitorPictures } from './pictures.capacitor'
+import { createCapacitorScanner } from './scanner.capacitor'
 
 export function capacitorConnectionType(status: ConnectionStatus | null): ConnectionType {
   if (!status) return 'unknown'
@@ -62,5 +65,8 @@ export function createCapacitorPlatform(): Platform {
         await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => {})
       },
     },
+    camera: createCapacitorCamera(),
+    scanner: createCapacitorScanner(),
+    pictures: createCapacitorPictures(),
   }
 }

@@ -26,7 +26,11 @@ export async function cardBlob(source: CanvasImageSource, width: number, height:
   if (!g) throw new Error('no 2d canvas')
   g.drawImage(source, 0, 0, size.width, size.height)
   return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('picture encoding failed'))), 'image/jpeg', CARD_QUALITY),
+    canvas.toBlob(
+      (b) => (b ? resolve(b) : reject(new Error('picture encoding failed'))),
+      'image/jpeg',
+      CARD_QUALITY,
+    ),
   )
 }
 
@@ -64,7 +68,8 @@ export async function storeCardPicture(blob: Blob): Promise<string> {
 /** Reads a file of the origin-private file system by its location. */
 async function opfsFile(location: string): Promise<File> {
   const parts = location.slice(OPFS.length).split('/').filter(Boolean)
-  if (parts.length === 0 || parts.some((p) => p === '..' || p === '.')) throw new Error('bad picture location')
+  if (parts.length === 0 || parts.some((p) => p === '..' || p === '.'))
+    throw new Error('bad picture location')
   let dir = await navigator.storage.getDirectory()
   for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part)
   return (await dir.getFileHandle(parts[parts.length - 1])).getFile()

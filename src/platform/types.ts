@@ -38,6 +38,28 @@ export interface ChromeFacility {
   hideKeyboardAccessoryBar(): Promise<void>
 }
 
+/**
+ * The camera for visiting cards. A photo is taken at quality 60, scaled to fit 600 × 600 keeping its
+ * proportions, copied to the photo album where the platform has one, and kept in the application's own
+ * file store so that it still shows after a restart.
+ */
+export interface CameraFacility {
+  /** The stored picture's location, or null when the person cancels or the camera fails. */
+  takePhoto(): Promise<string | null>
+}
+
+export interface ScannerFacility {
+  /** Reads one code with the camera: its text, or null when the person cancels or the scanner fails. */
+  scan(): Promise<string | null>
+}
+
+export interface PicturesFacility {
+  /** An address an image element can show for a picture location; '' when it cannot be shown. */
+  displayUrl(location: string): Promise<string>
+  /** The whole picture at its own pixel size as a PNG file, in standard base64 on one line, no prefix. */
+  pngBase64(location: string): Promise<string>
+}
+
 export interface Platform {
   readonly kind: 'web' | 'android'
   /** Resolves at device readiness: from then the device's facilities can be used. */
@@ -47,4 +69,7 @@ export interface Platform {
   backButton: BackButtonFacility
   route: RouteFacility
   chrome: ChromeFacility
+  camera: CameraFacility
+  scanner: ScannerFacility
+  pictures: PicturesFacility
 }

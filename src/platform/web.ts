@@ -1,4 +1,7 @@
 import type { ConnectionType, Platform } from './types'
+import { createWebCamera } from './camera.web'
+import { createWebPictures } from './pictures.web'
+import { createWebScanner } from './scanner.web'
 
 interface NetworkInformationLike {
   type?: string
@@ -141,5 +144,8 @@ export function createWebPlatform(win: Window = window): Platform {
       statusBarDefault: async () => {},
       hideKeyboardAccessoryBar: async () => {},
     },
+    camera: createWebCamera(),
+    scanner: createWebScanner(),
+    pictures: createWebPictures(),
   }
 }
