@@ -36,6 +36,7 @@ export class Tx {
   private failed: StoreError | undefined
   private finished = false
   private readonly commitHooks: (() => void)[] = []
+  private last: Promise<void> = Promise.resolve()
 
   constructor(
     private readonly engine: Engine,
@@ -49,21 +50,32 @@ export class Tx {
     this.pending.push({ sql: layout })
   }
 
-  /** Runs statements in order, in this transaction. */
+  /**
+   * Runs statements in order, in this transaction. Calls made without awaiting the previous one are
+   * sent one after another, each only once the previous one has succeeded: after a failure nothing
+   * more reaches the engine, where it would run outside the rolled-back transaction.
+   */
   batch(statements: readonly Statement[]): Promise<StatementResult[]> {
     if (this.finished) return Promise.reject(new StoreError('transaction already finished'))
-    if (this.failed) return Promise.reject(this.failed)
-    const sent = this.pending.concat(statements)
-    const skip = this.pending.length
-    this.pending = []
-    this.began = true
-    return this.engine.run(sent).then(
-      (results) => results.slice(skip),
-      (error: unknown) => {
-        this.failed = asStoreError(error)
-        throw this.failed
-      },
+    const result = this.last.then(() => {
+      if (this.failed) throw this.failed
+      const sent = this.pending.concat(statements)
+      const skip = this.pending.length
+      this.pending = []
+      this.began = true
+      return this.engine.run(sent).then(
+        (results) => results.slice(skip),
+        (error: unknown) => {
+          this.failed = asStoreError(error)
+          throw this.failed
+        },
+      )
+    })
+    this.last = result.then(
+      () => undefined,
+      () => undefined,
     )
+    return result
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
@@ -81,10 +93,11 @@ export class Tx {
 
   /** @internal the queue ends the transaction */
   async commit(): Promise<void> {
+    this.finished = true
+    await this.last
     if (this.failed) throw this.failed
     const left = this.pending
     this.pending = []
-    this.finished = true
     // Only create-if-absent statements may be left: they still belong to this operation.
     if (this.began || left.length > 1) {
       try {
@@ -100,6 +113,7 @@ export class Tx {
   /** @internal ends a transaction whose work threw something that was not a statement failure */
   async abort(): Promise<void> {
     this.finished = true
+    await this.last
     if (this.began && !this.failed) {
       await this.engine.run([{ sql: 'ROLLBACK' }]).catch(() => undefined)
     }

@@ -497,6 +497,26 @@ describe('transactions', () => {
     expect(await store.readSegments('c')).toEqual([])
   })
 
+  it('send nothing more after a failure among statements issued without awaiting', async () => {
+    const store = await createMemoryStore()
+    await store.transaction((tx) => tx.run('CREATE TABLE t (v text)'))
+    const attempt = store.transaction((tx) => {
+      const first = tx.run('INSERT INTO Missing (x) VALUES (1)')
+      const second = tx.run("INSERT INTO t (v) VALUES ('would run outside the transaction')")
+      return Promise.all([first, second])
+    })
+    await expect(attempt).rejects.toThrow('no such table: Missing')
+    expect(await store.transaction((tx) => tx.all('SELECT v FROM t'))).toEqual([])
+  })
+
+  it('wait for statements the work did not await before committing', async () => {
+    const store = await createMemoryStore()
+    await store.transaction((tx) => {
+      void tx.replaceSegments('c', [{ Name: 'Unawaited', SegmentId: 1 }])
+    })
+    expect((await store.readSegments('c')).map((r) => r.Name)).toEqual(['Unawaited'])
+  })
+
   it('roll back when the work itself throws', async () => {
     const store = await createMemoryStore()
     const attempt = store.transaction(async (tx) => {
