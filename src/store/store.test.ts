@@ -275,6 +275,44 @@ describe('company lists and events', () => {
   })
 })
 
+describe('two device users of two companies on one device', () => {
+  it('keeps each one’s lists, events and visitor records apart', async () => {
+    const store = await createMemoryStore()
+    const users = [
+      { userId: 7, token: 'tok-7', company: 'company-A', segment: 'Steel' },
+      { userId: 9, token: 'tok-9', company: 'company-B', segment: 'Glass' },
+    ]
+    for (const u of users) {
+      await store.replaceEvents(u.token, [{ Name: `Expo of ${u.userId}`, EventId: u.userId }])
+      await store.replaceSegments(u.company, [{ Name: u.segment, SegmentId: 1 }])
+      await store.insertVisitor(visitor({ UserId: u.userId, UserToken: u.token, CompanyToken: u.company }))
+      await store.insertVisitor(
+        visitor({
+          UserId: u.userId,
+          UserToken: u.token,
+          CompanyToken: u.company,
+          photo: { ImageUrl: 'f', ImgBase64: 'A' },
+        }),
+      )
+    }
+    // The second company's next sign-in replaces only its own segments.
+    await store.replaceSegments('company-B', [{ Name: 'Wood', SegmentId: 2 }])
+    expect((await store.readSegments('company-A')).map((r) => r.Name)).toEqual(['Steel'])
+    expect((await store.readSegments('company-B')).map((r) => r.Name)).toEqual(['Wood'])
+    for (const u of users) {
+      expect((await store.readEvents(u.token)).map((e) => e.EventId)).toEqual([u.userId])
+      for (const rows of [
+        await store.readPendingVisitors(u.userId),
+        await store.readBatchUploadVisitors(u.userId),
+        await store.readCardUploadVisitors(u.userId),
+      ]) {
+        expect(rows.length).toBeGreaterThan(0)
+        expect(rows.every((r) => r.UserId === u.userId && r.UserToken === sha(u.token))).toBe(true)
+      }
+    }
+  })
+})
+
 describe('a CityDetail of the short legacy layout', () => {
   it('fails the download’s insert and the company read with the database’s message, and nothing else', async () => {
     const store = await createMemoryStore()
