@@ -322,3 +322,21 @@ describe('the order of the uploads’ reads', () => {
     await Promise.all([records, cards])
   })
 })
+
+describe('a record that gained a card photo by an edit', () => {
+  it('goes with the card upload and not with the batch', async () => {
+    const t = await signedIn()
+    const [id] = await save(t.store, visitor({ Name: 'Edited' }))
+    const row = (await t.store.readVisitor(id))!
+    await t.store.updateVisitor(id, row, { ImageUrl: 'file:///cards/edited.png', ImgBase64: 'PNG-edited' })
+    await UploadPendingRecords(t.ctx, 'signin')
+    expect(t.service.callsOf('InsertVistorSyncDetails')).toEqual([])
+    const cards = UploadPendingCards(t.ctx, 'signin')
+    await callsMade(t.service, 'SyncVisitorRecordWithVisitingCard')
+    const call = t.service.next('SyncVisitorRecordWithVisitingCard')
+    expect(call.request).toMatchObject({ Name: 'Edited', ImageBase64: 'PNG-edited' })
+    await call.reply(OK)
+    await cards
+    expect(await status(t.store, id)).toEqual({ SyncStatus: 1, ImgBase64: '' })
+  })
+})
