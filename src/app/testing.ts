@@ -10,6 +10,7 @@ import type { ConnectionType, Platform } from '../platform/types'
 import { createFakeService, type FakeService } from '../service'
 import { createMemoryStore, type Store } from '../store'
 import { FakeMessages } from '../ui/fakeMessages'
+import { createFakeFiles } from '../platform/files.fake'
 import { FakeCamera } from '../platform/camera.fake'
 import { FakePictures } from '../platform/pictures.fake'
 import { FakeScanner } from '../platform/scanner.fake'
@@ -52,6 +53,7 @@ export function createFakePlatform(): FakePlatform {
       onChange: () => {},
     },
     chrome: { statusBarDefault: async () => {}, hideKeyboardAccessoryBar: async () => {} },
+    files: createFakeFiles(),
     camera: new FakeCamera(),
     scanner: new FakeScanner(),
     pictures: new FakePictures(),

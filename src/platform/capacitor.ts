@@ -5,6 +5,7 @@ import { Network, type ConnectionStatus } from '@capacitor/network'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { ConnectionType, Platform } from './types'
 import { createWebPlatform } from './web'
+import { createCapacitorFiles } from './files.capacitor'
 import { createCapacitorCamera } from './camera.capacitor'
 import { createCapacitorPictures } from './pictures.capacitor'
 import { createCapacitorScanner } from './scanner.capacitor'
@@ -65,6 +66,7 @@ export function createCapacitorPlatform(): Platform {
         await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => {})
       },
     },
+    files: createCapacitorFiles(),
     camera: createCapacitorCamera(),
     scanner: createCapacitorScanner(),
     pictures: createCapacitorPictures(),

@@ -1,3 +1,5 @@
+import type { FileFacility } from './files'
+
 /**
  * One interface per device facility. Each has a web implementation (browser, PWA) and a Capacitor
  * implementation (Android); `src/platform/index.ts` picks the pair at start-up.
@@ -5,6 +7,8 @@
 
 /** The platform's own connection types, before the probe turns them into texts. */
 export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none'
+
+export type { FileFacility } from './files'
 
 export interface NetworkFacility {
   /** The current connection type, kept up to date by the platform's change events. */
@@ -72,4 +76,5 @@ export interface Platform {
   camera: CameraFacility
   scanner: ScannerFacility
   pictures: PicturesFacility
+  files: FileFacility
 }

@@ -2,6 +2,7 @@ import type { ConnectionType, Platform } from './types'
 import { createWebCamera } from './camera.web'
 import { createWebPictures } from './pictures.web'
 import { createWebScanner } from './scanner.web'
+import { createWebFiles } from './files.web'
 
 interface NetworkInformationLike {
   type?: string
@@ -144,6 +145,7 @@ export function createWebPlatform(win: Window = window): Platform {
       statusBarDefault: async () => {},
       hideKeyboardAccessoryBar: async () => {},
     },
+    files: createWebFiles(),
     camera: createWebCamera(),
     scanner: createWebScanner(),
     pictures: createWebPictures(),
