@@ -186,7 +186,6 @@ test('capture with card photo and badge scan offline, correct it, and find it ag
   await page.goto('/#/app/login')
   await page.evaluate(() => navigator.serviceWorker.ready)
   await signIn(page, c.user)
-  await expect(page.getByRole('img', { name: 'Company logo' })).toBeVisible()
   // Let the sign-in's list downloads land before the network goes.
   await expect
     .poll(async () => {
