@@ -162,6 +162,16 @@ test('the camera and the code scanner run from the application’s own files wit
   await expect(page.getByRole('dialog', { name: 'Code scanner' })).toHaveCount(0)
   expect(fetched.filter((u) => !u.startsWith(new URL(page.url()).origin))).toEqual([])
 
+  // What is typed reaches the form: the mobile number's hint follows it.
+  const mobile = field(page, 'Mobile No :')
+  await mobile.fill('98765 43210')
+  await expect(page.getByText('*please enter valid 10 digit phone number')).toBeVisible()
+  await mobile.fill('9876543210')
+  await expect(page.getByText('*please enter valid 10 digit phone number')).toBeHidden()
+  // Without a chosen event nothing can be saved.
+  await page.getByRole('button', { name: 'Save', exact: true }).click()
+  await dismissAlert(page, 'Fill All Mandatory Fields')
+
   // Cancelling the camera changes nothing; a photo then shows, scaled to fit 600 × 600.
   await page.getByRole('button', { name: 'SCAN VISTING CARD' }).click()
   await page.getByRole('button', { name: 'Cancel' }).click()
