@@ -1,0 +1,242 @@
+import { describe, expect, it } from 'vitest'
+import { CHECK_CONNECTION } from '../app/connection'
+import { Forgot, forgotCtrl, REMINDER_SENT } from './forgotCtrl'
+import { isEmail, mobileDigits, Register, registerCtrl } from './registerCtrl'
+import { signinContext, turn } from './testing'
+
+async function opened(connection: 'wifi' | 'none' = 'wifi') {
+  const t = await signinContext()
+  t.platform.connection = connection
+  const m = registerCtrl(t.ctx) as Register
+  const started = m.start()
+  if (connection === 'wifi') {
+    await turn()
+    await t.service.next('GetBusinessTypeList').reply([
+      { Id: 2, Name: 'Manufacturing' },
+      { Id: 5, Name: 'Retail' },
+    ])
+  }
+  await started
+  return { t, m }
+}
+
+function fillValid(m: Register) {
+  m.CompanyName = 'Acme Metals'
+  m.Name = 'Asha Rao'
+  m.setMobile('9876543210')
+  m.setEmail('asha@acme.example')
+  m.UserName = ' asha '
+  m.Password = 'Pass1'
+  m.ConfirmPassword = 'Pass1'
+  m.CompanyId = 'ACME '
+}
+
+describe('registration', () => {
+  it('opening loads the business types with the placeholder chosen', async () => {
+    const { t, m } = await opened()
+    expect(m.businessTypes).toEqual([
+      { id: 2, text: 'Manufacturing' },
+      { id: 5, text: 'Retail' },
+    ])
+    expect([m.businessTypesLoaded, m.TypeofBussiness]).toEqual([true, 0])
+    expect(t.ui.progressLog).toEqual(['show', 'hide'])
+  })
+
+  it('opening offline: the toast, no request, an empty list; later sent without TypeofBussiness', async () => {
+    const { t, m } = await opened('none')
+    expect(t.ui.toasts).toEqual([{ text: CHECK_CONNECTION, duration: 'long', position: 'bottom' }])
+    expect(t.service.calls).toEqual([])
+    expect([m.businessTypes, m.businessTypesLoaded]).toEqual([[], false])
+    fillValid(m)
+    t.platform.connection = 'wifi'
+    const sent = m.next()
+    await turn()
+    expect(t.service.next('AdminRegistration').wire).not.toHaveProperty('TypeofBussiness')
+    await t.service.next('AdminRegistration').fail()
+    await sent
+  })
+
+  it('success sends the form in wire order, stores adminId and token, opens the wizard', async () => {
+    const { t, m } = await opened()
+    fillValid(m)
+    expect(m.canSubmit).toBe(true)
+    const sent = m.next()
+    await turn()
+    const call = t.service.next('AdminRegistration')
+    expect(JSON.stringify(call.wire)).toBe(
+      JSON.stringify({
+        CompanyName: 'Acme Metals',
+        Name: 'Asha Rao',
+        MobileNo: '9876543210',
+        Email: 'asha@acme.example',
+        TypeofBussiness: 0,
+        UserName: 'asha',
+        Password: 'Pass1',
+        KespCompanyId: 'ACME',
+      }),
+    )
+    await call.reply({
+      Result: 'Admin Registered Successfully',
+      ErrorMessage: '',
+      UserId: 77,
+      Token: 'adm-tok',
+    })
+    await sent
+    expect([t.app.adminId, t.app.token]).toEqual([77, 'adm-tok'])
+    expect(t.ui.toasts.at(-1)).toEqual({
+      text: 'Registered Successfully..',
+      duration: 'long',
+      position: 'bottom',
+    })
+    expect(t.nav.moves).toEqual(['app.customise'])
+    expect(t.ui.progress.shown).toBe(false)
+  })
+
+  it('a refusal shows the service message and keeps the form', async () => {
+    const { t, m } = await opened()
+    fillValid(m)
+    const sent = m.next()
+    await turn()
+    await t.service
+      .next('AdminRegistration')
+      .reply({ Result: 'Failed', ErrorMessage: 'Company Id already exists' })
+    await sent
+    expect(t.ui.toasts.at(-1)).toEqual({
+      text: 'Company Id already exists',
+      duration: 'long',
+      position: 'bottom',
+    })
+    expect([t.nav.moves, m.CompanyName, t.app.token, t.ui.progress.shown]).toEqual([
+      [],
+      'Acme Metals',
+      '',
+      false,
+    ])
+  })
+
+  it.each([
+    ['Pass1', 'pass1'],
+    ['a', 'ab'],
+  ])('passwords %j and %j: "Password Mismatch", nothing sent', async (password, confirm) => {
+    const { t, m } = await opened()
+    fillValid(m)
+    m.Password = password
+    m.ConfirmPassword = confirm
+    await m.next()
+    expect(t.ui.toasts.at(-1)).toEqual({ text: 'Password Mismatch', duration: 'long', position: 'center' })
+    expect(t.service.callsOf('AdminRegistration')).toEqual([])
+  })
+
+  it('NEXT offline: the toast and nothing else', async () => {
+    const { t, m } = await opened()
+    fillValid(m)
+    t.platform.connection = 'none'
+    await m.next()
+    expect(t.ui.toastTexts).toEqual([CHECK_CONNECTION])
+    expect(t.service.callsOf('AdminRegistration')).toEqual([])
+  })
+
+  it('the mobile field keeps only digits, at most ten; a nine-digit number keeps NEXT disabled', async () => {
+    const { t, m } = await opened()
+    fillValid(m)
+    expect(m.setMobile('98765abc43210xyz9')).toBe('9876543210')
+    expect(mobileDigits('12345678901234')).toBe('1234567890')
+    m.setMobile('987654321')
+    expect([m.showMobileHint, m.canSubmit]).toEqual([true, false])
+    m.mobileTapped()
+    expect(t.ui.toasts.at(-1)).toEqual({
+      text: 'Enter 10 digit Mobile Number',
+      duration: 'long',
+      position: 'center',
+    })
+    await m.next()
+    expect(t.service.callsOf('AdminRegistration')).toEqual([])
+  })
+
+  it('hints show only after the field was changed; each required field disables NEXT', async () => {
+    const { m } = await opened()
+    expect([m.showMobileHint, m.showEmailHint, m.canSubmit]).toEqual([false, false, false])
+    fillValid(m)
+    m.setEmail('asha@')
+    expect([m.showEmailHint, m.canSubmit]).toEqual([true, false])
+    for (const field of [
+      'CompanyName',
+      'Name',
+      'UserName',
+      'Password',
+      'ConfirmPassword',
+      'CompanyId',
+    ] as const) {
+      fillValid(m)
+      m[field] = ''
+      expect(m.canSubmit).toBe(false)
+    }
+  })
+
+  it.each([
+    ['a@b.co', true],
+    ['first.last+tag@mail.example.org', true],
+    ['a@b', false],
+    ['a b@c.de', false],
+    ['@c.de', false],
+    ['a@@c.de', false],
+  ])('e-mail %j well-formed: %s', (text, ok) => {
+    expect(isEmail(text)).toBe(ok)
+  })
+})
+
+describe('password reminder', () => {
+  async function submitted(reply: object | 'fail', typed?: string) {
+    const t = await signinContext()
+    const m = forgotCtrl(t.ctx) as Forgot
+    m.start()
+    if (typed !== undefined) m.setUserName(typed)
+    const done = m.submit()
+    await turn()
+    const call = t.service.next('ForgotPassword')
+    const wire = call.wire
+    if (reply === 'fail') await call.fail()
+    else await call.reply(reply as never)
+    await done
+    return { t, m, wire }
+  }
+
+  it('success shows its own text, not the service Result, and opens the sign-in', async () => {
+    const { t, wire } = await submitted(
+      { Result: 'Your Password has been sent to your registered email', ErrorMessage: '' },
+      'asha@acme.example',
+    )
+    expect(wire).toEqual({ UserName: 'asha@acme.example' })
+    expect(t.ui.toasts).toEqual([{ text: REMINDER_SENT, duration: 'long', position: 'bottom' }])
+    expect(t.nav.moves).toEqual(['app.login'])
+    expect(t.ui.progressLog).toEqual(['show', 'hide'])
+  })
+
+  it('a field never filled sends no UserName; the refusal is shown and the text kept', async () => {
+    const { t, wire } = await submitted({ Result: 'Failed', ErrorMessage: 'Email Id not registered' })
+    expect(wire).toEqual({})
+    expect(t.ui.toasts).toEqual([{ text: 'Email Id not registered', duration: 'long', position: 'bottom' }])
+    expect(t.nav.moves).toEqual([])
+    const again = await submitted({ Result: 'Failed', ErrorMessage: 'x' }, 'typed')
+    expect(again.m.UserName).toBe('typed')
+  })
+
+  it.each([{ Result: 'Failed' }, { Result: 'Failed', ErrorMessage: '' }, 'fail' as const])(
+    'reply %j: nothing shown, indicator down',
+    async (reply) => {
+      const { t } = await submitted(reply)
+      expect([t.ui.toasts, t.nav.moves, t.ui.progress.shown]).toEqual([[], [], false])
+    },
+  )
+
+  it('offline: the toast, nothing sent', async () => {
+    const t = await signinContext()
+    t.platform.connection = 'none'
+    const m = new Forgot(t.ctx)
+    m.setUserName('a@b.co')
+    await m.submit()
+    expect(t.ui.toasts).toEqual([{ text: CHECK_CONNECTION, duration: 'long', position: 'bottom' }])
+    expect(t.service.calls).toEqual([])
+    expect(t.ui.progressLog).toEqual(['show', 'hide'])
+  })
+})
