@@ -7,7 +7,7 @@ import type { NewVisitor, VisitorPhoto } from '../store'
 import { toasts } from '../ui/messages'
 import type { ChoiceId } from '../ui/choice/choice'
 import { CAPTURE_FOLLOW_UP_PLACEHOLDER, FOLLOW_UP_WEEKS, followUpDate } from './followUp'
-import { applyListReads, emptyLists, messageOf, startListReads, type Lists } from './lists'
+import { applyListReads, emptyLists, messageOf, startListReads, type ListField, type Lists } from './lists'
 import { parseScan } from './scan'
 
 export const MANDATORY_ALERT = 'Fill All Mandatory Fields'
@@ -69,6 +69,17 @@ export class Activity {
 
   get mobileHint(): string {
     return this.mobileTyped && !this.mobileValid ? MOBILE_HINT : ''
+  }
+
+  setText(
+    field: 'vistorName' | 'companyName' | 'AddInfo' | 'FollowUpDetails' | 'FollowUpOn',
+    value: string,
+  ): void {
+    this[field] = value
+  }
+
+  choose(field: ListField, value: ChoiceId | null | undefined): void {
+    this[field] = value
   }
 
   setMobile(value: string): void {

@@ -7,7 +7,7 @@ import type { VisitorData, VisitorPhoto, VisitorRow } from '../store'
 import { toasts } from '../ui/messages'
 import type { ChoiceId } from '../ui/choice/choice'
 import { EDIT_FOLLOW_UP_PLACEHOLDER, FOLLOW_UP_WEEKS, followUpDate } from './followUp'
-import { applyListReads, emptyLists, messageOf, startListReads, type Lists } from './lists'
+import { applyListReads, emptyLists, messageOf, startListReads, type ListField, type Lists } from './lists'
 import { NO_RECORDS } from './ViewVistorCtrl'
 
 export const UPDATED_TOAST = 'Visitors Details Updated Successfully'
@@ -91,6 +91,17 @@ export class EditVisitor {
     this.ChannelPartner = row.ChannelPartner
     this.FollowUpDetails = row.FollowUpDetails
     this.FollowUpOn = row.FollowedUpOn ?? ''
+  }
+
+  setText(
+    field: 'Name' | 'companyName' | 'Mobile' | 'AddInfo' | 'FollowUpDetails' | 'FollowUpOn',
+    value: string,
+  ): void {
+    this[field] = value
+  }
+
+  choose(field: ListField | 'FollowUpWithin', value: ChoiceId | null | undefined): void {
+    this[field] = value
   }
 
   /** "SCAN VISTING CARD": the new photo replaces the one shown; a cancel or failure changes nothing. */

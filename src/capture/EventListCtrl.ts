@@ -33,6 +33,10 @@ export class EventList {
     }
   }
 
+  choose(value: ChoiceId | null | undefined): void {
+    this.events = value
+  }
+
   /** "Next". */
   eventlistclk(): void {
     const chosen = Number(this.events)

@@ -10,6 +10,10 @@ export class Report {
 
   start(): void {}
 
+  choose(index: number, value: ChoiceId | null | undefined): void {
+    this.criteria[index] = value
+  }
+
   runReport(): void {}
   exportToExcel(): void {}
 }

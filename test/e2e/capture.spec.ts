@@ -55,7 +55,11 @@ test.use({
   permissions: ['camera'],
 })
 
-async function call(request: APIRequestContext, operation: string, body: unknown): Promise<any> {
+// The replies are read member by member as the service sends them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Reply = any
+
+async function call(request: APIRequestContext, operation: string, body: unknown): Promise<Reply> {
   const res = await request.post(`/kespservice.svc/${operation}`, {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     data: JSON.stringify(body),
