@@ -212,6 +212,9 @@ export const START_STATE = 'app.landing'
 /** The layouts and models built so far; a screen without an entry shows an empty layout. */
 export const VIEWS: Record<string, ScreenView> = {
   'app.landing': { layout: () => import('./LandingPage.vue') },
+  'app.login': { layout: () => import('../signin/Login.vue'), model: () => import('../signin/LoginCtrl').then((m) => m.LoginCtrl) },
+  'app.register': { layout: () => import('../signin/Register.vue'), model: () => import('../signin/registerCtrl').then((m) => m.registerCtrl) },
+  'app.forgot': { layout: () => import('../signin/Forgot.vue'), model: () => import('../signin/forgotCtrl').then((m) => m.forgotCtrl) },
   'app.userview': { layout: () => import('../capture/UserView.vue'), model: () => import('../capture/userviewCtrl').then((m) => m.userviewCtrl) },
   'app.EventList': { layout: () => import('../capture/EventList.vue'), model: () => import('../capture/EventListCtrl').then((m) => m.EventListCtrl) },
   'app.report': { layout: () => import('../capture/Report.vue'), model: () => import('../capture/reportCtrl').then((m) => m.reportCtrl) },
