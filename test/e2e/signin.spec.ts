@@ -207,3 +207,71 @@ test('"Forgot Password?" sends the reminder and leaves a mail in the outbox', as
   expect(mail).toContain(`To: ${c.user.Email}`)
   expect(mail).toContain('Subject: Your KESP password')
 })
+
+test('an administrator, a manager and a salesman sign in online and reach their first screens', async ({
+  page,
+  request,
+}) => {
+  const tag = uniqueTag('roles')
+  const admin = { UserName: `admin-${tag}`, Password: 'Admin-secret-1', KespCompanyId: tag }
+  const reg = await call(request, 'AdminRegistration', {
+    CompanyName: 'Roles Ltd',
+    Name: 'Ada Admin',
+    MobileNo: '9876543210',
+    Email: `admin-${tag}@example.com`,
+    TypeofBussiness: 1,
+    ...admin,
+  })
+  expect(reg.Result).toBe('Admin Registered Successfully')
+  const manager = { UserName: `mgr-${tag}`, Password: 'Mgr-secret-1', KespCompanyId: tag }
+  const made = await call(request, 'CreateManager', {
+    Token: reg.Token,
+    Name: 'Max Manager',
+    UserName: manager.UserName,
+    Password: manager.Password,
+    Email: `mgr-${tag}@example.com`,
+    MobileNo: '9000000002',
+  })
+  expect(made.Result).toBe('Manager Registration Completed Successfully')
+  const salesman = { UserName: `sales-${tag}`, Password: 'Sales-secret-1', KespCompanyId: tag }
+  const sales = await call(request, 'CreateSalesMan', {
+    Token: reg.Token,
+    Name: 'Sam Sales',
+    UserName: salesman.UserName,
+    Password: salesman.Password,
+    Email: `sales-${tag}@example.com`,
+    MobileNo: '9000000001',
+    LeaderId: made.UserId,
+  })
+  expect(sales.Result).toBe('SalesMan Registration Completed Successfully')
+  // Where the service says this administrator continues.
+  const auth = await call(request, 'AuthenticateAdmin', { ...admin, DeviceId: 'journey' })
+  const adminScreen: Record<string, string> = {
+    CustomizeUserCreation: 'CustomiseUser',
+    CustomizeManager: 'CustomiseManager',
+    CustomizeSalesman: 'createsalesman',
+    CustomiseChannelPartner: 'CustomiseChannelpartner',
+    CustomizeEventCreation: 'CustomiseEvent',
+    Segment: 'customise',
+    CustomizeBranding: 'CustomiseBranding',
+    DashBoard: 'adminlanding',
+  }
+  const cases: [typeof admin, string][] = [
+    [admin, adminScreen[auth.PagetoRedirect]],
+    [manager, 'Managerlanding'],
+    [salesman, 'Salesmanlanding'],
+  ]
+  for (const [account, screen] of cases) {
+    await page.goto('/#/app/login')
+    await page.reload()
+    await fillSignIn(page, account)
+    await expect(page).toHaveURL(new RegExp(`#/app/${screen}$`))
+    await expect(shownToasts(page).getByText('Login Completed Sucessfully')).toBeVisible()
+  }
+  // The service refuses a wrong password with its own message; the fields stay filled.
+  await page.goto('/#/app/login')
+  await page.reload()
+  await fillSignIn(page, { ...manager, Password: 'wrong' })
+  await expect(page).toHaveURL(/#\/app\/login$/)
+  await expect(page.getByPlaceholder('User Name')).toHaveValue(manager.UserName)
+})
