@@ -1,0 +1,116 @@
+// Timings of the sign-in in Chromium:
+// - the eight reference lists with a 140,000-city reply, downloaded and stored through the real client and
+//   the store's worker engine, against the bare fetch and parse of the same city reply (the baseline), with
+//   the longest main-thread block seen meanwhile;
+// - one PBKDF2-SHA256 password hash at the stored count, against one at 100,000 iterations, side by side.
+//   npx tsx bench/signin-timings.ts [rounds]
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+import { build } from 'vite'
+import { chromiumArgs } from '../playwright.config'
+import { findChromium } from '../scripts/chromium.mjs'
+import { PBKDF2_ITERATIONS } from '../src/signin/secret'
+
+const CITIES = 140_000
+const rounds = Math.min(Math.max(Number(process.argv[2] ?? 4), 1), 10)
+
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true'
+const root = fileURLToPath(new URL(`../dist-harness/signin-bench-${process.pid}`, import.meta.url))
+await build({
+  configFile: fileURLToPath(new URL('./signin-harness/vite.config.ts', import.meta.url)),
+  build: { outDir: root, emptyOutDir: true },
+})
+
+const cityReply = JSON.stringify(
+  Array.from({ length: CITIES }, (_, i) => ({
+    Id: i + 1,
+    CountryId: (i % 240) + 1,
+    Name: `City number ${i}`,
+  })),
+)
+const small: Record<string, unknown[]> = {
+  GetEventDetailsList: [{ Id: 1, Name: 'Expo' }],
+  GetcountryList: Array.from({ length: 240 }, (_, i) => ({ Id: i + 1, Name: `Country ${i}` })),
+  GetSegmentList: [{ SegmentId: 1, Name: 'Steel' }],
+  GetProductTypeList: [{ ProductTypeId: 1, Name: 'Pipes' }],
+  GetCutstomerTypeList: [{ CustomerTypeId: 1, Name: 'Dealer' }],
+  GetSalesManList: [{ UserId: 1, Name: 'Sam', Email: 's@x' }],
+  GetChannelPartnerList: [],
+}
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+}
+const server = createServer((req, res) => {
+  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+  if (path.startsWith('/kespservice.svc/')) {
+    req.resume()
+    const op = path.slice('/kespservice.svc/'.length)
+    res.writeHead(200, { 'Content-Type': 'application/json' })
+    res.end(op === 'GetcityList' ? cityReply : JSON.stringify(small[op] ?? []))
+    return
+  }
+  const file = normalize(join(root, path === '/' ? 'index.html' : path))
+  if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
+    return void res.writeHead(404).end()
+  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
+  createReadStream(file).pipe(res)
+})
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
+try {
+  const page = await browser.newPage()
+  await page.addInitScript('globalThis.__name = (f) => f')
+  await page.goto(url)
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'open')
+
+  const lists: { ms: number; maxGap: number; longest: number }[] = []
+  const baseline: { ms: number; maxGap: number; longest: number }[] = []
+  for (let round = 0; round < rounds; round++) {
+    // Alternating, so that neither side gets a warmer machine.
+    const b = await page.evaluate(() => window.signin.fetchOnly())
+    const l = await page.evaluate((r) => window.signin.download(r), round)
+    if (l.value !== CITIES || b.value !== CITIES)
+      throw new Error(`stored ${l.value} cities, fetched ${b.value}`)
+    lists.push(l)
+    baseline.push(b)
+  }
+  const hashes: { full: number; base: number; verify: number }[] = []
+  for (let round = 0; round < rounds; round++) {
+    const full = await page.evaluate(() => window.signin.hash())
+    const base = await page.evaluate(() => window.signin.hash(100_000))
+    if (!full.verified || !base.verified) throw new Error('a hash did not verify')
+    hashes.push({ full: full.hashMs, base: base.hashMs, verify: full.verifyMs })
+  }
+
+  const f = (n: number) => n.toFixed(0)
+  const L = median(lists.map((s) => s.ms))
+  const B = median(baseline.map((s) => s.ms))
+  console.log(`reference lists with ${CITIES} cities, median of ${rounds} rounds`)
+  console.log(
+    `  download + store: ${f(L)} ms; fetch + parse only (baseline): ${f(B)} ms; ratio ${(L / B).toFixed(2)}`,
+  )
+  console.log(
+    `  longest main-thread block while storing: ${f(Math.max(...lists.map((s) => s.maxGap)))} ms between ticks, ` +
+      `longest long task ${f(Math.max(...lists.map((s) => s.longest)))} ms ` +
+      `(baseline ${f(Math.max(...baseline.map((s) => s.longest)))} ms)`,
+  )
+  const H = median(hashes.map((h) => h.full))
+  const H0 = median(hashes.map((h) => h.base))
+  console.log(`password hash, PBKDF2-SHA256, median of ${rounds}`)
+  console.log(
+    `  ${PBKDF2_ITERATIONS} iterations: ${f(H)} ms (verify ${f(median(hashes.map((h) => h.verify)))} ms); ` +
+      `100000 iterations: ${f(H0)} ms; ratio ${(H / H0).toFixed(2)}`,
+  )
+} finally {
+  await browser.close()
+  server.close()
+}
