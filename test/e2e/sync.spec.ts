@@ -207,3 +207,53 @@ test('an upload reply that arrives while a visitor is being typed leaves the for
   const held = await call(request, 'GetVistorsList', { Token: c.adminToken })
   expect(held.map((v: { Name: string }) => v.Name)).toEqual(['Pending Visitor'])
 })
+
+test('the upload screens list what they send and send it', async ({ page, context, request }) => {
+  test.setTimeout(120_000)
+  const c = await company(request)
+  await page.goto('/#/app/login')
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await signIn(page, c.user)
+  await page.getByRole('button', { name: 'CREATE RECORD' }).click()
+  await choose(page, '---Select Events----', 'Sync Expo')
+  await page.getByRole('button', { name: 'Next' }).click()
+  await context.setOffline(true)
+  await capture(page, 'Plain Upload', c.city, false)
+  await capture(page, 'Card Upload', c.city, true)
+  await page.getByRole('button', { name: 'Back' }).click()
+  await context.setOffline(false)
+  const open = (state: string) => page.evaluate((s) => (location.hash = `#/app/${s}`), state)
+
+  // The batch screen shows the names while the batch is on its way, then goes home on the reply.
+  let release!: () => void
+  const seen = new Promise<void>((resolve) => (release = resolve))
+  await context.route('**/kespservice.svc/InsertVistorSyncDetails', async (route) => {
+    const response = await route.fetch()
+    await seen
+    await route.fulfill({ response })
+  })
+  await open('ManageSyncVisitors')
+  const panel = page.getByRole('table', { name: 'Visitor Details' })
+  await expect(panel.getByRole('columnheader', { name: 'Name' })).toBeVisible()
+  await expect(panel.getByRole('cell', { name: 'Plain Upload', exact: true })).toBeVisible()
+  await expect(panel.getByRole('cell', { name: 'Card Upload', exact: true })).toHaveCount(0)
+  release()
+  await expect(shownToasts(page).getByText(SYNCED).first()).toBeVisible()
+  await expect(page).toHaveURL(/#\/app\/userview$/)
+
+  // The card list, and "Sync" on its one row.
+  await open('ManageVisitingCards')
+  const cards = page.getByRole('table', { name: 'Visitor Details' })
+  await expect(cards.getByRole('cell', { name: 'Card Upload', exact: true })).toBeVisible()
+  await cards.getByRole('button', { name: 'Sync Card Upload' }).click()
+  await expect(page).toHaveURL(/#\/app\/userview$/)
+  await expect(shownToasts(page).getByText(SYNCED).first()).toBeVisible()
+
+  await open('ManageVisitingCards')
+  await expect(
+    page.locator('ion-alert:not(.overlay-hidden)').getByText('No Records', { exact: true }),
+  ).toBeVisible()
+
+  const held = await call(request, 'GetVistorsList', { Token: c.adminToken })
+  expect(held.map((v: { Name: string }) => v.Name).sort()).toEqual(['Card Upload', 'Plain Upload'])
+})
