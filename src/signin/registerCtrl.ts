@@ -23,6 +23,9 @@ export function mobileDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, 10)
 }
 
+/** The fields that take the typed text as it is. */
+export type TextField = 'CompanyName' | 'Name' | 'UserName' | 'Password' | 'ConfirmPassword' | 'CompanyId'
+
 export class Register {
   CompanyName = ''
   Name = ''
@@ -62,6 +65,14 @@ export class Register {
     } finally {
       ctx.ui.progress.hide()
     }
+  }
+
+  set(field: TextField, text: string): void {
+    this[field] = text
+  }
+
+  chooseBusinessType(id: number | string | null | undefined): void {
+    this.TypeofBussiness = id == null ? undefined : Number(id)
   }
 
   /** Gives what the field keeps, so that the layout can put refused characters back out. */

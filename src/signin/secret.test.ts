@@ -20,7 +20,10 @@ describe('stored password and sealed tokens', () => {
     expect(await (await openLogin('right', stored))!.unseal(sealed)).toBe('token-123')
     const other = await hashPassword('other')
     expect(await other.key.unseal(sealed)).toBeUndefined()
-    const flipped = sealed.slice(0, -3) + (sealed.at(-3) === 'A' ? 'B' : 'A') + sealed.slice(-2)
+    const [scheme, iv, data] = sealed.split('$')
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
+    bytes[3] ^= 1
+    const flipped = [scheme, iv, btoa(String.fromCharCode(...bytes))].join('$')
     expect(await key.unseal(flipped)).toBeUndefined()
     expect(await key.unseal('token-123')).toBeUndefined()
   })
