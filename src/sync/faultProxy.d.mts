@@ -11,6 +11,17 @@ export interface StoredVisitor {
   card: boolean | null
 }
 
+/** The reply members the fault tests read. */
+export interface ServiceReply {
+  Result?: string
+  ErrorMessage?: string | null
+  RoleName?: string
+  Token?: string
+  UserId?: number
+  CompanyId?: number
+  CompanyToken?: string
+}
+
 export interface FaultyService {
   /** The address the application talks to: the proxy. */
   proxyBase: string
@@ -18,7 +29,7 @@ export interface FaultyService {
   serviceBase: string
   /** Every call the proxy passed on, with the service's reply. */
   forwarded: ForwardedCall[]
-  call(operation: string, body?: unknown): Promise<any>
+  call(operation: string, body?: unknown): Promise<ServiceReply>
   /** The next `count` replies of `operation` reach the service's end but never the device. */
   dropReplies(operation: string, count?: number): void
   /** The visitor records the service holds, in stored order. */

@@ -53,10 +53,10 @@ async function deviceUser(): Promise<TestContext> {
   expect(auth.RoleName).toBe('User')
 
   const t = await createTestContext({ current: 'app.userview' })
-  t.app.SetAdminId(auth.CompanyId)
-  t.app.SetUserId(auth.UserId)
-  t.app.SetCompanyToken(auth.CompanyToken)
-  t.app.SetToken(auth.Token)
+  t.app.SetAdminId(auth.CompanyId ?? '')
+  t.app.SetUserId(auth.UserId ?? '')
+  t.app.SetCompanyToken(auth.CompanyToken ?? '')
+  t.app.SetToken(auth.Token ?? '')
   t.ctx.service = createServiceClient({ baseUrl: service.proxyBase, token: t.app, timeoutMs: 10_000 })
   return t
 }

@@ -15,7 +15,16 @@ test.use({
 const SYNCED = 'Vistor Details Synced Successfully'
 const PNG_SIGNATURE_BASE64 = 'iVBORw0KGgo'
 
-async function call(request: APIRequestContext, operation: string, body: unknown): Promise<any> {
+/** The reply members these journeys read. */
+interface Reply {
+  Result?: string
+  Token?: string
+  UserId?: number
+}
+type Named = { Id: number; Name: string }
+type Upload = { Name: string; ImageBase64?: string }
+
+async function call<T = Reply>(request: APIRequestContext, operation: string, body: unknown): Promise<T> {
   const res = await request.post(`/kespservice.svc/${operation}`, {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     data: JSON.stringify(body),
@@ -48,7 +57,7 @@ async function company(request: APIRequestContext) {
     MobileNo: '9000000000',
   })
   expect(created.Result).toBe('User Registered Successfully')
-  const [city] = await call(request, 'GetcityListAgainstCountry', { Id: 356 })
+  const [city] = await call<Named[]>(request, 'GetcityListAgainstCountry', { Id: 356 })
   const event = await call(request, 'CreateEvents', {
     Token: reg.Token,
     Name: 'Sync Expo',
@@ -62,7 +71,7 @@ async function company(request: APIRequestContext) {
     EventUsers: [{ UserId: created.UserId }],
   })
   expect(event.Result).toBe('Event Details Added Successfully')
-  return { adminToken: reg.Token as string, user, city: city.Name as string }
+  return { adminToken: reg.Token ?? '', user, city: city.Name }
 }
 
 const shownToasts = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)')
@@ -126,7 +135,7 @@ test('visitors captured offline reach the service once each at the next online s
   await expect(page).toHaveURL(/#\/app\/userview$/)
 
   // Back online, the next sign-in uploads them.
-  const uploads: { operation: string; body: any; reply: any }[] = []
+  const uploads: { operation: string; body: unknown; reply: Reply }[] = []
   context.on('response', async (res) => {
     const operation = new URL(res.url()).pathname.split('/').pop() ?? ''
     if (operation !== 'InsertVistorSyncDetails' && operation !== 'SyncVisitorRecordWithVisitingCard') return
@@ -140,20 +149,17 @@ test('visitors captured offline reach the service once each at the next online s
   await expect(shownToasts(page).getByText(SYNCED).first()).toBeVisible()
 
   const batch = uploads.find((u) => u.operation === 'InsertVistorSyncDetails')!
-  expect(batch.body.map((r: { Name: string }) => r.Name)).toEqual(['Ravi Offline', 'Sunil Offline'])
+  expect((batch.body as Upload[]).map((r) => r.Name)).toEqual(['Ravi Offline', 'Sunil Offline'])
   expect(batch.reply.Result).toBe(SYNCED)
   const card = uploads.find((u) => u.operation === 'SyncVisitorRecordWithVisitingCard')!
-  expect(card.body.Name).toBe('Meera Offline')
-  expect(card.body.ImageBase64.startsWith(PNG_SIGNATURE_BASE64)).toBe(true)
+  const sent = card.body as Upload
+  expect(sent.Name).toBe('Meera Offline')
+  expect(sent.ImageBase64?.startsWith(PNG_SIGNATURE_BASE64)).toBe(true)
   expect(card.reply.Result).toBe(SYNCED)
 
   // The service: each record once.
-  const held = await call(request, 'GetVistorsList', { Token: c.adminToken })
-  expect(held.map((v: { Name: string }) => v.Name).sort()).toEqual([
-    'Meera Offline',
-    'Ravi Offline',
-    'Sunil Offline',
-  ])
+  const held = await call<Named[]>(request, 'GetVistorsList', { Token: c.adminToken })
+  expect(held.map((v) => v.Name).sort()).toEqual(['Meera Offline', 'Ravi Offline', 'Sunil Offline'])
 
   // The device: nothing left to correct.
   await expect(page).toHaveURL(/#\/app\/userview$/)
@@ -204,8 +210,8 @@ test('an upload reply that arrives while a visitor is being typed leaves the for
   await expect(shownToasts(page).getByText(SYNCED)).toBeVisible()
   await expect(page).toHaveURL(/#\/app\/activity$/)
   await expect(name).toHaveValue('Half Typed')
-  const held = await call(request, 'GetVistorsList', { Token: c.adminToken })
-  expect(held.map((v: { Name: string }) => v.Name)).toEqual(['Pending Visitor'])
+  const held = await call<Named[]>(request, 'GetVistorsList', { Token: c.adminToken })
+  expect(held.map((v) => v.Name)).toEqual(['Pending Visitor'])
 })
 
 test('the upload screens list what they send and send it', async ({ page, context, request }) => {
@@ -254,6 +260,6 @@ test('the upload screens list what they send and send it', async ({ page, contex
     page.locator('ion-alert:not(.overlay-hidden)').getByText('No Records', { exact: true }),
   ).toBeVisible()
 
-  const held = await call(request, 'GetVistorsList', { Token: c.adminToken })
-  expect(held.map((v: { Name: string }) => v.Name).sort()).toEqual(['Card Upload', 'Plain Upload'])
+  const held = await call<Named[]>(request, 'GetVistorsList', { Token: c.adminToken })
+  expect(held.map((v) => v.Name).sort()).toEqual(['Card Upload', 'Plain Upload'])
 })
