@@ -212,16 +212,52 @@ export const START_STATE = 'app.landing'
 /** The layouts and models built so far; a screen without an entry shows an empty layout. */
 export const VIEWS: Record<string, ScreenView> = {
   'app.landing': { layout: () => import('./LandingPage.vue') },
-  'app.login': { layout: () => import('../signin/Login.vue'), model: () => import('../signin/LoginCtrl').then((m) => m.LoginCtrl) },
-  'app.register': { layout: () => import('../signin/Register.vue'), model: () => import('../signin/registerCtrl').then((m) => m.registerCtrl) },
-  'app.forgot': { layout: () => import('../signin/Forgot.vue'), model: () => import('../signin/forgotCtrl').then((m) => m.forgotCtrl) },
-  'app.userview': { layout: () => import('../capture/UserView.vue'), model: () => import('../capture/userviewCtrl').then((m) => m.userviewCtrl) },
-  'app.EventList': { layout: () => import('../capture/EventList.vue'), model: () => import('../capture/EventListCtrl').then((m) => m.EventListCtrl) },
-  'app.report': { layout: () => import('../capture/Report.vue'), model: () => import('../capture/reportCtrl').then((m) => m.reportCtrl) },
-  'app.activity': { layout: () => import('../capture/Activity.vue'), model: () => import('../capture/ActivityCtrl').then((m) => m.ActivityCtrl) },
-  'app.ManageVistor': { layout: () => import('../capture/ManageVistor.vue'), model: () => import('../capture/ManageVistorCtrl').then((m) => m.ManageVistorCtrl) },
-  'app.EditVistor': { layout: () => import('../capture/EditVisitor.vue'), model: () => import('../capture/EditVisitorCtrl').then((m) => m.EditVisitorCtrl) },
-  'app.ManageSyncVisitors': { layout: () => import('../sync/ManageSyncVisitors.vue'), model: () => import('../sync/ManageSyncVisitorsCtrl').then((m) => m.ManageSyncVisitorsCtrl) },
-  'app.ManageVisitingCards': { layout: () => import('../sync/ManageVisitingCards.vue'), model: () => import('../sync/ManageVisitingCardsCtrl').then((m) => m.ManageVisitingCardsCtrl) },
-  'app.SyncWithVisitingCard': { layout: () => import('../sync/SyncWithVisitingCard.vue'), model: () => import('../sync/SyncWithVisitingCardCtrl').then((m) => m.SyncWithVisitingCardCtrl) },
+  'app.login': {
+    layout: () => import('../signin/Login.vue'),
+    model: () => import('../signin/LoginCtrl').then((m) => m.LoginCtrl),
+  },
+  'app.register': {
+    layout: () => import('../signin/Register.vue'),
+    model: () => import('../signin/registerCtrl').then((m) => m.registerCtrl),
+  },
+  'app.forgot': {
+    layout: () => import('../signin/Forgot.vue'),
+    model: () => import('../signin/forgotCtrl').then((m) => m.forgotCtrl),
+  },
+  'app.userview': {
+    layout: () => import('../capture/UserView.vue'),
+    model: () => import('../capture/userviewCtrl').then((m) => m.userviewCtrl),
+  },
+  'app.EventList': {
+    layout: () => import('../capture/EventList.vue'),
+    model: () => import('../capture/EventListCtrl').then((m) => m.EventListCtrl),
+  },
+  'app.report': {
+    layout: () => import('../capture/Report.vue'),
+    model: () => import('../capture/reportCtrl').then((m) => m.reportCtrl),
+  },
+  'app.activity': {
+    layout: () => import('../capture/Activity.vue'),
+    model: () => import('../capture/ActivityCtrl').then((m) => m.ActivityCtrl),
+  },
+  'app.ManageVistor': {
+    layout: () => import('../capture/ManageVistor.vue'),
+    model: () => import('../capture/ManageVistorCtrl').then((m) => m.ManageVistorCtrl),
+  },
+  'app.EditVistor': {
+    layout: () => import('../capture/EditVisitor.vue'),
+    model: () => import('../capture/EditVisitorCtrl').then((m) => m.EditVisitorCtrl),
+  },
+  'app.ManageSyncVisitors': {
+    layout: () => import('../sync/ManageSyncVisitors.vue'),
+    model: () => import('../sync/ManageSyncVisitorsCtrl').then((m) => m.ManageSyncVisitorsCtrl),
+  },
+  'app.ManageVisitingCards': {
+    layout: () => import('../sync/ManageVisitingCards.vue'),
+    model: () => import('../sync/ManageVisitingCardsCtrl').then((m) => m.ManageVisitingCardsCtrl),
+  },
+  'app.SyncWithVisitingCard': {
+    layout: () => import('../sync/SyncWithVisitingCard.vue'),
+    model: () => import('../sync/SyncWithVisitingCardCtrl').then((m) => m.SyncWithVisitingCardCtrl),
+  },
 }
