@@ -13,7 +13,7 @@ import { Shell, type Arrival } from './app/nav'
 import { SCREENS, START_STATE, VIEWS } from './app/screens'
 import { startApplication } from './app/startup'
 import { createPlatform } from './platform'
-import { createServiceClient } from './service'
+import type { ServiceClient } from './service'
 import { createStore } from './store'
 import { createIonicMessages } from './ui/ionicMessages'
 
@@ -30,7 +30,14 @@ async function main() {
   const app = new AppService()
   const ui = createIonicMessages()
   const store = createStore()
-  const service = createServiceClient({ token: app })
+  // The client and its catalogue load with the first call, not with the landing screen.
+  let client: Promise<ServiceClient> | undefined
+  const service: ServiceClient = {
+    call: (operation, request) =>
+      (client ??= import('./service').then((m) => m.createServiceClient({ token: app }))).then((c) =>
+        c.call(operation, request),
+      ),
+  }
   const checkConnection = connectionProbe(platform.network)
 
   let ctx: AppContext | null = null

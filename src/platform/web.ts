@@ -1,8 +1,6 @@
 import type { ConnectionType, Platform } from './types'
-import { createWebCamera } from './camera.web'
-import { createWebPictures } from './pictures.web'
-import { createWebScanner } from './scanner.web'
 import { createWebFiles } from './files.web'
+import { lazyFacility } from './lazy'
 
 interface NetworkInformationLike {
   type?: string
@@ -146,8 +144,8 @@ export function createWebPlatform(win: Window = window): Platform {
       hideKeyboardAccessoryBar: async () => {},
     },
     files: createWebFiles(),
-    camera: createWebCamera(),
-    scanner: createWebScanner(),
-    pictures: createWebPictures(),
+    camera: lazyFacility(() => import('./camera.web').then((m) => m.createWebCamera())),
+    scanner: lazyFacility(() => import('./scanner.web').then((m) => m.createWebScanner())),
+    pictures: lazyFacility(() => import('./pictures.web').then((m) => m.createWebPictures())),
   }
 }
