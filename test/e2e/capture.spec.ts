@@ -5,10 +5,21 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator } from '@playwright/test'
 import QRCode from 'qrcode'
-import { chromiumArgs } from '../../playwright.config'
-import { findChromium } from '../../scripts/chromium.mjs'
+import { fakeCamera } from './support/browser'
+import {
+  choose,
+  dismissAlert,
+  field,
+  openSignIn,
+  serviceWorkerReady,
+  shownToasts,
+  signIn,
+  takeCardPhoto,
+  untilEventsStored,
+} from './support/screens'
+import { createEvent, createStaff, indianCities, registerCompany, uniqueTag } from './support/service'
 
 const BADGE = 'NAME :Asha Rao Designation :CTO Organisation :Rao Pumps City :Pune EMAIL :asha@rao.in'
 
@@ -42,110 +53,27 @@ function cardVideo(): string {
   return file
 }
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${cardVideo()}`,
-    ],
-  },
-  permissions: ['camera'],
-})
+test.use(fakeCamera(cardVideo()))
 
-// The replies are read member by member as the service sends them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Reply = any
-
-async function call(request: APIRequestContext, operation: string, body: unknown): Promise<Reply> {
-  const res = await request.post(`/kespservice.svc/${operation}`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: JSON.stringify(body),
-  })
-  expect(res.status()).toBe(200)
-  return res.json()
-}
-
-/** A company with one device user, one event for that user, and a salesman for the lists. */
+/** A company with one device user, two events for that user, and a salesman for the lists. */
 async function company(request: APIRequestContext) {
-  const tag = `cap-${Date.now()}-${Math.floor(Math.random() * 1e6)}`
-  const reg = await call(request, 'AdminRegistration', {
-    CompanyName: 'Capture Expo Ltd',
-    Name: 'Ada Admin',
-    MobileNo: '9876543210',
-    Email: `admin-${tag}@example.com`,
-    TypeofBussiness: 1,
-    UserName: `admin-${tag}`,
-    Password: 'Admin-secret-1',
-    KespCompanyId: tag,
-  })
-  expect(reg.Result).toBe('Admin Registered Successfully')
-  const user = { UserName: `booth-${tag}`, Password: 'Booth-secret-1', KespCompanyId: tag }
-  const created = await call(request, 'CreateDeviceUsers', {
-    Token: reg.Token,
-    Name: 'Booth Staff',
-    UserName: user.UserName,
-    Password: user.Password,
-    Email: `booth-${tag}@example.com`,
-    MobileNo: '9000000000',
-  })
-  expect(created.Result).toBe('User Registered Successfully')
-  const salesman = await call(request, 'CreateSalesMan', {
-    Token: reg.Token,
-    Name: 'Sam Sales',
-    UserName: `sales-${tag}`,
-    Password: 'Sales-secret-1',
-    Email: `sales-${tag}@example.com`,
-    MobileNo: '9000000001',
-    LeaderId: 0,
-  })
-  expect(salesman.Result).toBe('SalesMan Registration Completed Successfully')
-  const cities = await call(request, 'GetcityListAgainstCountry', { Id: 356 })
-  const city = cities.find((c: { Name: string }) => c.Name === 'Pune') ?? cities[0]
+  const tag = uniqueTag('cap')
+  const { reg } = await registerCompany(request, tag, 'Capture Expo Ltd')
+  const { account: user, UserId } = await createStaff(request, reg.Token, tag, 'device')
+  await createStaff(request, reg.Token, tag, 'salesman', { LeaderId: 0 })
+  const cities = await indianCities(request)
+  const city = cities.find((c) => c.Name === 'Pune') ?? cities[0]
   for (const name of ['Capture Expo', 'Other Fair']) {
-    const event = await call(request, 'CreateEvents', {
-      Token: reg.Token,
-      Name: name,
-      Type: 'Trade fair',
-      EventId: `${name}-${tag}`,
-      FromDate: '01/01/2025',
-      ToDate: '12/31/2030',
-      Area: 'Hall 1',
-      City: city.Id,
-      Country: 356,
-      EventUsers: [{ UserId: created.UserId }],
-    })
-    expect(event.Result).toBe('Event Details Added Successfully')
+    await createEvent(request, reg.Token, { Name: name, EventId: `${name}-${tag}`, City: city.Id, UserId })
   }
-  return { user, city: city.Name as string }
+  return { user, city: city.Name }
 }
 
-const shownToasts = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)')
-const shownAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)')
-const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true })
-
-async function signIn(page: Page, user: { UserName: string; Password: string; KespCompanyId: string }) {
-  await page.getByPlaceholder('User Name').fill(user.UserName)
-  await page.getByPlaceholder('Password').fill(user.Password)
-  await page.getByPlaceholder('Company Id').fill(user.KespCompanyId)
-  await page.getByRole('button', { name: 'GO', exact: true }).click()
-  await expect(page).toHaveURL(/#\/app\/userview$/)
-}
-
-async function choose(page: Page, list: string, entry: string) {
-  await page.getByRole('combobox', { name: list }).click()
-  const dialog = page.getByRole('dialog', { name: list })
-  await dialog.getByPlaceholder('Search').fill(entry)
-  await dialog.getByRole('option', { name: entry, exact: true }).first().click()
-  await expect(dialog).toBeHidden()
-}
-
-async function dismissAlert(page: Page, text: string) {
-  await expect(shownAlert(page).getByText(text)).toBeVisible()
-  await shownAlert(page).getByRole('button', { name: 'OK' }).click()
-  await expect(shownAlert(page)).toHaveCount(0)
+/** The card photo is scaled to fit 600 × 600. */
+async function expectScaledToFit(photo: Locator) {
+  expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+    600, 450,
+  ])
 }
 
 test('the camera and the code scanner run from the application’s own files with no network', async ({
@@ -153,7 +81,7 @@ test('the camera and the code scanner run from the application’s own files wit
   context,
 }) => {
   await page.goto('/#/app/activity')
-  await page.evaluate(() => navigator.serviceWorker.ready)
+  await serviceWorkerReady(page)
   await context.setOffline(true)
   await page.reload()
   await expect(page.getByText('Add New Record')).toBeVisible()
@@ -180,13 +108,7 @@ test('the camera and the code scanner run from the application’s own files wit
   await page.getByRole('button', { name: 'SCAN VISTING CARD' }).click()
   await page.getByRole('button', { name: 'Cancel' }).click()
   await expect(page.getByRole('img', { name: 'Visiting card' })).toHaveCount(0)
-  await page.getByRole('button', { name: 'SCAN VISTING CARD' }).click()
-  await page.getByRole('button', { name: 'Take photo' }).click()
-  const photo = page.getByRole('img', { name: 'Visiting card' })
-  await expect(photo).toBeVisible()
-  expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
-    600, 450,
-  ])
+  await expectScaledToFit(await takeCardPhoto(page))
 })
 
 test('capture with card photo and badge scan offline, correct it, and find it again after a reload', async ({
@@ -197,19 +119,10 @@ test('capture with card photo and badge scan offline, correct it, and find it ag
   test.setTimeout(150_000)
   const c = await company(request)
 
-  await page.goto('/#/app/login')
-  await page.evaluate(() => navigator.serviceWorker.ready)
+  await openSignIn(page)
   await signIn(page, c.user)
   // Let the sign-in's list downloads land before the network goes.
-  await expect
-    .poll(async () => {
-      await page.getByRole('button', { name: 'CREATE RECORD' }).click()
-      const events = page.getByRole('combobox', { name: '---Select Events----' })
-      const ok = await events.isVisible().catch(() => false)
-      if (!ok) await page.getByRole('button', { name: 'Back' }).click()
-      return ok
-    })
-    .toBe(true)
+  await untilEventsStored(page)
 
   await context.setOffline(true)
   // "Next" on the placeholder names the missing choice.
@@ -227,13 +140,7 @@ test('capture with card photo and badge scan offline, correct it, and find it ag
   await expect(field(page, 'Company Name :')).toHaveValue('typed first')
 
   // The card photo from the camera, then the badge's code: it overwrites name and company.
-  await page.getByRole('button', { name: 'SCAN VISTING CARD' }).click()
-  await page.getByRole('button', { name: 'Take photo' }).click()
-  const photo = page.getByRole('img', { name: 'Visiting card' })
-  await expect(photo).toBeVisible()
-  expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
-    600, 450,
-  ])
+  await expectScaledToFit(await takeCardPhoto(page))
   await page.getByRole('button', { name: 'SCAN QR CODE' }).click()
   await expect(field(page, 'Name :')).toHaveValue('Asha Rao ', { timeout: 20_000 })
   await expect(field(page, 'Company Name :')).toHaveValue('Rao Pumps ')

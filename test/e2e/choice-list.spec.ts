@@ -1,23 +1,17 @@
 // The shared choice list in a phone-sized browser: a page of its own holds the lists as the forms use them,
 // among them a city list of 140,000 entries.
-import { createReadStream, existsSync, rmSync, statSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { dirname, extname, join, normalize, resolve } from 'node:path'
+import { rmSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
 import { build } from 'vite'
+import { serveFolder, type Served } from './support/harness'
 
 const harness = resolve(dirname(fileURLToPath(import.meta.url)), '../harness/choice')
 // One folder per run, so two runs side by side never serve each other's half-written build.
 const outDir = join(harness, 'dist', `run-${process.pid}`)
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-}
 
-let server: Server
+let served: Served | undefined
 let origin = ''
 
 test.describe.configure({ mode: 'serial' })
@@ -25,20 +19,13 @@ test.describe.configure({ mode: 'serial' })
 test.beforeAll(async () => {
   test.setTimeout(120_000)
   await build({ configFile: join(harness, 'vite.config.ts'), build: { outDir, emptyOutDir: true } })
-  server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    let file = normalize(join(outDir, path))
-    if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(outDir, 'index.html')
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(res)
-  })
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  // The page routes by its own address: every path it does not hold answers with the page.
+  served = await serveFolder(outDir, { fallback: 'index.html' })
+  origin = new URL(served.url).origin
 })
 
 test.afterAll(async () => {
-  await new Promise((done) => server?.close(done))
+  await served?.close()
   rmSync(outDir, { recursive: true, force: true })
 })
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { serviceWorkerReady, shownAlert } from './support/screens'
 
 const MENU = [
   'DASHBOARD',
@@ -15,9 +16,6 @@ const MENU = [
   'MANAGE VISITOR',
   'LOGOUT',
 ]
-
-/** The Ionic overlay that is shown (hidden ones stay in the page). */
-const shownAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)')
 
 test('the landing screen shows its elements and texts, top to bottom', async ({ page }) => {
   await page.goto('/')
@@ -139,9 +137,7 @@ test('starting without a network shows "Check Your Internet Connection" on the l
 test('after one online visit the application starts with the network cut off', async ({ page, context }) => {
   await page.goto('/')
   await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible()
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
+  await serviceWorkerReady(page)
   await context.setOffline(true)
   await page.goto('/#/app/login')
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()

@@ -4,82 +4,32 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-
-// The replies are read member by member as the service sends them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Reply = any
-
-async function call(request: APIRequestContext, operation: string, body: unknown): Promise<Reply> {
-  const res = await request.post(`/kespservice.svc/${operation}`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: JSON.stringify(body),
-  })
-  expect(res.status()).toBe(200)
-  return res.json()
-}
-
-const uniqueTag = (prefix: string) => `${prefix}-${Date.now()}-${Math.floor(Math.random() * 1e6)}`
+import { fillSignIn, openSignIn, shownToasts, untilEventsStored } from './support/screens'
+import {
+  call,
+  createEvent,
+  createStaff,
+  indianCities,
+  registerCompany,
+  uniqueTag,
+  type Reply,
+} from './support/service'
 
 // A 2 × 2 PNG, enough for a logo.
 const LOGO =
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg=='
 
-/** A company with a logo, an event and a segment, and one device user assigned to the event. */
+/** A company with a logo and an event, and one device user assigned to the event. */
 async function company(request: APIRequestContext) {
   const tag = uniqueTag('si')
-  const reg = await call(request, 'AdminRegistration', {
-    CompanyName: 'Signin Expo Ltd',
-    Name: 'Ada Admin',
-    MobileNo: '9876543210',
-    Email: `admin-${tag}@example.com`,
-    TypeofBussiness: 1,
-    UserName: `admin-${tag}`,
-    Password: 'Admin-secret-1',
-    KespCompanyId: tag,
-  })
-  expect(reg.Result).toBe('Admin Registered Successfully')
-  const user = {
-    UserName: `booth-${tag}`,
-    Password: 'Booth-secret-1',
-    KespCompanyId: tag,
-    Email: `booth-${tag}@example.com`,
-  }
-  const created = await call(request, 'CreateDeviceUsers', {
-    Token: reg.Token,
-    Name: 'Booth Staff',
-    UserName: user.UserName,
-    Password: user.Password,
-    Email: user.Email,
-    MobileNo: '9000000000',
-  })
-  expect(created.Result).toBe('User Registered Successfully')
+  const { reg } = await registerCompany(request, tag, 'Signin Expo Ltd')
+  const { account: user, UserId } = await createStaff(request, reg.Token, tag, 'device')
   const branding = await call(request, 'CreateBranding', { Token: reg.Token, ImageBase64: LOGO })
   expect(branding.Result).toBe('Logo Inserted Successfully')
-  const cities = await call(request, 'GetcityListAgainstCountry', { Id: 356 })
+  const cities = await indianCities(request)
   const event = `Signin Fair ${tag}`
-  const made = await call(request, 'CreateEvents', {
-    Token: reg.Token,
-    Name: event,
-    Type: 'Trade fair',
-    EventId: `ev-${tag}`,
-    FromDate: '01/01/2025',
-    ToDate: '12/31/2030',
-    Area: 'Hall 1',
-    City: cities[0].Id,
-    Country: 356,
-    EventUsers: [{ UserId: created.UserId }],
-  })
-  expect(made.Result).toBe('Event Details Added Successfully')
+  await createEvent(request, reg.Token, { Name: event, EventId: `ev-${tag}`, City: cities[0].Id, UserId })
   return { user, event }
-}
-
-const shownToasts = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)')
-
-async function fillSignIn(page: Page, user: { UserName: string; Password: string; KespCompanyId: string }) {
-  await page.getByPlaceholder('User Name').fill(user.UserName)
-  await page.getByPlaceholder('Password').fill(user.Password)
-  await page.getByPlaceholder('Company Id').fill(user.KespCompanyId)
-  await page.getByRole('button', { name: 'GO', exact: true }).click()
 }
 
 /** The logo files the web build keeps in its own file store. */
@@ -133,8 +83,7 @@ test('a device user signs in online, then offline the same day; a wrong password
 }) => {
   test.setTimeout(120_000)
   const c = await company(request)
-  await page.goto('/#/app/login')
-  await page.evaluate(() => navigator.serviceWorker.ready)
+  await openSignIn(page)
   await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible()
 
   // Only the company id given.
@@ -148,15 +97,7 @@ test('a device user signs in online, then offline the same day; a wrong password
   // The logo lands in the application's own file store under the name of its address.
   await expect.poll(() => storedFiles(page)).toEqual([expect.stringMatching(/^\/kesp-files\/[^/]+\.png$/)])
   // The event list arrived and was stored: the capture form offers the event.
-  await expect
-    .poll(async () => {
-      await page.getByRole('button', { name: 'CREATE RECORD' }).click()
-      const events = page.getByRole('combobox', { name: '---Select Events----' })
-      const ok = await events.isVisible().catch(() => false)
-      if (!ok) await page.getByRole('button', { name: 'Back' }).click()
-      return ok
-    })
-    .toBe(true)
+  await untilEventsStored(page)
 
   await context.setOffline(true)
   await page.goto('/#/app/login')
@@ -213,39 +154,13 @@ test('an administrator, a manager and a salesman sign in online and reach their 
   request,
 }) => {
   const tag = uniqueTag('roles')
-  const admin = { UserName: `admin-${tag}`, Password: 'Admin-secret-1', KespCompanyId: tag }
-  const reg = await call(request, 'AdminRegistration', {
-    CompanyName: 'Roles Ltd',
-    Name: 'Ada Admin',
-    MobileNo: '9876543210',
-    Email: `admin-${tag}@example.com`,
-    TypeofBussiness: 1,
-    ...admin,
+  const { reg, admin } = await registerCompany(request, tag, 'Roles Ltd')
+  const { account: manager, UserId: managerId } = await createStaff(request, reg.Token, tag, 'manager')
+  const { account: salesman } = await createStaff(request, reg.Token, tag, 'salesman', {
+    LeaderId: managerId,
   })
-  expect(reg.Result).toBe('Admin Registered Successfully')
-  const manager = { UserName: `mgr-${tag}`, Password: 'Mgr-secret-1', KespCompanyId: tag }
-  const made = await call(request, 'CreateManager', {
-    Token: reg.Token,
-    Name: 'Max Manager',
-    UserName: manager.UserName,
-    Password: manager.Password,
-    Email: `mgr-${tag}@example.com`,
-    MobileNo: '9000000002',
-  })
-  expect(made.Result).toBe('Manager Registration Completed Successfully')
-  const salesman = { UserName: `sales-${tag}`, Password: 'Sales-secret-1', KespCompanyId: tag }
-  const sales = await call(request, 'CreateSalesMan', {
-    Token: reg.Token,
-    Name: 'Sam Sales',
-    UserName: salesman.UserName,
-    Password: salesman.Password,
-    Email: `sales-${tag}@example.com`,
-    MobileNo: '9000000001',
-    LeaderId: made.UserId,
-  })
-  expect(sales.Result).toBe('SalesMan Registration Completed Successfully')
   // Where the service says this administrator continues.
-  const auth = await call(request, 'AuthenticateAdmin', { ...admin, DeviceId: 'journey' })
+  const auth = await call<Required<Reply>>(request, 'AuthenticateAdmin', { ...admin, DeviceId: 'journey' })
   const adminScreen: Record<string, string> = {
     CustomizeUserCreation: 'CustomiseUser',
     CustomizeManager: 'CustomiseManager',

@@ -1,25 +1,26 @@
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import type { Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, expect, test, type Page } from '@playwright/test'
-import { serveHarness } from '../harness/store/serve'
-import { chromiumArgs } from '../../playwright.config'
-import { findChromium } from '../../scripts/chromium.mjs'
+import { buildHarness } from '../harness/store/serve'
+import { chromiumLaunch } from './support/browser'
+import { serveFolder, type Served } from './support/harness'
 
-let server: Server
+let served: Served
 let url: string
 let root: string
 
 test.beforeAll(async () => {
   const testInfo = test.info()
   testInfo.setTimeout(120_000)
-  ;({ url, server, root } = await serveHarness(`store-${process.pid}-${testInfo.parallelIndex}`))
+  root = await buildHarness(`store-${process.pid}-${testInfo.parallelIndex}`)
+  served = await serveFolder(root)
+  url = served.url
 })
 
 test.afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()))
+  await served.close()
   rmSync(root, { recursive: true, force: true })
 })
 
@@ -91,10 +92,9 @@ test('a row written in Chromium is still there after the page is reloaded', asyn
 })
 
 test('a write reported done survives the browser being killed right after', async () => {
-  const executablePath = findChromium() ?? undefined
   const profile = mkdtempSync(join(tmpdir(), 'kesp-store-'))
   try {
-    const launch = () => chromium.launchPersistentContext(profile, { executablePath, args: chromiumArgs })
+    const launch = () => chromium.launchPersistentContext(profile, chromiumLaunch)
     const context = await launch()
     const page = await context.newPage()
     await opened(page)

@@ -1,112 +1,56 @@
 // Capture three visitors offline, one with a card photo, then sign in online: the service holds each of
 // them once, the card went with its picture, and the device no longer offers any of them for editing.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { chromiumArgs } from '../../playwright.config'
-import { findChromium } from '../../scripts/chromium.mjs'
+import { fakeCamera } from './support/browser'
+import { choose, field, openSignIn, shownAlert, shownToasts, signIn, takeCardPhoto } from './support/screens'
+import {
+  call,
+  createEvent,
+  createStaff,
+  indianCities,
+  registerCompany,
+  uniqueTag,
+  type Named,
+  type Reply,
+} from './support/service'
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-  permissions: ['camera'],
-})
+test.use(fakeCamera())
 
 const SYNCED = 'Vistor Details Synced Successfully'
 const PNG_SIGNATURE_BASE64 = 'iVBORw0KGgo'
 
-/** The reply members these journeys read. */
-interface Reply {
-  Result?: string
-  Token?: string
-  UserId?: number
-}
-type Named = { Id: number; Name: string }
 type Upload = { Name: string; ImageBase64?: string }
-
-async function call<T = Reply>(request: APIRequestContext, operation: string, body: unknown): Promise<T> {
-  const res = await request.post(`/kespservice.svc/${operation}`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: JSON.stringify(body),
-  })
-  expect(res.status()).toBe(200)
-  return res.json()
-}
 
 /** A company with one device user and one event that user is assigned to. */
 async function company(request: APIRequestContext) {
-  const tag = `sync-${Date.now()}-${Math.floor(Math.random() * 1e6)}`
-  const reg = await call(request, 'AdminRegistration', {
-    CompanyName: 'Sync Expo Ltd',
-    Name: 'Ada Admin',
-    MobileNo: '9876543210',
-    Email: `admin-${tag}@example.com`,
-    TypeofBussiness: 1,
-    UserName: `admin-${tag}`,
-    Password: 'Admin-secret-1',
-    KespCompanyId: tag,
-  })
-  expect(reg.Result).toBe('Admin Registered Successfully')
-  const user = { UserName: `booth-${tag}`, Password: 'Booth-secret-1', KespCompanyId: tag }
-  const created = await call(request, 'CreateDeviceUsers', {
-    Token: reg.Token,
-    Name: 'Booth Staff',
-    UserName: user.UserName,
-    Password: user.Password,
-    Email: `booth-${tag}@example.com`,
-    MobileNo: '9000000000',
-  })
-  expect(created.Result).toBe('User Registered Successfully')
-  const [city] = await call<Named[]>(request, 'GetcityListAgainstCountry', { Id: 356 })
-  const event = await call(request, 'CreateEvents', {
-    Token: reg.Token,
-    Name: 'Sync Expo',
-    Type: 'Trade fair',
-    EventId: `EXPO-${tag}`,
-    FromDate: '01/01/2025',
-    ToDate: '12/31/2030',
-    Area: 'Hall 1',
-    City: city.Id,
-    Country: 356,
-    EventUsers: [{ UserId: created.UserId }],
-  })
-  expect(event.Result).toBe('Event Details Added Successfully')
+  const tag = uniqueTag('sync')
+  const { reg } = await registerCompany(request, tag, 'Sync Expo Ltd')
+  const { account: user, UserId } = await createStaff(request, reg.Token, tag, 'device')
+  const [city] = await indianCities(request)
+  await createEvent(request, reg.Token, { Name: 'Sync Expo', EventId: `EXPO-${tag}`, City: city.Id, UserId })
   return { adminToken: reg.Token ?? '', user, city: city.Name }
 }
 
-const shownToasts = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)')
-
-async function signIn(page: Page, user: { UserName: string; Password: string; KespCompanyId: string }) {
-  await page.getByPlaceholder('User Name').fill(user.UserName)
-  await page.getByPlaceholder('Password').fill(user.Password)
-  await page.getByPlaceholder('Company Id').fill(user.KespCompanyId)
-  await page.getByRole('button', { name: 'GO', exact: true }).click()
-  await expect(page).toHaveURL(/#\/app\/userview$/)
-}
-
-async function choose(page: Page, list: string, entry: string) {
-  await page.getByRole('combobox', { name: list }).click()
-  const dialog = page.getByRole('dialog', { name: list })
-  await dialog.getByPlaceholder('Search').fill(entry)
-  await dialog.getByRole('option', { name: entry, exact: true }).first().click()
-  await expect(dialog).toBeHidden()
+/** The first online sign-in on this device, then the capture form under the company's event. */
+async function atTheBooth(page: Page, c: Awaited<ReturnType<typeof company>>) {
+  await openSignIn(page)
+  await signIn(page, c.user)
+  await page.getByRole('button', { name: 'CREATE RECORD' }).click()
+  await choose(page, '---Select Events----', 'Sync Expo')
+  await page.getByRole('button', { name: 'Next' }).click()
 }
 
 async function capture(page: Page, name: string, city: string, withCard: boolean) {
-  await page.getByRole('textbox', { name: 'Name :', exact: true }).fill(name)
-  await page.getByRole('textbox', { name: 'Company Name :', exact: true }).fill(`${name} Pvt Ltd`)
-  await page.getByRole('textbox', { name: 'Mobile No :', exact: true }).fill('9812345678')
+  await field(page, 'Name :').fill(name)
+  await field(page, 'Company Name :').fill(`${name} Pvt Ltd`)
+  await field(page, 'Mobile No :').fill('9812345678')
   await choose(page, 'Country', 'India')
   await choose(page, 'City', city)
   await choose(page, 'Follow Up Within', '2 Weeks')
-  if (withCard) {
-    await page.getByRole('button', { name: 'SCAN VISTING CARD' }).click()
-    await page.getByRole('button', { name: 'Take photo' }).click()
-    await expect(page.getByRole('img', { name: 'Visiting card' })).toBeVisible()
-  }
+  if (withCard) await takeCardPhoto(page)
   await page.getByRole('button', { name: 'Save', exact: true }).click()
   await expect(shownToasts(page).getByText('Visitors Details Created Successfully').first()).toBeVisible()
-  await expect(page.getByRole('textbox', { name: 'Name :', exact: true })).toHaveValue('')
+  await expect(field(page, 'Name :')).toHaveValue('')
 }
 
 test('visitors captured offline reach the service once each at the next online sign-in', async ({
@@ -118,12 +62,7 @@ test('visitors captured offline reach the service once each at the next online s
   const c = await company(request)
 
   // First online sign-in on this device: the lists and the event are stored for offline use.
-  await page.goto('/#/app/login')
-  await page.evaluate(() => navigator.serviceWorker.ready)
-  await signIn(page, c.user)
-  await page.getByRole('button', { name: 'CREATE RECORD' }).click()
-  await choose(page, '---Select Events----', 'Sync Expo')
-  await page.getByRole('button', { name: 'Next' }).click()
+  await atTheBooth(page, c)
   await expect(page).toHaveURL(/#\/app\/activity$/)
 
   // At the booth, without a connection.
@@ -165,7 +104,7 @@ test('visitors captured offline reach the service once each at the next online s
   await expect(page).toHaveURL(/#\/app\/userview$/)
   await page.getByRole('button', { name: 'VIEW/EDIT RECORD' }).click()
   await expect(page).toHaveURL(/#\/app\/ManageVistor$/)
-  await expect(page.locator('ion-alert:not(.overlay-hidden)').getByText('No Records Found')).toBeVisible()
+  await expect(shownAlert(page).getByText('No Records Found')).toBeVisible()
   await expect(page.getByText('Ravi Offline')).toHaveCount(0)
 })
 
@@ -176,12 +115,7 @@ test('an upload reply that arrives while a visitor is being typed leaves the for
 }) => {
   test.setTimeout(120_000)
   const c = await company(request)
-  await page.goto('/#/app/login')
-  await page.evaluate(() => navigator.serviceWorker.ready)
-  await signIn(page, c.user)
-  await page.getByRole('button', { name: 'CREATE RECORD' }).click()
-  await choose(page, '---Select Events----', 'Sync Expo')
-  await page.getByRole('button', { name: 'Next' }).click()
+  await atTheBooth(page, c)
   await context.setOffline(true)
   await capture(page, 'Pending Visitor', c.city, false)
   await page.getByRole('button', { name: 'Back' }).click()
@@ -202,7 +136,7 @@ test('an upload reply that arrives while a visitor is being typed leaves the for
   await page.getByRole('button', { name: 'CREATE RECORD' }).click()
   await choose(page, '---Select Events----', 'Sync Expo')
   await page.getByRole('button', { name: 'Next' }).click()
-  const name = page.getByRole('textbox', { name: 'Name :', exact: true })
+  const name = field(page, 'Name :')
   await name.fill('Half Typed')
   release()
 
@@ -217,12 +151,7 @@ test('an upload reply that arrives while a visitor is being typed leaves the for
 test('the upload screens list what they send and send it', async ({ page, context, request }) => {
   test.setTimeout(120_000)
   const c = await company(request)
-  await page.goto('/#/app/login')
-  await page.evaluate(() => navigator.serviceWorker.ready)
-  await signIn(page, c.user)
-  await page.getByRole('button', { name: 'CREATE RECORD' }).click()
-  await choose(page, '---Select Events----', 'Sync Expo')
-  await page.getByRole('button', { name: 'Next' }).click()
+  await atTheBooth(page, c)
   await context.setOffline(true)
   await capture(page, 'Plain Upload', c.city, false)
   await capture(page, 'Card Upload', c.city, true)
@@ -256,9 +185,7 @@ test('the upload screens list what they send and send it', async ({ page, contex
   await expect(shownToasts(page).getByText(SYNCED).first()).toBeVisible()
 
   await open('ManageVisitingCards')
-  await expect(
-    page.locator('ion-alert:not(.overlay-hidden)').getByText('No Records', { exact: true }),
-  ).toBeVisible()
+  await expect(shownAlert(page).getByText('No Records', { exact: true })).toBeVisible()
 
   const held = await call<Named[]>(request, 'GetVistorsList', { Token: c.adminToken })
   expect(held.map((v) => v.Name).sort()).toEqual(['Card Upload', 'Plain Upload'])
