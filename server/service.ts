@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Selectable } from 'kysely'
-import type { OperationName, ReplyOf } from '../src/service/catalogue'
+import type { OperationName, ReplyOf, WireRequestOf } from '../src/service/catalogue'
 import type { Store } from './db/connect'
 import type { AccountTable, CompanyTable, Role } from './db/schema'
 import type { Outbox } from './mail'
@@ -8,7 +8,6 @@ import type { MediaStore } from './media'
 import type { TokenKeeper } from './security/tokens'
 import { tokenHash } from './security/tokens'
 import type { LoginThrottle } from './throttle'
-import type { ServiceRequestOf } from './wire'
 
 export type Account = Selectable<AccountTable>
 export type Company = Selectable<CompanyTable>
@@ -45,7 +44,7 @@ export interface Call {
 }
 
 export type Handler<Op extends OperationName> = (
-  req: ServiceRequestOf<Op>,
+  req: WireRequestOf<Op>,
   call: Call,
 ) => Promise<ReplyOf<Op> | Refusal>
 export type Handlers = { [Op in OperationName]: Handler<Op> }

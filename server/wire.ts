@@ -1,6 +1,6 @@
 import {
-  ACCESS_MEMBER,
   catalogue,
+  wireMembers,
   type MemberKind,
   type Members,
   type OperationName,
@@ -16,12 +16,9 @@ type NamesOf<M> = M extends readonly (infer E)[]
   : never
 type AnyMemberName = { [Op in OperationName]: NamesOf<(typeof catalogue)[Op]['request']> }[OperationName]
 
-/** The device's own key of an uploaded visitor record, appended by the client after the listed members. */
-export const RECORD_KEY_MEMBER = 'RecordKey'
-
 export const TEXT_LIMIT = 500
 /** Members that hold more than a line of text; the picture has its own limit in the media store. */
-const textLimits: Partial<Record<AnyMemberName | typeof RECORD_KEY_MEMBER, number>> = {
+const textLimits: Partial<Record<AnyMemberName, number>> = {
   AddlInformation: 4000,
   FollowUpDetails: 4000,
   Area: 1000,
@@ -104,30 +101,13 @@ function readObject(members: Members, value: unknown, where: string): ReadResult
   return { ok: true, value: out }
 }
 
-/** The listed members of an operation, with the access token and, for uploads, the record key. */
-function requestMembers(operation: OperationName): Members {
-  const spec: OperationSpec = catalogue[operation]
-  const extra: Members = []
-  if (operation === 'InsertVistorSyncDetails' || operation === 'SyncVisitorRecordWithVisitingCard') {
-    return [...spec.request, [RECORD_KEY_MEMBER, 'text'], [ACCESS_MEMBER, 'text']]
-  }
-  return spec.access ? [...spec.request, [ACCESS_MEMBER, 'text'], ...extra] : spec.request
-}
-
-export type UploadExtras = { RecordKey?: string }
-export type ServiceRequestOf<Op extends OperationName> = Op extends 'InsertVistorSyncDetails'
-  ? (WireRequestOf<Op>[number] & UploadExtras)[]
-  : Op extends 'SyncVisitorRecordWithVisitingCard'
-    ? WireRequestOf<Op> & UploadExtras
-    : WireRequestOf<Op>
-
 /** Reads a request body by the catalogue: shape, member kinds and text lengths. */
 export function readRequest<Op extends OperationName>(
   operation: Op,
   body: unknown,
-): ReadResult<ServiceRequestOf<Op>> {
+): ReadResult<WireRequestOf<Op>> {
   const spec: OperationSpec = catalogue[operation]
-  const members = requestMembers(operation)
+  const members = wireMembers(operation)
   if (spec.requestShape === 'array') {
     if (!Array.isArray(body)) return fail('The request must be a JSON array of records')
     const out: Record<string, unknown>[] = []
@@ -136,9 +116,9 @@ export function readRequest<Op extends OperationName>(
       if (!item.ok) return item
       out.push(item.value)
     }
-    return { ok: true, value: out as ServiceRequestOf<Op> }
+    return { ok: true, value: out as WireRequestOf<Op> }
   }
   const read = readObject(members, body, '')
   if (!read.ok) return read
-  return { ok: true, value: read.value as ServiceRequestOf<Op> }
+  return { ok: true, value: read.value as WireRequestOf<Op> }
 }

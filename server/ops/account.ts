@@ -7,6 +7,7 @@ import {
   SIGN_IN_AGAIN,
   accountByToken,
   callerByToken,
+  isRefusal,
   isText,
   keyOf,
   mediaUrl,
@@ -16,8 +17,10 @@ import {
   required,
   type Account,
   type Handlers,
+  type Refusal,
   type Service,
 } from '../service'
+import { USER_NAME_TAKEN, contactChange, insertAccount, isUniqueViolation, userNameTaken } from './common'
 
 const WRONG_SIGN_IN = 'Invalid User Name, Password or Company Id'
 const TEMP_PASSWORD_HOURS = 24
@@ -69,6 +72,14 @@ export function accountHandlers(
   | 'CreateBranding'
 > {
   const { db } = svc.store
+
+  /** The type of business chosen, none for 0 or absent, or a refusal for an id the list does not hold. */
+  async function businessType(value: number | string | undefined): Promise<number | null | Refusal> {
+    const id = optionalId(value)
+    if (id === null) return null
+    const known = await db.selectFrom('business_type').select('id').where('id', '=', id).executeTakeFirst()
+    return known ? id : refuse('The chosen type of business does not exist')
+  }
 
   return {
     async AuthenticateAdmin(req, call) {
@@ -145,15 +156,8 @@ export function accountHandlers(
       const kespId = required(req.KespCompanyId, 'Company Id')
       if (!isText(kespId)) return kespId
       if (!req.Password) return refuse('Password is required')
-      const businessType = optionalId(req.TypeofBussiness)
-      if (businessType !== null) {
-        const known = await db
-          .selectFrom('business_type')
-          .select('id')
-          .where('id', '=', businessType)
-          .executeTakeFirst()
-        if (!known) return refuse('The chosen type of business does not exist')
-      }
+      const business = await businessType(req.TypeofBussiness)
+      if (isRefusal(business)) return business
       const taken = await db
         .selectFrom('company')
         .select('id')
@@ -172,7 +176,7 @@ export function accountHandlers(
               kesp_company_id: kespId,
               kesp_company_key: keyOf(kespId),
               name: companyName,
-              business_type_id: businessType,
+              business_type_id: business,
               token_nonce: companyToken.nonce,
               token_hash: companyToken.hash,
               logo_file: null,
@@ -181,27 +185,18 @@ export function accountHandlers(
             })
             .returning('id')
             .executeTakeFirstOrThrow()
-          const admin = await tx
-            .insertInto('account')
-            .values({
-              company_id: company.id,
-              role: 'Admin',
-              name,
-              user_name: userName,
-              user_key: keyOf(userName),
-              password_hash: passwordHash,
-              temp_password_hash: null,
-              temp_password_expires: null,
-              email: (req.Email ?? '').trim(),
-              mobile: (req.MobileNo ?? '').trim(),
-              leader_id: null,
-              token_nonce: adminToken.nonce,
-              token_hash: adminToken.hash,
-              created_at: created,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-          return admin.id
+          return insertAccount(tx, {
+            companyId: company.id,
+            role: 'Admin',
+            name,
+            userName,
+            passwordHash,
+            email: req.Email,
+            mobile: req.MobileNo,
+            leaderId: null,
+            token: adminToken,
+            createdAt: created,
+          })
         })
         return {
           Result: successText('AdminRegistration'),
@@ -211,7 +206,7 @@ export function accountHandlers(
         }
       } catch (err) {
         // Two registrations racing for one company id: the unique index decides.
-        if (/unique|duplicate/i.test(String(err)))
+        if (isUniqueViolation(err))
           return refuse('This Company Id is already registered. Choose another one.')
         throw err
       }
@@ -256,33 +251,21 @@ export function accountHandlers(
     async UpdateAdminProfiles(req) {
       const admin = await accountByToken(svc, req.Token, ['Admin'])
       if (!admin) return refuse(SIGN_IN_AGAIN)
-      const businessType = optionalId(req.TypeofBussiness)
-      if (businessType !== null) {
-        const known = await db
-          .selectFrom('business_type')
-          .select('id')
-          .where('id', '=', businessType)
-          .executeTakeFirst()
-        if (!known) return refuse('The chosen type of business does not exist')
-      }
+      const business = await businessType(req.TypeofBussiness)
+      if (isRefusal(business)) return business
       const change = await accountChange(svc, admin, req.UserName, req.Password)
-      if (typeof change === 'object' && 'Result' in change) return change
+      if (isRefusal(change)) return change
       await db.transaction().execute(async (tx) => {
         await tx
           .updateTable('account')
-          .set({
-            ...change,
-            ...(req.Name !== undefined ? { name: req.Name.trim() } : {}),
-            ...(req.MobileNo !== undefined ? { mobile: req.MobileNo.trim() } : {}),
-            ...(req.Email !== undefined ? { email: req.Email.trim() } : {}),
-          })
+          .set({ ...change, ...contactChange(req) })
           .where('id', '=', admin.id)
           .execute()
         await tx
           .updateTable('company')
           .set({
             ...(req.CompanyName !== undefined ? { name: req.CompanyName.trim() } : {}),
-            ...(req.TypeofBussiness !== undefined ? { business_type_id: businessType } : {}),
+            ...(req.TypeofBussiness !== undefined ? { business_type_id: business } : {}),
           })
           .where('id', '=', admin.company_id)
           .execute()
@@ -320,6 +303,10 @@ export function accountHandlers(
   }
 }
 
+type AccountChange = Partial<
+  Pick<Account, 'user_name' | 'user_key' | 'password_hash' | 'token_nonce' | 'token_hash'>
+>
+
 /**
  * The stored fields that a change of user name and password gives, or a refusal. The placeholder of the
  * record replies, or no password at all, keeps the password; a new one also renews the account's token,
@@ -330,34 +317,13 @@ export async function accountChange(
   account: Account,
   userName: string | undefined,
   password: string | undefined,
-): Promise<
-  | {
-      user_name?: string
-      user_key?: string
-      password_hash?: string
-      token_nonce?: string
-      token_hash?: string
-    }
-  | ReturnType<typeof refuse>
-> {
-  const out: {
-    user_name?: string
-    user_key?: string
-    password_hash?: string
-    token_nonce?: string
-    token_hash?: string
-  } = {}
+): Promise<AccountChange | Refusal> {
+  const out: AccountChange = {}
   if (userName !== undefined) {
     const t = userName.trim()
     if (t === '') return refuse('User Name is required')
-    if (keyOf(t) !== account.user_key) {
-      const taken = await svc.store.db
-        .selectFrom('account')
-        .select('id')
-        .where('company_id', '=', account.company_id)
-        .where('user_key', '=', keyOf(t))
-        .executeTakeFirst()
-      if (taken) return refuse('This User Name is already taken')
+    if (keyOf(t) !== account.user_key && (await userNameTaken(svc.store.db, account.company_id, t))) {
+      return refuse(USER_NAME_TAKEN)
     }
     out.user_name = t
     out.user_key = keyOf(t)

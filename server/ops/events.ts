@@ -1,19 +1,22 @@
 import { successText } from '../../src/service/catalogue'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Kysely, Selectable } from 'kysely'
+import type { Database, EventTable } from '../db/schema'
 import {
   SIGN_IN_AGAIN,
   accountByToken,
   callerByToken,
+  isRefusal,
   nowText,
   optionalId,
   parseDate,
   refuse,
   usDate,
+  type Account,
   type Handlers,
   type Refusal,
   type Service,
 } from '../service'
+import { companyRow } from './common'
 
 interface EventInput {
   Name?: string
@@ -41,10 +44,6 @@ interface EventFields {
 function dateField(text: string | undefined, label: string): string | null | Refusal {
   if (text === undefined || text.trim() === '') return refuse(`${label} is required`)
   return parseDate(text) ?? refuse(`${label} must be a date written MM/dd/yyyy or yyyy-MM-dd`)
-}
-
-function isRefusal(v: unknown): v is Refusal {
-  return typeof v === 'object' && v !== null && 'Result' in v
 }
 
 export function eventHandlers(
@@ -114,6 +113,17 @@ export function eventHandlers(
     }
   }
 
+  /** The calling administrator and his company's event of this id. */
+  async function adminsEvent(req: {
+    Token?: string
+    Id?: number | string
+  }): Promise<{ admin: Account; event: Selectable<EventTable> } | Refusal> {
+    const admin = await accountByToken(svc, req.Token, ['Admin'])
+    if (!admin) return refuse(SIGN_IN_AGAIN)
+    const event = await companyRow(db, 'event', admin.company_id, optionalId(req.Id))
+    return event ? { admin, event } : refuse('This event does not exist')
+  }
+
   return {
     async GetEventDetailsList(req) {
       const caller = await callerByToken(svc, req.Token)
@@ -146,19 +156,9 @@ export function eventHandlers(
     },
 
     async GetEventDetailsRecord(req) {
-      const admin = await accountByToken(svc, req.Token, ['Admin'])
-      if (!admin) return refuse(SIGN_IN_AGAIN)
-      const id = optionalId(req.Id)
-      const event =
-        id === null
-          ? undefined
-          : await db
-              .selectFrom('event')
-              .selectAll()
-              .where('id', '=', id)
-              .where('company_id', '=', admin.company_id)
-              .executeTakeFirst()
-      if (!event) return refuse('This event does not exist')
+      const found = await adminsEvent(req)
+      if (isRefusal(found)) return found
+      const { event } = found
       const users = await db
         .selectFrom('event_user')
         .select('user_id')
@@ -179,19 +179,9 @@ export function eventHandlers(
     },
 
     async UpdateEventDetails(req) {
-      const admin = await accountByToken(svc, req.Token, ['Admin'])
-      if (!admin) return refuse(SIGN_IN_AGAIN)
-      const id = optionalId(req.Id)
-      const event =
-        id === null
-          ? undefined
-          : await db
-              .selectFrom('event')
-              .select('id')
-              .where('id', '=', id)
-              .where('company_id', '=', admin.company_id)
-              .executeTakeFirst()
-      if (!event) return refuse('This event does not exist')
+      const found = await adminsEvent(req)
+      if (isRefusal(found)) return found
+      const { admin, event } = found
       const f = fields(req)
       if (isRefusal(f)) return f
       const users = await chosenUsers(admin.company_id, req.EventUsers)

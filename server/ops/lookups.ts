@@ -12,9 +12,22 @@ import {
   type Handlers,
   type Service,
 } from '../service'
+import { companyRow } from './common'
 
-function names(list: Record<string, string | undefined>[] | undefined, member: string): string[] {
-  return (list ?? []).map((e) => (e[member] ?? '').trim()).filter((n) => n !== '')
+/** How each kind of list travels: its list and name members in the add requests, its id member in replies. */
+const KINDS = {
+  segment: { list: 'SegmentDetails', name: 'SegmentName', id: 'SegmentId' },
+  product: { list: 'ProductDetails', name: 'ProductTypeName', id: 'ProductTypeId' },
+  customer: { list: 'CustomerDetails', name: 'CustomerTypeName', id: 'CustomerTypeId' },
+} as const satisfies Record<LookupKind, { list: string; name: string; id: string }>
+const LOOKUP_KINDS = Object.keys(KINDS) as LookupKind[]
+
+type Lists = { [K in LookupKind as (typeof KINDS)[K]['list']]?: Record<string, string | undefined>[] }
+
+/** The names of this kind a request sends, trimmed, blanks left out. */
+function names(req: Lists, kind: LookupKind): string[] {
+  const { list, name } = KINDS[kind]
+  return (req[list] ?? []).map((e) => (e[name] ?? '').trim()).filter((n) => n !== '')
 }
 
 async function addNames(db: Kysely<Database>, companyId: number, kind: LookupKind, list: string[]) {
@@ -58,9 +71,13 @@ export function lookupHandlers(
       .execute()
   }
 
-  async function companyEntries(token: string | undefined, kind: LookupKind) {
+  /** A kind's list as the device screens read it, named by its own id member. */
+  async function companyList<K extends LookupKind>(token: string | undefined, kind: K) {
     const caller = await callerByToken(svc, token)
-    return caller ? entries(caller.companyId, kind) : undefined
+    if (!caller) return refuse(SIGN_IN_AGAIN)
+    const rows = await entries(caller.companyId, kind)
+    type Entry = Record<(typeof KINDS)[K]['id'], number> & { Name: string }
+    return rows.map((r) => ({ [KINDS[kind].id]: r.id, Name: r.name }) as Entry)
   }
 
   /** The console's add screens name the administrator by user id; it must be the caller's own company's. */
@@ -69,15 +86,18 @@ export function lookupHandlers(
     if (!admin) return undefined
     const id = optionalId(req.UserId)
     if (id === admin.id) return admin
-    if (id === null) return undefined
-    const other = await db
-      .selectFrom('account')
-      .select('id')
-      .where('id', '=', id)
-      .where('company_id', '=', admin.company_id)
-      .where('role', '=', 'Admin')
-      .executeTakeFirst()
-    return other ? admin : undefined
+    return (await companyRow(db, 'account', admin.company_id, id, 'Admin')) ? admin : undefined
+  }
+
+  async function addList(
+    op: 'AddBusinessSegmentList' | 'AddProductTypeList' | 'AddCustomerTypeList',
+    kind: LookupKind,
+    req: Lists & { Token?: string; UserId?: number | string },
+  ) {
+    const admin = await adminFor(req)
+    if (!admin) return refuse(SIGN_IN_AGAIN)
+    await addNames(db, admin.company_id, kind, names(req, kind))
+    return { Result: successText(op), ErrorMessage: '' }
   }
 
   async function rename(kind: LookupKind, req: { Id?: number | string; Name?: string; Token?: string }) {
@@ -119,54 +139,34 @@ export function lookupHandlers(
     return Number(row.n)
   }
 
+  /** The salesman and event checks answer in `ManagerAvailable` too. */
+  async function available(token: string | undefined, what: 'Manager' | 'Salesman' | 'event') {
+    const n = await count(token, what)
+    return n === undefined ? refuse(SIGN_IN_AGAIN) : { ManagerAvailable: n > 0 }
+  }
+
   return {
-    async GetSegmentList(req) {
-      const rows = await companyEntries(req.Token, 'segment')
-      return rows ? rows.map((r) => ({ SegmentId: r.id, Name: r.name })) : refuse(SIGN_IN_AGAIN)
-    },
+    GetSegmentList: (req) => companyList(req.Token, 'segment'),
     async GetBusinessSegmentList(req) {
       const admin = await accountByToken(svc, req.Token, ['Admin'])
       if (!admin) return refuse(SIGN_IN_AGAIN)
       return (await entries(admin.company_id, 'segment')).map((r) => ({ Id: r.id, Name: r.name }))
     },
-    async GetProductTypeList(req) {
-      const rows = await companyEntries(req.Token, 'product')
-      return rows ? rows.map((r) => ({ ProductTypeId: r.id, Name: r.name })) : refuse(SIGN_IN_AGAIN)
-    },
-    async GetCutstomerTypeList(req) {
-      const rows = await companyEntries(req.Token, 'customer')
-      return rows ? rows.map((r) => ({ CustomerTypeId: r.id, Name: r.name })) : refuse(SIGN_IN_AGAIN)
-    },
+    GetProductTypeList: (req) => companyList(req.Token, 'product'),
+    GetCutstomerTypeList: (req) => companyList(req.Token, 'customer'),
 
     async AddBusinessSegment(req) {
       const admin = await accountByToken(svc, req.Token, ['Admin'])
       if (!admin) return refuse(SIGN_IN_AGAIN)
       await db.transaction().execute(async (tx) => {
-        await addNames(tx, admin.company_id, 'segment', names(req.SegmentDetails, 'SegmentName'))
-        await addNames(tx, admin.company_id, 'product', names(req.ProductDetails, 'ProductTypeName'))
-        await addNames(tx, admin.company_id, 'customer', names(req.CustomerDetails, 'CustomerTypeName'))
+        for (const kind of LOOKUP_KINDS) await addNames(tx, admin.company_id, kind, names(req, kind))
         await tx.updateTable('company').set({ lookups_sent: 1 }).where('id', '=', admin.company_id).execute()
       })
       return { Result: successText('AddBusinessSegment'), ErrorMessage: '' }
     },
-    async AddBusinessSegmentList(req) {
-      const admin = await adminFor(req)
-      if (!admin) return refuse(SIGN_IN_AGAIN)
-      await addNames(db, admin.company_id, 'segment', names(req.SegmentDetails, 'SegmentName'))
-      return { Result: successText('AddBusinessSegmentList'), ErrorMessage: '' }
-    },
-    async AddProductTypeList(req) {
-      const admin = await adminFor(req)
-      if (!admin) return refuse(SIGN_IN_AGAIN)
-      await addNames(db, admin.company_id, 'product', names(req.ProductDetails, 'ProductTypeName'))
-      return { Result: successText('AddProductTypeList'), ErrorMessage: '' }
-    },
-    async AddCustomerTypeList(req) {
-      const admin = await adminFor(req)
-      if (!admin) return refuse(SIGN_IN_AGAIN)
-      await addNames(db, admin.company_id, 'customer', names(req.CustomerDetails, 'CustomerTypeName'))
-      return { Result: successText('AddCustomerTypeList'), ErrorMessage: '' }
-    },
+    AddBusinessSegmentList: (req) => addList('AddBusinessSegmentList', 'segment', req),
+    AddProductTypeList: (req) => addList('AddProductTypeList', 'product', req),
+    AddCustomerTypeList: (req) => addList('AddCustomerTypeList', 'customer', req),
 
     UpdateBusinessSegment: (req) => rename('segment', req),
     UpdateProductType: (req) => rename('product', req),
@@ -176,17 +176,8 @@ export function lookupHandlers(
       const n = await count(req.Token, 'User')
       return n === undefined ? refuse(SIGN_IN_AGAIN) : { AddedUsers: n }
     },
-    async CheckCustomiseManagerAvailable(req) {
-      const n = await count(req.Token, 'Manager')
-      return n === undefined ? refuse(SIGN_IN_AGAIN) : { ManagerAvailable: n > 0 }
-    },
-    async CheckCustomiseSalesManAvailable(req) {
-      const n = await count(req.Token, 'Salesman')
-      return n === undefined ? refuse(SIGN_IN_AGAIN) : { ManagerAvailable: n > 0 }
-    },
-    async CheckCustomiseEventAvailable(req) {
-      const n = await count(req.Token, 'event')
-      return n === undefined ? refuse(SIGN_IN_AGAIN) : { ManagerAvailable: n > 0 }
-    },
+    CheckCustomiseManagerAvailable: (req) => available(req.Token, 'Manager'),
+    CheckCustomiseSalesManAvailable: (req) => available(req.Token, 'Salesman'),
+    CheckCustomiseEventAvailable: (req) => available(req.Token, 'event'),
   }
 }

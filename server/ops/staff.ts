@@ -6,17 +6,26 @@ import {
   SIGN_IN_AGAIN,
   accountByToken,
   callerByToken,
+  isRefusal,
   isText,
-  keyOf,
   nowText,
   optionalId,
   refuse,
   required,
+  type Account,
   type Handlers,
   type Refusal,
   type Service,
 } from '../service'
 import { accountChange } from './account'
+import {
+  USER_NAME_TAKEN,
+  companyRow,
+  contactChange,
+  insertAccount,
+  isUniqueViolation,
+  userNameTaken,
+} from './common'
 
 /** The leader a role may have: a salesman reports to a manager, a channel partner to a salesman. */
 const LEADER_ROLE: Partial<Record<Role, Role>> = { Salesman: 'Manager', ChannelPartner: 'Salesman' }
@@ -75,13 +84,7 @@ export function staffHandlers(
     const leaderRole = LEADER_ROLE[role]
     const id = optionalId(leaderId)
     if (!leaderRole || id === null) return null
-    const leader = await db
-      .selectFrom('account')
-      .select('id')
-      .where('id', '=', id)
-      .where('company_id', '=', companyId)
-      .where('role', '=', leaderRole)
-      .executeTakeFirst()
+    const leader = await companyRow(db, 'account', companyId, id, leaderRole)
     return leader ? leader.id : refuse(`The chosen ${LEADER_LABEL[role]} does not exist`)
   }
 
@@ -94,58 +97,45 @@ export function staffHandlers(
     if (!isText(userName)) return userName
     if (!req.Password || req.Password === PASSWORD_PLACEHOLDER) return refuse('Password is required')
     const leader = await checkLeader(admin.company_id, role, req.LeaderId)
-    if (leader !== null && typeof leader === 'object') return leader
-    const taken = await db
-      .selectFrom('account')
-      .select('id')
-      .where('company_id', '=', admin.company_id)
-      .where('user_key', '=', keyOf(userName))
-      .executeTakeFirst()
-    if (taken) return refuse('This User Name is already taken')
+    if (isRefusal(leader)) return leader
+    if (await userNameTaken(db, admin.company_id, userName)) return refuse(USER_NAME_TAKEN)
     const token = svc.tokens.issue('account')
     try {
-      const row = await db
-        .insertInto('account')
-        .values({
-          company_id: admin.company_id,
-          role,
-          name,
-          user_name: userName,
-          user_key: keyOf(userName),
-          password_hash: await hashPassword(req.Password),
-          temp_password_hash: null,
-          temp_password_expires: null,
-          email: (req.Email ?? '').trim(),
-          mobile: (req.MobileNo ?? '').trim(),
-          leader_id: leader,
-          token_nonce: token.nonce,
-          token_hash: token.hash,
-          created_at: nowText(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return { Result: successText(op), ErrorMessage: '', UserId: row.id }
+      const id = await insertAccount(db, {
+        companyId: admin.company_id,
+        role,
+        name,
+        userName,
+        passwordHash: await hashPassword(req.Password),
+        email: req.Email,
+        mobile: req.MobileNo,
+        leaderId: leader,
+        token,
+        createdAt: nowText(),
+      })
+      return { Result: successText(op), ErrorMessage: '', UserId: id }
     } catch (err) {
-      if (/unique|duplicate/i.test(String(err))) return refuse('This User Name is already taken')
+      if (isUniqueViolation(err)) return refuse(USER_NAME_TAKEN)
       throw err
     }
   }
 
-  async function record(role: Role, req: { UserId?: number | string; Token?: string }) {
-    const admin = await accountByToken(svc, req.Token, ['Admin'])
+  /** The calling administrator and his company's account of this id and role. */
+  async function adminsAccount(
+    token: string | undefined,
+    role: Role,
+    id: number | string | undefined,
+  ): Promise<{ admin: Account; row: Account } | Refusal> {
+    const admin = await accountByToken(svc, token, ['Admin'])
     if (!admin) return refuse(SIGN_IN_AGAIN)
-    const id = optionalId(req.UserId)
-    const row =
-      id === null
-        ? undefined
-        : await db
-            .selectFrom('account')
-            .selectAll()
-            .where('id', '=', id)
-            .where('company_id', '=', admin.company_id)
-            .where('role', '=', role)
-            .executeTakeFirst()
-    if (!row) return refuse('This account does not exist')
+    const row = await companyRow(db, 'account', admin.company_id, optionalId(id), role)
+    return row ? { admin, row } : refuse('This account does not exist')
+  }
+
+  async function record(role: Role, req: { UserId?: number | string; Token?: string }) {
+    const found = await adminsAccount(req.Token, role, req.UserId)
+    if (isRefusal(found)) return found
+    const { row } = found
     return {
       Name: row.name,
       UserName: row.user_name,
@@ -156,49 +146,49 @@ export function staffHandlers(
     }
   }
 
+  /** The record reply of a role that has no leader: the same members without `LeaderId`. */
+  async function leaderlessRecord(role: Role, req: { UserId?: number | string; Token?: string }) {
+    const r = await record(role, req)
+    if (isRefusal(r)) return r
+    const { LeaderId: _leader, ...rest } = r
+    return rest
+  }
+
   async function update(
     role: Role,
     req: StaffInput & { Id?: number | string },
   ): Promise<Refusal | { id: number }> {
-    const admin = await accountByToken(svc, req.Token, ['Admin'])
-    if (!admin) return refuse(SIGN_IN_AGAIN)
-    const id = optionalId(req.Id)
-    const row =
-      id === null
-        ? undefined
-        : await db
-            .selectFrom('account')
-            .selectAll()
-            .where('id', '=', id)
-            .where('company_id', '=', admin.company_id)
-            .where('role', '=', role)
-            .executeTakeFirst()
-    if (!row) return refuse('This account does not exist')
+    const found = await adminsAccount(req.Token, role, req.Id)
+    if (isRefusal(found)) return found
+    const { admin, row } = found
     if (req.Name !== undefined && req.Name.trim() === '') return refuse('Name is required')
     const leader =
       LEADER_ROLE[role] && req.LeaderId !== undefined
         ? await checkLeader(admin.company_id, role, req.LeaderId)
         : undefined
-    if (leader !== undefined && leader !== null && typeof leader === 'object') return leader
+    if (isRefusal(leader)) return leader
     const change = await accountChange(svc, row, req.UserName, req.Password)
-    if ('Result' in change) return change
+    if (isRefusal(change)) return change
     try {
       await db
         .updateTable('account')
-        .set({
-          ...change,
-          ...(req.Name !== undefined ? { name: req.Name.trim() } : {}),
-          ...(req.Email !== undefined ? { email: req.Email.trim() } : {}),
-          ...(req.MobileNo !== undefined ? { mobile: req.MobileNo.trim() } : {}),
-          ...(leader !== undefined ? { leader_id: leader } : {}),
-        })
+        .set({ ...change, ...contactChange(req), ...(leader !== undefined ? { leader_id: leader } : {}) })
         .where('id', '=', row.id)
         .execute()
     } catch (err) {
-      if (/unique|duplicate/i.test(String(err))) return refuse('This User Name is already taken')
+      if (isUniqueViolation(err)) return refuse(USER_NAME_TAKEN)
       throw err
     }
     return { id: row.id }
+  }
+
+  async function updated(
+    role: Role,
+    op: 'UpdateManager' | 'UpdateSalesMan' | 'UpdateChannelPartner',
+    req: StaffInput & { Id?: number | string },
+  ) {
+    const r = await update(role, req)
+    return isRefusal(r) ? r : { Result: successText(op), ErrorMessage: '' }
   }
 
   async function companyList(token: string | undefined, role: Role) {
@@ -231,36 +221,17 @@ export function staffHandlers(
     CreateSalesMan: (req) => create('Salesman', 'CreateSalesMan', req),
     CreateChannelPartner: (req) => create('ChannelPartner', 'CreateChannelPartner', req),
 
-    async GetUserRecords(req) {
-      const r = await record('User', req)
-      if ('Result' in r) return r
-      const { LeaderId: _leader, ...rest } = r
-      return rest
-    },
-    async GetManagerRecords(req) {
-      const r = await record('Manager', req)
-      if ('Result' in r) return r
-      const { LeaderId: _leader, ...rest } = r
-      return rest
-    },
+    GetUserRecords: (req) => leaderlessRecord('User', req),
+    GetManagerRecords: (req) => leaderlessRecord('Manager', req),
     GetSalesManRecords: (req) => record('Salesman', req),
     GetChannelPartnerRecords: (req) => record('ChannelPartner', req),
 
     async UpdateUser(req) {
       const r = await update('User', req)
-      return 'Result' in r ? r : { Result: successText('UpdateUser'), ErrorMessage: '', UserId: r.id }
+      return isRefusal(r) ? r : { Result: successText('UpdateUser'), ErrorMessage: '', UserId: r.id }
     },
-    async UpdateManager(req) {
-      const r = await update('Manager', req)
-      return 'Result' in r ? r : { Result: successText('UpdateManager'), ErrorMessage: '' }
-    },
-    async UpdateSalesMan(req) {
-      const r = await update('Salesman', req)
-      return 'Result' in r ? r : { Result: successText('UpdateSalesMan'), ErrorMessage: '' }
-    },
-    async UpdateChannelPartner(req) {
-      const r = await update('ChannelPartner', req)
-      return 'Result' in r ? r : { Result: successText('UpdateChannelPartner'), ErrorMessage: '' }
-    },
+    UpdateManager: (req) => updated('Manager', 'UpdateManager', req),
+    UpdateSalesMan: (req) => updated('Salesman', 'UpdateSalesMan', req),
+    UpdateChannelPartner: (req) => updated('ChannelPartner', 'UpdateChannelPartner', req),
   }
 }

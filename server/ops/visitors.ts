@@ -1,4 +1,4 @@
-import { successText, type ReplyOf } from '../../src/service/catalogue'
+import { successText, type ReplyOf, type WireRequestOf } from '../../src/service/catalogue'
 import type { Insertable, Selectable } from 'kysely'
 import type { VisitorTable } from '../db/schema'
 import { checkPng } from '../media'
@@ -6,6 +6,7 @@ import {
   SIGN_IN_AGAIN,
   accountByToken,
   callerByToken,
+  isRefusal,
   nowText,
   optionalId,
   parseDate,
@@ -15,9 +16,9 @@ import {
   type Refusal,
   type Service,
 } from '../service'
-import type { ServiceRequestOf } from '../wire'
+import { companyRow } from './common'
 
-type UploadItem = ServiceRequestOf<'InsertVistorSyncDetails'>[number]
+type UploadItem = WireRequestOf<'InsertVistorSyncDetails'>[number]
 type VisitorRow = Insertable<VisitorTable> & { company_id: number; record_key: string }
 
 /** The ids a company's records may point at, loaded once per upload rather than once per record. */
@@ -60,10 +61,6 @@ function week(value: number | string | null | undefined): number | null | undefi
   if (t === '') return null
   const n = Number(t)
   return n === 0 || n === 2 || n === 4 || n === 6 ? n : undefined
-}
-
-function isRefusal(v: unknown): v is Refusal {
-  return typeof v === 'object' && v !== null && 'Result' in v && 'ErrorMessage' in v
 }
 
 export function visitorHandlers(
@@ -227,13 +224,16 @@ export function visitorHandlers(
     return rows
   }
 
-  function listReply(
-    rows: { id: number; name: string | null; company_name: string | null }[],
-  ): ReplyOf<'GetVistorsList'> {
+  /** The company's records in upload order, or a salesman's share of them. */
+  async function visitorList(companyId: number, salesmanId?: number): Promise<ReplyOf<'GetVistorsList'>> {
+    let q = db
+      .selectFrom('visitor')
+      .select(['id', 'name', 'company_name'])
+      .where('company_id', '=', companyId)
+    if (salesmanId !== undefined) q = q.where('salesman_id', '=', salesmanId)
+    const rows = await q.orderBy('id').execute()
     return rows.map((r) => ({ Id: r.id, Name: r.name ?? '', CompanyName: r.company_name ?? '' }))
   }
-
-  const listColumns = ['id', 'name', 'company_name'] as const
 
   /** Who may open one record: the company's administrators and managers, and a salesman for his own. */
   async function readable(
@@ -242,13 +242,11 @@ export function visitorHandlers(
   ): Promise<Selectable<VisitorTable> | Refusal> {
     const caller = await accountByToken(svc, token, ['Admin', 'Manager', 'Salesman'])
     if (!caller) return refuse(SIGN_IN_AGAIN)
-    let q = db
-      .selectFrom('visitor')
-      .selectAll()
-      .where('id', '=', id ?? 0)
-      .where('company_id', '=', caller.company_id)
-    if (caller.role === 'Salesman') q = q.where('salesman_id', '=', caller.id)
-    return (await q.executeTakeFirst()) ?? refuse('This visitor record does not exist')
+    const v = await companyRow(db, 'visitor', caller.company_id, id)
+    if (!v || (caller.role === 'Salesman' && v.salesman_id !== caller.id)) {
+      return refuse('This visitor record does not exist')
+    }
+    return v
   }
 
   return {
@@ -283,54 +281,21 @@ export function visitorHandlers(
     async GetVistorsList(req) {
       const admin = await accountByToken(svc, req.Token, ['Admin'])
       if (!admin) return refuse(SIGN_IN_AGAIN)
-      return listReply(
-        await db
-          .selectFrom('visitor')
-          .select(listColumns)
-          .where('company_id', '=', admin.company_id)
-          .orderBy('id')
-          .execute(),
-      )
+      return visitorList(admin.company_id)
     },
 
     async GetSalesManVistorsList(req) {
       const caller = await accountByToken(svc, req.Token, ['Manager', 'Admin'])
       if (!caller) return refuse(SIGN_IN_AGAIN)
-      const id = optionalId(req.UserId)
-      const salesman =
-        id === null
-          ? undefined
-          : await db
-              .selectFrom('account')
-              .select('id')
-              .where('id', '=', id)
-              .where('company_id', '=', caller.company_id)
-              .where('role', '=', 'Salesman')
-              .executeTakeFirst()
+      const salesman = await companyRow(db, 'account', caller.company_id, optionalId(req.UserId), 'Salesman')
       if (!salesman) return refuse('This salesman does not exist')
-      return listReply(
-        await db
-          .selectFrom('visitor')
-          .select(listColumns)
-          .where('company_id', '=', caller.company_id)
-          .where('salesman_id', '=', salesman.id)
-          .orderBy('id')
-          .execute(),
-      )
+      return visitorList(caller.company_id, salesman.id)
     },
 
     async SalesManVistorsList(req) {
       const salesman = await accountByToken(svc, req.Token, ['Salesman'])
       if (!salesman) return refuse(SIGN_IN_AGAIN)
-      return listReply(
-        await db
-          .selectFrom('visitor')
-          .select(listColumns)
-          .where('company_id', '=', salesman.company_id)
-          .where('salesman_id', '=', salesman.id)
-          .orderBy('id')
-          .execute(),
-      )
+      return visitorList(salesman.company_id, salesman.id)
     },
 
     async GetVistorsRecords(req) {
@@ -358,16 +323,7 @@ export function visitorHandlers(
       // The administrator sends his own token, managers and salesmen the company's.
       const caller = await callerByToken(svc, req.Token, ['Admin', 'Manager', 'Salesman'])
       if (!caller) return refuse(SIGN_IN_AGAIN)
-      const id = optionalId(req.Id)
-      const v =
-        id === null
-          ? undefined
-          : await db
-              .selectFrom('visitor')
-              .select('id')
-              .where('id', '=', id)
-              .where('company_id', '=', caller.companyId)
-              .executeTakeFirst()
+      const v = await companyRow(db, 'visitor', caller.companyId, optionalId(req.Id))
       if (!v) return refuse('This visitor record does not exist')
       const refs = await refsOf(caller.companyId)
       // A member the form does not send keeps the stored value.
