@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogue, operationNames, type OperationName } from '../src/service/catalogue'
 import { PASSWORD_PLACEHOLDER } from './service'
 import {
+  addOneOfEachLookup,
+  createEvent,
   createStaff,
+  firstEntries,
   ok,
   pngBase64,
   registerCompany,
@@ -16,32 +19,14 @@ import { snapshot } from './test/snapshot'
 /** A company with one of everything, so that every id of it can be aimed at from another company. */
 async function fullCompany(h: Harness, label: string) {
   const c = await registerCompany(h, label)
-  await h.call('AddBusinessSegment', {
-    Token: c.adminToken,
-    SegmentDetails: [{ SegmentName: 'S' }],
-    ProductDetails: [{ ProductTypeName: 'P' }],
-    CustomerDetails: [{ CustomerTypeName: 'C' }],
-  })
+  await addOneOfEachLookup(h, c)
   const device = await createStaff(h, c, 'CreateDeviceUsers', `${label}dev`)
   const manager = await createStaff(h, c, 'CreateManager', `${label}mgr`)
   const salesman = await createStaff(h, c, 'CreateSalesMan', `${label}sales`, manager.id)
   const partner = await createStaff(h, c, 'CreateChannelPartner', `${label}cp`, salesman.id)
-  await h.call('CreateEvents', {
-    Token: c.adminToken,
-    Name: 'E',
-    Type: 'T',
-    EventId: 'E',
-    FromDate: '01/01/2026',
-    ToDate: '01/02/2026',
-    Area: 'A',
-    Country: 0,
-    EventUsers: [{ UserId: device.id }],
-  })
+  await createEvent(h, c, device.id)
   await h.call('CreateBranding', { Token: c.adminToken, ImageBase64: pngBase64() })
-  const [event] = await h.call('GetEventDetailsList', { Token: c.companyToken })
-  const [segment] = await h.call('GetSegmentList', { Token: c.companyToken })
-  const [product] = await h.call('GetProductTypeList', { Token: c.companyToken })
-  const [customer] = await h.call('GetCutstomerTypeList', { Token: c.companyToken })
+  const { event, segment, product, customer } = await firstEntries(h, c)
   const upload = await h.call('InsertVistorSyncDetails', [
     visitorRecord(device.id, c.companyId, device.token, `${label}-v1`, {
       Salesman: salesman.id,
@@ -89,6 +74,17 @@ const staff = (c: Company, extra: Record<string, unknown>) => ({
   ...extra,
 })
 
+const eventBody = (c: Company, extra: Record<string, unknown>) => ({
+  Token: c.adminToken,
+  Name: 'X',
+  Type: 'X',
+  EventId: 'X',
+  FromDate: '01/01/2026',
+  ToDate: '01/01/2026',
+  Area: 'X',
+  ...extra,
+})
+
 const visitorUpdate = (token: string, id: number, extra: Record<string, unknown> = {}) => ({
   Id: id,
   Token: token,
@@ -124,50 +120,9 @@ describe('another company', () => {
     ['CreateSalesMan', () => staff(b.c, { LeaderId: a.manager.id })],
     ['CreateChannelPartner', () => staff(b.c, { LeaderId: a.salesman.id })],
     ['GetEventDetailsRecord', () => ({ Id: a.event, Token: b.c.adminToken })],
-    [
-      'UpdateEventDetails',
-      () => ({
-        Id: a.event,
-        Token: b.c.adminToken,
-        EventId: 'X',
-        Name: 'X',
-        Type: 'X',
-        FromDate: '01/01/2026',
-        ToDate: '01/01/2026',
-        Area: 'X',
-        Country: 0,
-        City: 0,
-        EventUsers: [],
-      }),
-    ],
-    [
-      'CreateEvents',
-      () => ({
-        Token: b.c.adminToken,
-        Name: 'X',
-        Type: 'X',
-        EventId: 'X',
-        FromDate: '01/01/2026',
-        ToDate: '01/01/2026',
-        Area: 'X',
-        Country: 0,
-        EventUsers: [{ UserId: a.device.id }],
-      }),
-    ],
-    [
-      'UpdateEventDetails',
-      () => ({
-        Id: b.event,
-        Token: b.c.adminToken,
-        EventId: 'X',
-        Name: 'X',
-        Type: 'X',
-        FromDate: '01/01/2026',
-        ToDate: '01/01/2026',
-        Area: 'X',
-        EventUsers: [{ UserId: a.device.id }],
-      }),
-    ],
+    ['UpdateEventDetails', () => eventBody(b.c, { Id: a.event, Country: 0, City: 0, EventUsers: [] })],
+    ['CreateEvents', () => eventBody(b.c, { Country: 0, EventUsers: [{ UserId: a.device.id }] })],
+    ['UpdateEventDetails', () => eventBody(b.c, { Id: b.event, EventUsers: [{ UserId: a.device.id }] })],
     [
       'AddBusinessSegmentList',
       () => ({ UserId: a.c.adminId, SegmentDetails: [{ SegmentName: 'X' }], Token: b.c.adminToken }),

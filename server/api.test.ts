@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { successText } from '../src/service/catalogue'
 import { PASSWORD_PLACEHOLDER } from './service'
 import {
+  addOneOfEachLookup,
+  createEvent,
   createStaff,
+  firstEntries,
   ok,
   pngBase64,
   registerCompany,
@@ -569,33 +572,14 @@ describe('profile and branding', () => {
 describe('visitor records', () => {
   async function company() {
     const c = await registerCompany(h)
-    await h.call('AddBusinessSegment', {
-      Token: c.adminToken,
-      SegmentDetails: [{ SegmentName: 'S' }],
-      ProductDetails: [{ ProductTypeName: 'P' }],
-      CustomerDetails: [{ CustomerTypeName: 'C' }],
-    })
+    await addOneOfEachLookup(h, c)
     const device = await createStaff(h, c, 'CreateDeviceUsers', `dev${c.companyId}`)
     const manager = await createStaff(h, c, 'CreateManager', `mgr${c.companyId}`)
     const s1 = await createStaff(h, c, 'CreateSalesMan', `s1x${c.companyId}`, manager.id)
     const s2 = await createStaff(h, c, 'CreateSalesMan', `s2x${c.companyId}`, manager.id)
     const partner = await createStaff(h, c, 'CreateChannelPartner', `cp${c.companyId}`, s1.id)
-    await h.call('CreateEvents', {
-      Token: c.adminToken,
-      Name: 'E',
-      Type: 'T',
-      EventId: 'E',
-      FromDate: '01/01/2026',
-      ToDate: '01/02/2026',
-      Area: 'A',
-      Country: 0,
-      EventUsers: [{ UserId: device.id }],
-    })
-    const [event] = await h.call('GetEventDetailsList', { Token: c.companyToken })
-    const [segment] = await h.call('GetSegmentList', { Token: c.companyToken })
-    const [product] = await h.call('GetProductTypeList', { Token: c.companyToken })
-    const [customer] = await h.call('GetCutstomerTypeList', { Token: c.companyToken })
-    return { c, device, manager, s1, s2, partner, event, segment, product, customer }
+    await createEvent(h, c, device.id)
+    return { c, device, manager, s1, s2, partner, ...(await firstEntries(h, c)) }
   }
 
   it('stores a batch, answers the record, and lets the admin, the manager and the salesman update it', async () => {

@@ -175,3 +175,37 @@ export function visitorRecord(
     Token: token,
   }
 }
+
+/** One entry in each lookup list, as the setup wizard sends them. */
+export async function addOneOfEachLookup(h: Harness, c: Company): Promise<void> {
+  await h.call('AddBusinessSegment', {
+    Token: c.adminToken,
+    SegmentDetails: [{ SegmentName: 'S' }],
+    ProductDetails: [{ ProductTypeName: 'P' }],
+    CustomerDetails: [{ CustomerTypeName: 'C' }],
+  })
+}
+
+/** An event of the company with one device user. */
+export async function createEvent(h: Harness, c: Company, deviceId: number): Promise<void> {
+  await h.call('CreateEvents', {
+    Token: c.adminToken,
+    Name: 'E',
+    Type: 'T',
+    EventId: 'E',
+    FromDate: '01/01/2026',
+    ToDate: '01/02/2026',
+    Area: 'A',
+    Country: 0,
+    EventUsers: [{ UserId: deviceId }],
+  })
+}
+
+/** The first entry of the event list and of each lookup list, as the company token reads them. */
+export async function firstEntries(h: Harness, c: Company) {
+  const [event] = await h.call('GetEventDetailsList', { Token: c.companyToken })
+  const [segment] = await h.call('GetSegmentList', { Token: c.companyToken })
+  const [product] = await h.call('GetProductTypeList', { Token: c.companyToken })
+  const [customer] = await h.call('GetCutstomerTypeList', { Token: c.companyToken })
+  return { event, segment, product, customer }
+}
