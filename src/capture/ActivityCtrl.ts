@@ -6,9 +6,10 @@ import type { AppContext, ModelFactory } from '../app/context'
 import type { NewVisitor, VisitorPhoto } from '../store'
 import { toasts } from '../ui/messages'
 import type { ChoiceId } from '../ui/choice/choice'
-import { CAPTURE_FOLLOW_UP_PLACEHOLDER, FOLLOW_UP_WEEKS, followUpDate } from './followUp'
-import { applyListReads, emptyLists, messageOf, startListReads, type ListField, type Lists } from './lists'
+import { CAPTURE_FOLLOW_UP_PLACEHOLDER, followUpDate } from './followUp'
+import { messageOf, startListReads } from './lists'
 import { parseScan } from './scan'
+import { VisitorForm, type SharedTextField } from './visitorForm'
 
 export const MANDATORY_ALERT = 'Fill All Mandatory Fields'
 export const CREATED_TOAST = 'Visitors Details Created Successfully'
@@ -18,48 +19,32 @@ export const SAVE_FAILED_ALERT = 'Visitor Not Saved: '
 
 const TEN_DIGITS = /^[0-9]{10}$/
 
-export class Activity {
+/** The capture form's own names for the visitor's name and mobile number. */
+export type ActivityText = 'vistorName' | 'mobileNo'
+
+export class Activity extends VisitorForm<ActivityText> {
   vistorName = ''
-  companyName = ''
   mobileNo = ''
   /** The hint shows only once the person has typed in the mobile number. */
   mobileTyped = false
-  TypeofCountry: ChoiceId | null | undefined = undefined
-  TypeofCity: ChoiceId | null | undefined = undefined
-  AddInfo = ''
-  FollowUpWithin: ChoiceId = '0'
-  segment: ChoiceId | null | undefined = undefined
-  product: ChoiceId | null | undefined = undefined
-  customer: ChoiceId | null | undefined = undefined
-  SalesMan: ChoiceId | null | undefined = undefined
-  ChannelPartner: ChoiceId | null | undefined = 0
-  FollowUpDetails = ''
-  /** The date field's value, "yyyy-MM-dd" or empty. */
-  FollowUpOn = ''
+  // Nothing stored is read into this form, so its texts are never NULL and the period is always set.
+  declare companyName: string
+  declare AddInfo: string
+  declare FollowUpWithin: ChoiceId
+  declare FollowUpDetails: string
 
-  /** The card photo's location on the device; empty until a photo is taken. */
-  photoLocation = ''
-  /** What the picture area shows for it. */
-  photoUrl = ''
-
-  lists: Lists = emptyLists()
-  readonly followUpWeeks = FOLLOW_UP_WEEKS
-  readonly followUpPlaceholder = CAPTURE_FOLLOW_UP_PLACEHOLDER
-  /** Set once the seven lists have been read. */
-  loaded = false
   /** A save under way: a second tap on "Save" must not write the visitor twice. */
   saving = false
-  /** The camera or the scanner is open. */
-  deviceBusy = false
   /** The key of this form's record, fixed for the form's life so a retried save is the same record. */
   readonly recordKey: string
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(ctx: AppContext) {
+    super(ctx, { kind: 'capture', followUpPlaceholder: CAPTURE_FOLLOW_UP_PLACEHOLDER })
     this.recordKey = crypto.randomUUID()
   }
 
   async start(): Promise<void> {
-    await applyListReads(this.ctx, this, startListReads(this.ctx), 'capture')
+    await this.fillLists(startListReads(this.ctx))
     this.loaded = true
   }
 
@@ -67,43 +52,21 @@ export class Activity {
     return TEN_DIGITS.test(this.mobileNo)
   }
 
-  get mobileHint(): string {
+  override get mobileHint(): string {
     return this.mobileTyped && !this.mobileValid ? MOBILE_HINT : ''
   }
 
-  setText(
-    field: 'vistorName' | 'companyName' | 'AddInfo' | 'FollowUpDetails' | 'FollowUpOn',
-    value: string,
-  ): void {
-    this[field] = value
-  }
-
-  choose(field: ListField, value: ChoiceId | null | undefined): void {
-    this[field] = value
+  override setText(field: SharedTextField | ActivityText, value: string): void {
+    super.setText(field, value)
+    if (field === 'mobileNo') this.mobileTyped = true
   }
 
   setMobile(value: string): void {
-    this.mobileNo = value
-    this.mobileTyped = true
+    this.setText('mobileNo', value)
   }
 
-  setFollowUpWithin(value: ChoiceId | null | undefined): void {
+  override setFollowUpWithin(value: ChoiceId | null | undefined): void {
     this.FollowUpWithin = value == null ? '0' : String(value)
-  }
-
-  /** "SCAN VISTING CARD": a later photo replaces the earlier one; a cancel or failure changes nothing. */
-  async capturePhoto(): Promise<void> {
-    if (this.deviceBusy) return
-    this.deviceBusy = true
-    try {
-      const location = await this.ctx.platform.camera.takePhoto()
-      if (!location) return
-      const shown = await this.ctx.platform.pictures.displayUrl(location).catch(() => '')
-      this.photoLocation = location
-      this.photoUrl = shown
-    } finally {
-      this.deviceBusy = false
-    }
   }
 
   /** "SCAN QR CODE": the code's text fills the additional information, the name and the company. */
@@ -177,15 +140,13 @@ export class Activity {
         void ui.alert(MANDATORY_ALERT)
         return
       }
-      let photo: VisitorPhoto | null = null
-      if (this.photoLocation) {
-        try {
-          photo = { ImageUrl: this.photoLocation, ImgBase64: await this.getBase64Image(this.photoLocation) }
-        } catch (error) {
-          // Saving the lead with a card flag but no picture would upload an empty card.
-          this.failed(error)
-          return
-        }
+      let photo: VisitorPhoto | null
+      try {
+        photo = await this.takenPhoto()
+      } catch (error) {
+        // Saving the lead with a card flag but no picture would upload an empty card.
+        this.failed(error)
+        return
       }
       try {
         await this.ctx.store.insertVisitor({ ...visitor, photo })
@@ -207,11 +168,6 @@ export class Activity {
     this.ctx.log(`ERROR: ${message}`)
     this.ctx.ui.progress.hide()
     void this.ctx.ui.alert(SAVE_FAILED_ALERT + message)
-  }
-
-  /** The card photo as PNG base64 without prefix, at the photo's own pixel size. */
-  getBase64Image(location: string): Promise<string> {
-    return this.ctx.platform.pictures.pngBase64(location)
   }
 }
 

@@ -5,50 +5,32 @@
 import type { AppContext, ModelFactory } from '../app/context'
 import type { VisitorData, VisitorPhoto, VisitorRow } from '../store'
 import { toasts } from '../ui/messages'
-import type { ChoiceId } from '../ui/choice/choice'
-import { EDIT_FOLLOW_UP_PLACEHOLDER, FOLLOW_UP_WEEKS, followUpDate } from './followUp'
-import { applyListReads, emptyLists, messageOf, startListReads, type ListField, type Lists } from './lists'
+import { EDIT_FOLLOW_UP_PLACEHOLDER, followUpDate } from './followUp'
+import { messageOf, startListReads } from './lists'
+import { VisitorForm } from './visitorForm'
 import { NO_RECORDS } from './ViewVistorCtrl'
 
 export const UPDATED_TOAST = 'Visitors Details Updated Successfully'
 export const UPDATE_FAILED_ALERT = 'Error Occured Sync Status Not Updated='
 
 type Text = string | null
+/** The edit form's own names for the visitor's name and mobile number. */
+export type EditText = 'Name' | 'Mobile'
 
-export class EditVisitor {
+export class EditVisitor extends VisitorForm<EditText> {
   // Texts keep a stored NULL until the person types, so an untouched record is rewritten as it was.
   Name: Text = ''
-  companyName: Text = ''
   Mobile: Text = ''
-  TypeofCountry: ChoiceId | null | undefined = undefined
-  TypeofCity: ChoiceId | null | undefined = undefined
   /** The card photo's location: the stored one, or the new one taken here. */
   imgurl = ''
-  /** What the picture area shows. */
-  photoUrl = ''
-  AddInfo: Text = ''
-  FollowUpWithin: ChoiceId | null | undefined = '0'
-  segment: ChoiceId | null | undefined = undefined
-  product: ChoiceId | null | undefined = undefined
-  customer: ChoiceId | null | undefined = undefined
-  SalesMan: ChoiceId | null | undefined = undefined
-  ChannelPartner: ChoiceId | null | undefined = 0
-  FollowUpDetails: Text = ''
-  /** "yyyy-MM-dd" as stored, or empty. */
-  FollowUpOn = ''
-  /** The location of a photo taken on this screen; empty until one is taken. */
-  newPhoto = ''
 
-  lists: Lists = emptyLists()
-  readonly followUpWeeks = FOLLOW_UP_WEEKS
-  readonly followUpPlaceholder = EDIT_FOLLOW_UP_PLACEHOLDER
   /** The record was read and found. */
   found = false
-  loaded = false
   updating = false
-  cameraBusy = false
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(ctx: AppContext) {
+    super(ctx, { kind: 'edit', followUpPlaceholder: EDIT_FOLLOW_UP_PLACEHOLDER })
+  }
 
   async start(): Promise<void> {
     const { ctx } = this
@@ -56,7 +38,7 @@ export class EditVisitor {
     const lists = startListReads(ctx)
     const record = ctx.store.readVisitor(ctx.app.visitorId)
     record.catch(() => {})
-    await applyListReads(ctx, this, lists, 'edit')
+    await this.fillLists(lists)
     let row: VisitorRow | undefined
     try {
       row = await record
@@ -93,31 +75,8 @@ export class EditVisitor {
     this.FollowUpOn = row.FollowedUpOn ?? ''
   }
 
-  setText(
-    field: 'Name' | 'companyName' | 'Mobile' | 'AddInfo' | 'FollowUpDetails' | 'FollowUpOn',
-    value: string,
-  ): void {
-    this[field] = value
-  }
-
-  choose(field: ListField | 'FollowUpWithin', value: ChoiceId | null | undefined): void {
-    this[field] = value
-  }
-
-  /** "SCAN VISTING CARD": the new photo replaces the one shown; a cancel or failure changes nothing. */
-  async capturePhoto(): Promise<void> {
-    if (this.cameraBusy) return
-    this.cameraBusy = true
-    try {
-      const location = await this.ctx.platform.camera.takePhoto()
-      if (!location) return
-      const shown = await this.ctx.platform.pictures.displayUrl(location).catch(() => '')
-      this.imgurl = location
-      this.newPhoto = location
-      this.photoUrl = shown
-    } finally {
-      this.cameraBusy = false
-    }
+  protected override photoTaken(location: string): void {
+    this.imgurl = location
   }
 
   /** The fourteen data columns as the form holds them. */
@@ -148,14 +107,12 @@ export class EditVisitor {
     this.updating = true
     const { ctx } = this
     try {
-      let photo: VisitorPhoto | null = null
-      if (this.newPhoto) {
-        try {
-          photo = { ImageUrl: this.newPhoto, ImgBase64: await ctx.platform.pictures.pngBase64(this.newPhoto) }
-        } catch (error) {
-          void ctx.ui.alert(UPDATE_FAILED_ALERT + messageOf(error))
-          return
-        }
+      let photo: VisitorPhoto | null
+      try {
+        photo = await this.takenPhoto()
+      } catch (error) {
+        void ctx.ui.alert(UPDATE_FAILED_ALERT + messageOf(error))
+        return
       }
       let changed: number
       try {

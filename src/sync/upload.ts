@@ -75,6 +75,39 @@ function openHome(ctx: AppContext, screen: string | undefined): void {
   if (current === HOME || (screen !== undefined && current === screen)) ctx.nav.go(HOME)
 }
 
+/**
+ * What both uploads do before they send: from a screen while offline, only the connection toast;
+ * otherwise `read`, requested synchronously, at the call, so that it takes its place in the transaction
+ * queue before anything the caller requests afterwards. `send` is given the rows when there are any.
+ * Never rejects.
+ */
+function uploadPending(
+  ctx: AppContext,
+  from: UploadStarter,
+  read: () => Promise<VisitorRow[]>,
+  send: (rows: VisitorRow[]) => Promise<void>,
+): Promise<void> {
+  if (from === 'screen' && isOffline(ctx.checkConnection())) {
+    toasts.longBottom(ctx.ui, CHECK_CONNECTION)
+    return Promise.resolve()
+  }
+  const reading = read()
+  return (async () => {
+    let rows: VisitorRow[]
+    try {
+      rows = await reading
+    } catch (error) {
+      ctx.log(`ERROR: ${messageOf(error)}`)
+      return
+    }
+    if (rows.length === 0) {
+      if (from === 'screen') await ctx.ui.alert(NO_RECORDS)
+      return
+    }
+    await send(rows)
+  })().catch((error: unknown) => ctx.log(`ERROR: ${messageOf(error)}`))
+}
+
 export interface RecordsUploadOptions {
   /** Told the rows being sent, once they are read (the screen lists their names). */
   onRows?: (rows: readonly VisitorRow[]) => void
@@ -91,48 +124,40 @@ export function uploadRecords(
   from: UploadStarter,
   options: RecordsUploadOptions = {},
 ): Promise<void> {
-  if (from === 'screen' && isOffline(ctx.checkConnection())) {
-    toasts.longBottom(ctx.ui, CHECK_CONNECTION)
-    return Promise.resolve()
-  }
-  const read = ctx.store.readBatchUploadVisitors(ctx.app.userId)
-  return (async () => {
-    let rows: VisitorRow[]
-    try {
-      rows = await read
-    } catch (error) {
-      ctx.log(`ERROR: ${messageOf(error)}`)
-      return
-    }
-    if (rows.length === 0) {
-      if (from === 'screen') await ctx.ui.alert(NO_RECORDS)
-      return
-    }
-    // Only these rows are marked: records saved while the batch is on its way wait for the next run.
-    const sent = rows.map((row) => row.id)
-    options.onRows?.(rows)
+  const read = () => ctx.store.readBatchUploadVisitors(ctx.app.userId)
+  return uploadPending(ctx, from, read, (rows) => sendBatch(ctx, from, rows, options))
+}
 
-    const outcome = await ctx.service.call('InsertVistorSyncDetails', rows.map(batchItem))
-    const v = verdict('InsertVistorSyncDetails', outcome)
-    if (v.kind === 'failed') {
-      ctx.log(
-        `InsertVistorSyncDetails: no reply (${v.failure.reason}${v.failure.detail ? `: ${v.failure.detail}` : ''})`,
-      )
-      return
+async function sendBatch(
+  ctx: AppContext,
+  from: UploadStarter,
+  rows: VisitorRow[],
+  options: RecordsUploadOptions,
+): Promise<void> {
+  // Only these rows are marked: records saved while the batch is on its way wait for the next run.
+  const sent = rows.map((row) => row.id)
+  options.onRows?.(rows)
+
+  const outcome = await ctx.service.call('InsertVistorSyncDetails', rows.map(batchItem))
+  const v = verdict('InsertVistorSyncDetails', outcome)
+  if (v.kind === 'failed') {
+    ctx.log(
+      `InsertVistorSyncDetails: no reply (${v.failure.reason}${v.failure.detail ? `: ${v.failure.detail}` : ''})`,
+    )
+    return
+  }
+  if (v.kind === 'success') {
+    toasts.shortCenter(ctx.ui, SYNCED)
+    try {
+      await ctx.store.markVisitorsUploaded(sent)
+    } catch (error) {
+      if (from === 'screen') void ctx.ui.alert(MARK_FAILED + messageOf(error))
+      else ctx.log(`ERROR: ${MARK_FAILED}${messageOf(error)}`)
     }
-    if (v.kind === 'success') {
-      toasts.shortCenter(ctx.ui, SYNCED)
-      try {
-        await ctx.store.markVisitorsUploaded(sent)
-      } catch (error) {
-        if (from === 'screen') void ctx.ui.alert(MARK_FAILED + messageOf(error))
-        else ctx.log(`ERROR: ${MARK_FAILED}${messageOf(error)}`)
-      }
-    } else if (v.kind === 'refused') {
-      toasts.shortCenter(ctx.ui, v.message)
-    }
-    openHome(ctx, options.screen)
-  })().catch((error: unknown) => ctx.log(`ERROR: ${messageOf(error)}`))
+  } else if (v.kind === 'refused') {
+    toasts.shortCenter(ctx.ui, v.message)
+  }
+  openHome(ctx, options.screen)
 }
 
 /** Starts the batch upload of the signed-in device user's pending records without a card photo. */
@@ -178,24 +203,9 @@ export async function uploadCard(
  * Never rejects; resolves once every reply has been handled.
  */
 export function UploadPendingCards(ctx: AppContext, from: UploadStarter): Promise<void> {
-  if (from === 'screen' && isOffline(ctx.checkConnection())) {
-    toasts.longBottom(ctx.ui, CHECK_CONNECTION)
-    return Promise.resolve()
-  }
-  const read = ctx.store.readCardUploadVisitors(ctx.app.userId)
-  return (async () => {
-    let rows: VisitorRow[]
-    try {
-      rows = await read
-    } catch (error) {
-      ctx.log(`ERROR: ${messageOf(error)}`)
-      return
-    }
-    if (rows.length === 0) {
-      if (from === 'screen') await ctx.ui.alert(NO_RECORDS)
-      return
-    }
-    const screen = from === 'screen' ? 'app.ManageVisitingCards' : undefined
+  const read = () => ctx.store.readCardUploadVisitors(ctx.app.userId)
+  const screen = from === 'screen' ? 'app.ManageVisitingCards' : undefined
+  return uploadPending(ctx, from, read, async (rows) => {
     await Promise.all(rows.map((row) => uploadCard(ctx, row, from, screen)))
-  })().catch((error: unknown) => ctx.log(`ERROR: ${messageOf(error)}`))
+  })
 }

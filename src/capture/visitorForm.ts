@@ -1,0 +1,122 @@
+/**
+ * What the capture form and the edit form hold and do alike: the visitor's fields, the seven lists, the
+ * follow-up period and the card photo. Each form's own rules (the checks and the save, or the record's
+ * read and the update) stay in its model; what differs in the shared part is one row of `VisitorFormRow`.
+ */
+import type { AppContext } from '../app/context'
+import type { VisitorPhoto } from '../store'
+import type { ChoiceId, ChoiceOption } from '../ui/choice/choice'
+import { FOLLOW_UP_WEEKS } from './followUp'
+import { applyListReads, emptyLists, type ListField, type Lists } from './lists'
+
+export type VisitorFormKind = 'capture' | 'edit'
+
+/** What differs between the two forms in the part they share. */
+export interface VisitorFormRow {
+  /** Also decides which fields the lists preset once they are read. */
+  readonly kind: VisitorFormKind
+  readonly followUpPlaceholder: string
+}
+
+type Text = string | null
+type Choice = ChoiceId | null | undefined
+
+/** The text fields both forms keep under the same names; each form adds its own name and mobile fields. */
+export type SharedTextField = 'companyName' | 'AddInfo' | 'FollowUpDetails' | 'FollowUpOn'
+
+export abstract class VisitorForm<OwnText extends string = string> {
+  companyName: Text = ''
+  TypeofCountry: Choice = undefined
+  TypeofCity: Choice = undefined
+  AddInfo: Text = ''
+  FollowUpWithin: Choice = '0'
+  segment: Choice = undefined
+  product: Choice = undefined
+  customer: Choice = undefined
+  SalesMan: Choice = undefined
+  ChannelPartner: Choice = 0
+  FollowUpDetails: Text = ''
+  /** The date field's value, "yyyy-MM-dd" or empty. */
+  FollowUpOn = ''
+
+  /** The location of a card photo taken on this form; empty until one is taken. */
+  photoLocation = ''
+  /** What the picture area shows. */
+  photoUrl = ''
+
+  lists: Lists = emptyLists()
+  readonly followUpWeeks = FOLLOW_UP_WEEKS
+  readonly kind: VisitorFormKind
+  readonly followUpPlaceholder: string
+  /** Set once the form's start-up reads are done. */
+  loaded = false
+  /** The camera or the scanner is open. */
+  deviceBusy = false
+
+  constructor(
+    protected readonly ctx: AppContext,
+    row: VisitorFormRow,
+  ) {
+    this.kind = row.kind
+    this.followUpPlaceholder = row.followUpPlaceholder
+  }
+
+  /** The hint under the mobile number; only the capture form checks the number. */
+  get mobileHint(): string {
+    return ''
+  }
+
+  /** The lists from reads started by `startListReads`, filled in order. */
+  protected fillLists(reads: Promise<ChoiceOption[]>[]): Promise<void> {
+    return applyListReads(this.ctx, this, reads, this.kind)
+  }
+
+  text(field: SharedTextField | OwnText): string {
+    return (this as unknown as Record<string, Text>)[field] ?? ''
+  }
+
+  setText(field: SharedTextField | OwnText, value: string): void {
+    ;(this as unknown as Record<string, Text>)[field] = value
+  }
+
+  choose(field: ListField, value: Choice): void {
+    this[field] = value
+  }
+
+  setFollowUpWithin(value: Choice): void {
+    this.FollowUpWithin = value
+  }
+
+  /** "SCAN VISTING CARD": a later photo replaces the one shown; a cancel or failure changes nothing. */
+  async capturePhoto(): Promise<void> {
+    if (this.deviceBusy) return
+    this.deviceBusy = true
+    try {
+      const location = await this.ctx.platform.camera.takePhoto()
+      if (!location) return
+      const shown = await this.ctx.platform.pictures.displayUrl(location).catch(() => '')
+      this.photoTaken(location)
+      this.photoLocation = location
+      this.photoUrl = shown
+    } finally {
+      this.deviceBusy = false
+    }
+  }
+
+  /** Told the location of each new photo, before it is shown. */
+  protected photoTaken(_location: string): void {}
+
+  /**
+   * The photo taken on this form with its PNG base64, or null when none was taken here. Rejects when the
+   * picture cannot be read.
+   */
+  protected async takenPhoto(): Promise<VisitorPhoto | null> {
+    if (!this.photoLocation) return null
+    return { ImageUrl: this.photoLocation, ImgBase64: await this.getBase64Image(this.photoLocation) }
+  }
+
+  /** The card photo as PNG base64 without prefix, at the photo's own pixel size. */
+  getBase64Image(location: string): Promise<string> {
+    return this.ctx.platform.pictures.pngBase64(location)
+  }
+}
