@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogue, operationNames, type OperationName } from '../src/service/catalogue'
-import { PASSWORD_PLACEHOLDER } from './service'
+import { PASSWORD_PLACEHOLDER, SIGN_IN_AGAIN } from './service'
 import {
   addOneOfEachLookup,
   createEvent,
@@ -141,10 +141,20 @@ describe('another company', () => {
     ['GetSalesManVistorsList', () => ({ UserId: a.salesman.id, Token: b.manager.token })],
     ['GetVistorsRecords', () => ({ Id: a.visitor, Token: b.c.adminToken })],
     ['GetVistorsRecords', () => ({ Id: a.visitor, Token: b.manager.token })],
-    ['UpdateVistorsRecords', () => visitorUpdate(b.c.companyToken, a.visitor)],
+    [
+      'UpdateVistorsRecords',
+      () => visitorUpdate(b.c.companyToken, a.visitor, { UserToken: b.manager.token }),
+    ],
     ['UpdateVistorsRecords', () => visitorUpdate(b.c.adminToken, a.visitor)],
-    ['UpdateVistorsRecords', () => visitorUpdate(b.c.companyToken, b.visitor, { Salesman: a.salesman.id })],
-    ['UpdateVistorsRecords', () => visitorUpdate(b.c.companyToken, b.visitor, { Segment: a.segment })],
+    [
+      'UpdateVistorsRecords',
+      () =>
+        visitorUpdate(b.c.companyToken, b.visitor, { UserToken: b.manager.token, Salesman: a.salesman.id }),
+    ],
+    [
+      'UpdateVistorsRecords',
+      () => visitorUpdate(b.c.companyToken, b.visitor, { UserToken: b.manager.token, Segment: a.segment }),
+    ],
     ['InsertVistorSyncDetails', () => [visitorRecord(a.device.id, a.c.companyId, b.device.token, 'x1')]],
     ['InsertVistorSyncDetails', () => [visitorRecord(b.device.id, a.c.companyId, b.device.token, 'x2')]],
     [
@@ -265,5 +275,164 @@ describe('another company', () => {
       )
     }
     expect(await snapshot(h)).toEqual(before)
+  })
+})
+
+describe('updating a visitor record with the company token', () => {
+  let x: Full
+  let manager2: Full['manager']
+  let salesman2: Full['salesman']
+  /** Records of the company: salesman's (under manager), salesman2's (under manager2), nobody's. */
+  let own: number
+  let others: number
+  let nobodys: number
+
+  beforeAll(async () => {
+    x = await fullCompany(h, 'gamma')
+    manager2 = await createStaff(h, x.c, 'CreateManager', 'gammamgr2')
+    salesman2 = await createStaff(h, x.c, 'CreateSalesMan', 'gammasales2', manager2.id)
+    const upload = await h.call('InsertVistorSyncDetails', [
+      visitorRecord(x.device.id, x.c.companyId, x.device.token, 'gamma-v2', { Salesman: salesman2.id }),
+      visitorRecord(x.device.id, x.c.companyId, x.device.token, 'gamma-v3'),
+    ])
+    expect(upload).toMatchObject(ok('InsertVistorSyncDetails'))
+    const list: { Id: number; Name: string }[] = await h.call('GetVistorsList', { Token: x.c.adminToken })
+    const idOf = (name: string) => list.find((v) => v.Name === name)!.Id
+    own = x.visitor
+    others = idOf('Visitor gamma-v2')
+    nobodys = idOf('Visitor gamma-v3')
+  })
+
+  /** The manager's and salesman's form, keeping the record's salesman. */
+  const form = (token: string, userToken: string | undefined, id: number, name: string) => ({
+    Id: id,
+    Token: token,
+    ...(userToken === undefined ? {} : { UserToken: userToken }),
+    Name: name,
+    CompanyName: 'Firm',
+    MobileNo: '9123456789',
+    Country: 356,
+    City: 0,
+    FollowUpWeek: '4',
+    AddlInformation: '',
+    Segment: 0,
+    ProductType: 0,
+    CustomerType: 0,
+    FollowUpDetails: 'called',
+    FollowedUpOn: '2026-06-01',
+  })
+
+  const GONE = 'This visitor record does not exist'
+  const ROLE = 'This account may not update visitor records'
+
+  // [case, Token, UserToken, record, refusal message or null when allowed]
+  type Row = [string, () => string, () => string | undefined, () => number, string | null]
+  const rows: Row[] = [
+    ["manager, his salesman's record", () => x.c.companyToken, () => x.manager.token, () => own, null],
+    ['salesman, his own record', () => x.c.companyToken, () => x.salesman.token, () => own, null],
+    ["manager2, his salesman's record", () => x.c.companyToken, () => manager2.token, () => others, null],
+    [
+      "manager, another manager's salesman",
+      () => x.c.companyToken,
+      () => x.manager.token,
+      () => others,
+      GONE,
+    ],
+    ['manager, a record of nobody', () => x.c.companyToken, () => x.manager.token, () => nobodys, GONE],
+    ["manager2, the other manager's record", () => x.c.companyToken, () => manager2.token, () => own, GONE],
+    [
+      "salesman, another salesman's record",
+      () => x.c.companyToken,
+      () => x.salesman.token,
+      () => others,
+      GONE,
+    ],
+    ["salesman2, another salesman's record", () => x.c.companyToken, () => salesman2.token, () => own, GONE],
+    ['salesman, a record of nobody', () => x.c.companyToken, () => x.salesman.token, () => nobodys, GONE],
+    ['no UserToken', () => x.c.companyToken, () => undefined, () => own, SIGN_IN_AGAIN],
+    ['an empty UserToken', () => x.c.companyToken, () => '', () => own, SIGN_IN_AGAIN],
+    ['a UserToken that is no token', () => x.c.companyToken, () => 'not-a-token', () => own, SIGN_IN_AGAIN],
+    [
+      'the company token as UserToken',
+      () => x.c.companyToken,
+      () => x.c.companyToken,
+      () => own,
+      SIGN_IN_AGAIN,
+    ],
+    ["the device user's own token", () => x.c.companyToken, () => x.device.token, () => own, ROLE],
+    ["the channel partner's own token", () => x.c.companyToken, () => x.partner.token, () => own, ROLE],
+    [
+      "the administrator's own token as UserToken",
+      () => x.c.companyToken,
+      () => x.c.adminToken,
+      () => own,
+      ROLE,
+    ],
+    ["another company's manager", () => x.c.companyToken, () => b.manager.token, () => own, SIGN_IN_AGAIN],
+    ["another company's salesman", () => x.c.companyToken, () => b.salesman.token, () => own, SIGN_IN_AGAIN],
+    [
+      "the device user's own token as Token",
+      () => x.device.token,
+      () => x.device.token,
+      () => own,
+      SIGN_IN_AGAIN,
+    ],
+    [
+      "the manager's own token as Token",
+      () => x.manager.token,
+      () => x.manager.token,
+      () => own,
+      SIGN_IN_AGAIN,
+    ],
+  ]
+
+  it.each(rows)('%s', async (label, token, userToken, id, refusal) => {
+    const name = `Updated by ${label}`
+    const before = await snapshot(h)
+    const reply = await h.call('UpdateVistorsRecords', form(token(), userToken(), id(), name))
+    const stored = await h.call('GetVistorsRecords', { Id: id(), Token: x.c.adminToken })
+    if (refusal === null) {
+      expect(reply).toEqual({ ...ok('UpdateVistorsRecords'), ErrorMessage: '' })
+      expect(stored).toMatchObject({ Name: name, FollowUpWeek: 4, FollowUPon: '2026-06-01', Country: 356 })
+    } else {
+      expect(reply).toEqual({ Result: 'Failed', ErrorMessage: refusal })
+      expect(await snapshot(h)).toEqual(before)
+    }
+  })
+
+  it('answers a record out of reach exactly as one that does not exist', async () => {
+    const outOfReach = await h.call(
+      'UpdateVistorsRecords',
+      form(x.c.companyToken, x.salesman.token, others, 'X'),
+    )
+    const missing = await h.call(
+      'UpdateVistorsRecords',
+      form(x.c.companyToken, x.salesman.token, 99_999_999, 'X'),
+    )
+    const foreign = await h.call(
+      'UpdateVistorsRecords',
+      form(x.c.companyToken, x.salesman.token, a.visitor, 'X'),
+    )
+    expect(outOfReach).toEqual(missing)
+    expect(foreign).toEqual(missing)
+  })
+
+  it("leaves the administrator's path as it was: every record of the company, UserToken or not", async () => {
+    for (const [id, userToken] of [
+      [nobodys, undefined],
+      [others, x.c.adminToken],
+      [own, x.device.token],
+    ] as const) {
+      const reply = await h.call('UpdateVistorsRecords', {
+        ...form(x.c.adminToken, userToken, id, `Admin ${id}`),
+        Country: undefined,
+        ChannelPartner: x.partner.id,
+      })
+      expect(reply).toEqual({ ...ok('UpdateVistorsRecords'), ErrorMessage: '' })
+      expect(await h.call('GetVistorsRecords', { Id: id, Token: x.c.adminToken })).toMatchObject({
+        Name: `Admin ${id}`,
+        ChannelPartnerId: x.partner.id,
+      })
+    }
   })
 })

@@ -660,9 +660,11 @@ describe('visitor records', () => {
       FollowUPon: '2026-05-02',
     })
     // The salesman's form with the company token: Country, no ChannelPartner; the week as the form holds it.
+    // Since the administrator's change the record is s2's, so s2 sends his own token beside the company's.
     const salesUpdate = await h.call('UpdateVistorsRecords', {
       Id: all[0].Id,
       Token: x.c.companyToken,
+      UserToken: x.s2.token,
       Name: 'Again',
       CompanyName: 'Firm',
       MobileNo: '9',

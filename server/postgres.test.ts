@@ -122,6 +122,7 @@ describe.skipIf(!available)('on PostgreSQL', () => {
       await h.call('UpdateVistorsRecords', {
         Id: list[0].Id,
         Token: c.companyToken,
+        UserToken: sales.token,
         Name: 'Changed',
         FollowUpWeek: '4',
         FollowedUpOn: '2026-07-01',

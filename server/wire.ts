@@ -1,4 +1,5 @@
 import {
+  ACTOR_MEMBER,
   catalogue,
   wireMembers,
   type MemberKind,
@@ -14,7 +15,8 @@ type NamesOf<M> = M extends readonly (infer E)[]
     ? N | (K extends { readonly arrayOf: infer Sub } ? NamesOf<Sub> : never)
     : never
   : never
-type AnyMemberName = { [Op in OperationName]: NamesOf<(typeof catalogue)[Op]['request']> }[OperationName]
+type AnyMemberName =
+  { [Op in OperationName]: NamesOf<(typeof catalogue)[Op]['request']> }[OperationName] | typeof ACTOR_MEMBER
 
 export const TEXT_LIMIT = 500
 /** Members that hold more than a line of text; the picture has its own limit in the media store. */
@@ -24,6 +26,7 @@ const textLimits: Partial<Record<AnyMemberName, number>> = {
   Area: 1000,
   ImageBase64: 12 * 1024 * 1024,
   Token: 200,
+  UserToken: 200,
   RecordKey: 100,
 }
 

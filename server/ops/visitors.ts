@@ -3,6 +3,7 @@ import type { Insertable, Selectable } from 'kysely'
 import type { VisitorTable } from '../db/schema'
 import { checkPng } from '../media'
 import {
+  ALL_ROLES,
   SIGN_IN_AGAIN,
   accountByToken,
   callerByToken,
@@ -249,6 +250,43 @@ export function visitorHandlers(
     return v
   }
 
+  /** Whether a manager or salesman may change this record: his own, or one of his salesmen's. */
+  async function withinReach(account: Account, v: Selectable<VisitorTable>): Promise<boolean> {
+    if (v.salesman_id === null) return false
+    if (account.role === 'Salesman') return v.salesman_id === account.id
+    const salesman = await companyRow(db, 'account', account.company_id, v.salesman_id, 'Salesman')
+    return salesman !== undefined && salesman.leader_id === account.id
+  }
+
+  /**
+   * Who may change one record. The administrator sends his own token and reaches every record of the
+   * company. Managers and salesmen send the company token, which every device user of the company holds
+   * too, so their own token must come beside it and decides what they reach.
+   */
+  async function updatable(
+    token: string | undefined,
+    userToken: string | undefined,
+    id: number | null,
+  ): Promise<Selectable<VisitorTable> | Refusal> {
+    const caller = await callerByToken(svc, token, ['Admin'])
+    if (!caller) return refuse(SIGN_IN_AGAIN)
+    let account = caller.account
+    if (!account) {
+      account = await accountByToken(svc, userToken, ALL_ROLES)
+      // Another company's account counts as no account here, so its tokens cannot be told from bad ones.
+      if (!account || account.company_id !== caller.companyId) return refuse(SIGN_IN_AGAIN)
+      if (account.role !== 'Manager' && account.role !== 'Salesman') {
+        return refuse('This account may not update visitor records')
+      }
+    }
+    const v = await companyRow(db, 'visitor', caller.companyId, id)
+    // A record out of reach reads as one that does not exist, so its id cannot be probed.
+    if (!v || (account.role !== 'Admin' && !(await withinReach(account, v)))) {
+      return refuse('This visitor record does not exist')
+    }
+    return v
+  }
+
   return {
     async InsertVistorSyncDetails(req) {
       if (req.length === 0) return { Result: successText('InsertVistorSyncDetails'), ErrorMessage: '' }
@@ -320,12 +358,9 @@ export function visitorHandlers(
     },
 
     async UpdateVistorsRecords(req) {
-      // The administrator sends his own token, managers and salesmen the company's.
-      const caller = await callerByToken(svc, req.Token, ['Admin', 'Manager', 'Salesman'])
-      if (!caller) return refuse(SIGN_IN_AGAIN)
-      const v = await companyRow(db, 'visitor', caller.companyId, optionalId(req.Id))
-      if (!v) return refuse('This visitor record does not exist')
-      const refs = await refsOf(caller.companyId)
+      const v = await updatable(req.Token, req.UserToken, optionalId(req.Id))
+      if (isRefusal(v)) return v
+      const refs = await refsOf(v.company_id)
       // A member the form does not send keeps the stored value.
       const ids = references(
         refs,

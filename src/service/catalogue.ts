@@ -37,6 +37,12 @@ export interface OperationSpec {
    * the service can refuse a caller who only counts ids.
    */
   readonly access: boolean
+  /**
+   * True for the operations whose `Token` may be the company token, which every device user of the
+   * company holds: the client appends the signed-in account's own token as `UserToken`, last, so that the
+   * service can tell which account of the company acts and what it may reach.
+   */
+  readonly actor?: boolean
   /** Carries a card photo and needs a longer time-out. */
   readonly slow?: boolean
 }
@@ -494,6 +500,8 @@ export const catalogue = {
   // `ChannelPartner`.
   UpdateVistorsRecords: {
     ...actionOp,
+    // Managers and salesmen send the company token as `Token`.
+    actor: true,
     request: [
       ['Id', 'id'],
       ['Token', 'text'],
@@ -527,6 +535,9 @@ export function isOperationName(name: string): name is OperationName {
 
 /** The member that the client appends to the operations marked `access`. */
 export const ACCESS_MEMBER = 'Token'
+
+/** The member that the client appends to the operations marked `actor`: the account's own token. */
+export const ACTOR_MEMBER = 'UserToken'
 
 // ---- Types derived from the catalogue ------------------------------------------------------------
 
@@ -570,9 +581,15 @@ export type RequestOf<Op extends OperationName> = Op extends OperationName
     : RequestItemOf<Op>
   : never
 
-type WithAccess<Op extends OperationName, T> = Spec<Op>['access'] extends true ? T & { Token?: string } : T
+type WithAccess<Op extends OperationName, T> = (Spec<Op>['access'] extends true
+  ? T & { Token?: string }
+  : T) &
+  (Spec<Op> extends { readonly actor: true } ? { UserToken?: string } : unknown)
 
-/** What the service receives: the listed members, and `Token` last on the operations marked `access`. */
+/**
+ * What the service receives: the listed members, then `Token` on the operations marked `access` and
+ * `UserToken` on those marked `actor`.
+ */
 export type WireRequestOf<Op extends OperationName> = Op extends OperationName
   ? Spec<Op>['requestShape'] extends 'array'
     ? WithAccess<Op, RequestItemOf<Op>>[]
@@ -622,8 +639,15 @@ export function successText<Op extends ActionName>(operation: Op): Spec<Op>['suc
   return catalogue[operation].success
 }
 
-/** The request members of an operation as they go on the wire, the access token included. */
+/** The members the client appends after the listed ones, in wire order; each is filled with the own token. */
+export function appendedMembers(operation: OperationName): readonly string[] {
+  const spec: OperationSpec = catalogue[operation]
+  return [...(spec.access ? [ACCESS_MEMBER] : []), ...(spec.actor ? [ACTOR_MEMBER] : [])]
+}
+
+/** The request members of an operation as they go on the wire, the appended tokens included. */
 export function wireMembers(operation: OperationName): Members {
   const spec: OperationSpec = catalogue[operation]
-  return spec.access ? [...spec.request, [ACCESS_MEMBER, 'text']] : spec.request
+  const appended = appendedMembers(operation).map((name): Member => [name, 'text'])
+  return appended.length === 0 ? spec.request : [...spec.request, ...appended]
 }

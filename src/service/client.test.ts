@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppService } from '../app/AppService'
-import { catalogue, operationNames, type OperationName } from './catalogue'
+import { catalogue, operationNames, wireMembers, type OperationName } from './catalogue'
 import { createServiceClient as createBareClient } from './client'
-import { createServiceClient, listOf } from './index'
+import { createFakeService, createServiceClient, listOf } from './index'
 import {
   refusedBaseUrl,
   startRecordingServer,
@@ -94,13 +94,15 @@ describe('the request on the wire', () => {
       FollowUpWeek: '2',
     })
     const text = recorded[0].text
-    expect(text).toBe('{"Id":12,"Token":"","Name":"","City":3,"FollowUpWeek":"2","FollowedUpOn":null}')
+    expect(text).toBe(
+      '{"Id":12,"Token":"","Name":"","City":3,"FollowUpWeek":"2","FollowedUpOn":null,"UserToken":""}',
+    )
     expect(text).not.toContain('Country')
   })
 
   it('keeps numbers as numbers and texts as texts, as the caller holds them', async () => {
     await client().call('UpdateVistorsRecords', { Id: '', Segment: 4, MobileNo: '0123456789' })
-    expect(recorded[0].text).toBe('{"Id":"","MobileNo":"0123456789","Segment":4}')
+    expect(recorded[0].text).toBe('{"Id":"","MobileNo":"0123456789","Segment":4,"UserToken":""}')
   })
 
   it('builds nested arrays of objects in member order, an empty array as []', async () => {
@@ -213,6 +215,106 @@ describe('the access token on id-only operations', () => {
   })
 })
 
+describe("the account's own token beside the company token", () => {
+  const form = {
+    Name: 'Asha',
+    CompanyName: 'Acme',
+    MobileNo: '9876543210',
+    City: 11,
+    FollowUpWeek: '2',
+    AddlInformation: '',
+    Segment: 1,
+    ProductType: 2,
+    CustomerType: 3,
+    Salesman: 4,
+    FollowUpDetails: 'call',
+    FollowedUpOn: '2026-05-01',
+  }
+
+  it('marks only the visitor update, which managers and salesmen send with the company token', () => {
+    expect(operationNames.filter((op) => 'actor' in catalogue[op])).toEqual(['UpdateVistorsRecords'])
+    expect(wireMembers('UpdateVistorsRecords').map(([name]) => name)).toEqual([
+      ...catalogue.UpdateVistorsRecords.request.map(([name]) => name),
+      'UserToken',
+    ])
+    expect(wireMembers('GetVistorsRecords').map(([name]) => name)).toEqual(['Id', 'Token'])
+  })
+
+  it("appends UserToken last, the own token read at call time, and keeps the caller's Token", async () => {
+    const app = new AppService()
+    app.SetToken('manager-own')
+    app.SetCompanyToken('company-shared')
+    const c = client(app)
+    // The manager's and salesman's form: Country, no ChannelPartner.
+    await c.call('UpdateVistorsRecords', { Id: 5, Token: app.companytoken, Country: 91, ...form })
+    app.SetToken('admin-own')
+    // The administrator's form: ChannelPartner, no Country.
+    await c.call('UpdateVistorsRecords', { ...form, ChannelPartner: 6, Token: app.token, Id: 7 })
+    const [manager, admin] = recorded.map((r) => JSON.parse(r.text) as Record<string, unknown>)
+    expect(Object.keys(manager)).toEqual([
+      'Id',
+      'Token',
+      'Name',
+      'CompanyName',
+      'MobileNo',
+      'Country',
+      'City',
+      'FollowUpWeek',
+      'AddlInformation',
+      'Segment',
+      'ProductType',
+      'CustomerType',
+      'Salesman',
+      'FollowUpDetails',
+      'FollowedUpOn',
+      'UserToken',
+    ])
+    expect(manager).toMatchObject({ Id: 5, Token: 'company-shared', UserToken: 'manager-own' })
+    expect(Object.keys(admin).slice(-4)).toEqual([
+      'ChannelPartner',
+      'FollowUpDetails',
+      'FollowedUpOn',
+      'UserToken',
+    ])
+    expect(admin).not.toHaveProperty('Country')
+    expect(admin).toMatchObject({ Id: 7, Token: 'admin-own', UserToken: 'admin-own' })
+  })
+
+  it('fills UserToken from the shared app state only, never from what the caller passes', async () => {
+    const app = new AppService()
+    app.SetToken('salesman-own')
+    await client(app).call('UpdateVistorsRecords', {
+      Id: 1,
+      Token: 'company-shared',
+      // @ts-expect-error: the client fills this member itself
+      UserToken: 'someone-else',
+    })
+    expect(recorded[0].text).toBe('{"Id":1,"Token":"company-shared","UserToken":"salesman-own"}')
+  })
+
+  it('sends "" when nobody is signed in, and takes a getter as well', async () => {
+    let current = 'from-getter'
+    await client().call('UpdateVistorsRecords', { Id: 1, Token: 'c' })
+    const c = createServiceClient({ baseUrl, token: () => current })
+    await c.call('UpdateVistorsRecords', { Id: 2, Token: 'c' })
+    current = 'changed'
+    await c.call('UpdateVistorsRecords', { Id: 3, Token: 'c' })
+    expect(recorded.map((r) => JSON.parse(r.text).UserToken)).toEqual(['', 'from-getter', 'changed'])
+  })
+
+  it("is on the fake service's wire as well", async () => {
+    const app = new AppService()
+    app.SetToken('own')
+    const fake = createFakeService({ token: app })
+    void fake.call('UpdateVistorsRecords', { Id: 4, Token: 'company-shared' })
+    expect(fake.next('UpdateVistorsRecords').wire).toEqual({
+      Id: 4,
+      Token: 'company-shared',
+      UserToken: 'own',
+    })
+  })
+})
+
 describe('the visitor uploads', () => {
   const row = {
     UserId: 4,
@@ -285,7 +387,11 @@ describe('every operation of the catalogue', () => {
     expect(recorded.map((r) => r.url)).toEqual(operationNames.map((op) => `/kespservice.svc/${op}`))
     recorded.forEach((r, i) => {
       const spec = catalogue[operationNames[i]]
-      const one = spec.access ? '{"Token":"t"}' : '{}'
+      const appended = [
+        ...(spec.access ? ['"Token":"t"'] : []),
+        ...('actor' in spec ? ['"UserToken":"t"'] : []),
+      ]
+      const one = `{${appended.join(',')}}`
       expect(r.text).toBe(spec.requestShape === 'array' ? `[${one}]` : one)
     })
   })

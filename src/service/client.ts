@@ -1,5 +1,5 @@
 import {
-  ACCESS_MEMBER,
+  appendedMembers,
   catalogue,
   isOperationName,
   type Members,
@@ -80,16 +80,17 @@ function buildObject(members: Members, source: unknown): Record<string, unknown>
   return out
 }
 
-/** The request value as it goes on the wire, the access token appended where the operation carries it. */
+/** The request value as it goes on the wire, the own token appended where the operation carries it. */
 export function buildRequest<Op extends OperationName>(
   operation: Op,
   request: RequestOf<Op>,
   token?: TokenSource,
 ): unknown {
   const spec: OperationSpec = catalogue[operation]
+  const appended = appendedMembers(operation)
   const one = (item: unknown): Record<string, unknown> => {
     const out = buildObject(spec.request, item)
-    if (spec.access) out[ACCESS_MEMBER] = readToken(token)
+    for (const name of appended) out[name] = readToken(token)
     return out
   }
   if (spec.requestShape === 'array') {
