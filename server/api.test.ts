@@ -690,6 +690,22 @@ describe('visitor records', () => {
     expect((await h.call('GetVistorsRecords', { Id: all[0].Id, Token: x.s2.token })).Result).toBe('Failed')
   })
 
+  it('takes the texts of a whole scanned code in an uploaded record', async () => {
+    const x = await company()
+    // A code without labels becomes the name whole, and the additional information holds the text.
+    const scanned = 'N'.repeat(4296)
+    const record = visitorRecord(x.device.id, x.c.companyId, x.device.token, 'long-scan', {
+      Name: scanned,
+      CompanyName: 'C'.repeat(4000),
+      AddlInformation: 'A'.repeat(7089),
+    })
+    expect(await h.call('InsertVistorSyncDetails', [record])).toMatchObject(ok('InsertVistorSyncDetails'))
+    const names = (await h.call('GetVistorsList', { Token: x.c.adminToken })).map(
+      (v: { Name: string }) => v.Name,
+    )
+    expect(names).toEqual([scanned])
+  })
+
   it('stores a batch sent twice after a lost reply once, and the card upload likewise', async () => {
     const x = await company()
     const batch = [1, 2, 3].map((i) => visitorRecord(x.device.id, x.c.companyId, x.device.token, `dup-${i}`))

@@ -109,7 +109,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
             /JSON|prototype/i.test(error.message)
           ? 'The request is not valid JSON'
           : error.message
-    return reply.code(status).send(refuse(message))
+    // The application shows a refusal's message only on a 2xx reply; malformed JSON stays a 400.
+    return reply.code(status === 413 ? 200 : status).send(refuse(message))
   })
 
   app.post<{ Params: { operation: string } }>('/kespservice.svc/:operation', async (request, reply) => {

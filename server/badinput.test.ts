@@ -225,12 +225,12 @@ describe('the HTTP edge', () => {
     await stillAnswers()
   })
 
-  it('answers an oversize body with 413', async () => {
+  it('answers an oversize body with a refusal the application shows', async () => {
     const res = await h.raw(
       'CreateBranding',
       JSON.stringify({ Token: c.adminToken, ImageBase64: 'A'.repeat(BODY_LIMIT) }),
     )
-    expect(res.status).toBe(413)
+    expect(res.status).toBe(200)
     expect(res.json).toMatchObject({ Result: 'Failed', ErrorMessage: 'The request is too large' })
     await stillAnswers()
   })

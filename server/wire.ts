@@ -21,8 +21,12 @@ type AnyMemberName =
 export const TEXT_LIMIT = 500
 /** Members that hold more than a line of text; the picture has its own limit in the media store. */
 const textLimits: Partial<Record<AnyMemberName, number>> = {
-  AddlInformation: 4000,
-  FollowUpDetails: 4000,
+  // A scanned code (up to about 7,000 characters) can fill the name, the company and the
+  // additional information whole; a record the service refuses would block every upload after it.
+  Name: 8000,
+  CompanyName: 8000,
+  AddlInformation: 8000,
+  FollowUpDetails: 8000,
   Area: 1000,
   ImageBase64: 12 * 1024 * 1024,
   Token: 200,

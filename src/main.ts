@@ -33,10 +33,18 @@ async function main() {
   // The client and its catalogue load with the first call, not with the landing screen.
   let client: Promise<ServiceClient> | undefined
   const service: ServiceClient = {
-    call: (operation, request) =>
-      (client ??= import('./service').then((m) => m.createServiceClient({ token: app }))).then((c) =>
-        c.call(operation, request),
-      ),
+    async call(operation, request) {
+      try {
+        client ??= import('./service').then((m) => m.createServiceClient({ token: app }))
+        return await (await client).call(operation, request)
+      } catch (error) {
+        // The client's code could not be loaded: the call fails like one without reply, and the
+        // next call tries the load again.
+        client = undefined
+        log(`ERROR: ${(error as Error).message}`)
+        return { ok: false, reason: 'network', detail: (error as Error).message }
+      }
+    },
   }
   const checkConnection = connectionProbe(platform.network)
 
@@ -57,7 +65,9 @@ async function main() {
   shell.onArrive((next) => {
     const layout = (next.layout as { default?: unknown }).default ?? next.layout
     arrival.value = { ...next, layout: markRaw(layout as object) }
+    if (next.row.state === START_STATE) applyUpdate?.()
   })
+  registerServiceWorker(shell)
 
   defineFrameElements()
   createApp(Root, { view: { shell, arrival } }).mount('#app')
@@ -65,8 +75,27 @@ async function main() {
   await startApplication(ctx, { showFirstScreen: () => shell.start(), pageLoaded })
 }
 
-void main()
+/** Set once a new version of the application is ready to replace the running one. */
+let applyUpdate: (() => void) | undefined
 
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }))
+/**
+ * A new version waits until the landing screen is shown, where nothing typed can be lost, and
+ * then takes over with one reload; the first visit is cached at once for offline starts.
+ */
+function registerServiceWorker(shell: Shell) {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  void import('virtual:pwa-register').then(({ registerSW }) => {
+    const update = registerSW({
+      immediate: true,
+      onNeedRefresh() {
+        applyUpdate = () => {
+          applyUpdate = undefined
+          void update(true)
+        }
+        if (shell.current === START_STATE) applyUpdate()
+      },
+    })
+  })
 }
+
+void main()

@@ -267,7 +267,8 @@ async function readRows<R>(
   params: readonly SqlValue[],
 ): Promise<R[]> {
   const fields = columns.map((c) => `'${c}', ${c}`).join(', ')
-  const sql = `SELECT json_group_array(json_object(${fields})) AS rows FROM ${table} WHERE ${where}`
+  // Rows come in stored order: the aggregate takes them as the ordered subquery yields them.
+  const sql = `SELECT json_group_array(json_object(${fields})) AS rows FROM (SELECT * FROM ${table} WHERE ${where} ORDER BY rowid)`
   const [row] = await tx.all<{ rows: string }>(sql, params)
   return JSON.parse(row.rows) as R[]
 }
@@ -393,7 +394,9 @@ export const statements = {
    */
   async readLoginsByUserName(tx: Tx, userName: string): Promise<LoginRow[]> {
     tx.ensure(LOGIN_LAYOUT_WITH_COMPANY_ID)
-    return readRows<LoginRow>(tx, 'UserLoginDetail', LOGIN_COLUMNS, 'UserName = ?', [userName])
+    // The service takes user names in any letter case, and a phone keyboard may capitalise the
+    // first letter: the offline sign-in matches them the same way.
+    return readRows<LoginRow>(tx, 'UserLoginDetail', LOGIN_COLUMNS, 'UserName = ? COLLATE NOCASE', [userName])
   },
 
   // ------------------------------------------------------------ EventDetail

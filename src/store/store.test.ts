@@ -384,6 +384,14 @@ describe('stored sign-in', () => {
     expect(seen).toEqual(['x$bad', 'y$good'])
     expect(await store.findLogin('nobody', () => true)).toBeUndefined()
   })
+
+  it('finds a stored sign-in whatever the letter case of the typed user name', async () => {
+    const store = await createMemoryStore()
+    const id = await store.insertLogin(login({ UserName: 'Booth1' }))
+    for (const typed of ['booth1', 'BOOTH1', 'Booth1'])
+      expect((await store.readLoginsByUserName(typed)).map((r) => r.id)).toEqual([id])
+    expect(await store.readLoginsByUserName('booth2')).toEqual([])
+  })
 })
 
 describe('visitor records', () => {
