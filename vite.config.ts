@@ -28,6 +28,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/kespservice\.svc\//, /^\/media\//],
         cleanupOutdatedCaches: true,
+        // The first visit is served from the cache at once; a later version still waits its turn.
+        clientsClaim: true,
       },
     }),
   ],

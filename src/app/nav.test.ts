@@ -46,6 +46,7 @@ function build(initialRoute = '') {
     }
   }
   const route = fakeRoute(initialRoute)
+  const logs: string[] = []
   const shell = new Shell({
     rows: SCREENS,
     views,
@@ -53,9 +54,9 @@ function build(initialRoute = '') {
     route,
     context: () => ({}) as AppContext,
     emptyLayout: async () => 'empty',
-    log: () => {},
+    log: (line) => void logs.push(line),
   })
-  return { shell, built, route }
+  return { shell, built, route, views, logs }
 }
 
 describe('navigation', () => {
@@ -158,6 +159,19 @@ describe('navigation', () => {
     await Promise.all([first, second])
     expect(shell.arrival?.row.state).toBe('app.register')
     expect(shell.current).toBe('app.register')
+  })
+
+  it('keeps the shown screen, its history and its route when a screen cannot be loaded', async () => {
+    const { shell, route, views, logs } = build()
+    views['app.forgot'] = { layout: () => Promise.reject(new Error('chunk missing')) }
+    await shell.start()
+    await shell.go('app.login')
+    await shell.go('app.forgot')
+    expect(shell.current).toBe('app.login')
+    expect(shell.states).toEqual(['app.landing', 'app.login'])
+    expect(shell.arrival?.row.state).toBe('app.login')
+    expect(route.read()).toBe('/app/login')
+    expect(logs).toEqual(['ERROR: screen app.forgot could not be loaded: chunk missing'])
   })
 
   it('writes the route of every screen shown and follows a route typed by hand', async () => {

@@ -80,28 +80,30 @@ export class Shell implements Navigation {
     const row = this.rowForRoute(this.options.route.read())
     const target = row.passThrough ?? row.state
     this.history.splice(0, this.history.length, target)
-    return this.arrive(target)
+    return this.arrive(target, [])
   }
 
   go(state: string): Promise<void> {
     const row = this.byState.get(state)
     if (!row) return Promise.resolve()
+    const before = [...this.history]
     if (row.passThrough) {
       // The pass-through screen leaves no entry: its target replaces the shown screen when it is
       // the same screen, so going back never lands on the redirect.
       const target = row.passThrough
       if (this.current === target) this.history[this.history.length - 1] = target
       else this.history.push(target)
-      return this.arrive(target)
+      return this.arrive(target, before)
     }
     this.history.push(state)
-    return this.arrive(state)
+    return this.arrive(state, before)
   }
 
   back(): Promise<void> {
     if (this.history.length < 2) return Promise.resolve()
+    const before = [...this.history]
     this.history.pop()
-    return this.arrive(this.current)
+    return this.arrive(this.current, before)
   }
 
   /** Routes typed by hand or opened from a bookmark while the application runs. */
@@ -109,8 +111,9 @@ export class Shell implements Navigation {
     const row = this.rowForRoute(route)
     const target = row.passThrough ?? row.state
     if (target === this.current) return Promise.resolve()
+    const before = [...this.history]
     this.history.push(target)
-    return this.arrive(target)
+    return this.arrive(target, before)
   }
 
   private rowForRoute(route: string): ScreenRow {
@@ -118,7 +121,8 @@ export class Shell implements Navigation {
     return this.byRoute.get(key) ?? (this.byState.get(this.options.startState) as ScreenRow)
   }
 
-  private async arrive(state: string): Promise<void> {
+  /** `before` is the history as it stood, put back when the screen's files cannot be loaded. */
+  private async arrive(state: string, before: readonly string[]): Promise<void> {
     const row = this.byState.get(state) as ScreenRow
     const serial = ++this.serial
     this.options.route.write(ROOT + row.route)
@@ -132,6 +136,11 @@ export class Shell implements Navigation {
       ])
     } catch (error) {
       this.options.log(`ERROR: screen ${state} could not be loaded: ${(error as Error).message}`)
+      // The screen shown stays; the history and the route go back to naming it.
+      if (serial === this.serial && this.shown) {
+        this.history.splice(0, this.history.length, ...before)
+        this.options.route.write(ROOT + this.shown.row.route)
+      }
       return
     }
     // A later navigation overtook this one while its files were loading.

@@ -112,6 +112,19 @@ test('the side menu shows its entries in order and opens their screens', async (
   await expect(shownAlert(page).getByText('Are you sure you want to quit the application?')).toBeVisible()
 })
 
+test('back with the side menu open closes the menu and leaves the screen behind it', async ({ page }) => {
+  await page.goto('/#/app/ManageUser')
+  await page.getByRole('button', { name: 'Menu', exact: true }).click()
+  const menu = page.locator('ion-menu')
+  await expect(menu.getByText('EVENTS', { exact: true })).toBeVisible()
+  await page.goBack()
+  await expect(menu).not.toBeVisible()
+  await expect(page).toHaveURL(/#\/app\/ManageUser$/)
+  // The next press follows the screen's own rule: from a console list to the dashboard.
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/app\/adminlanding$/)
+})
+
 test('an unknown route shows the landing screen', async ({ page }) => {
   await page.goto('/#/app/no-such-screen')
   await expect(page).toHaveURL(/#\/app\/landing$/)
