@@ -389,6 +389,8 @@ describe('capture form: save', () => {
 describe('capture form: code scan', () => {
   it('overwrites typed fields; typing after a scan overwrites it; a failed scan changes nothing', async () => {
     const t = await createTestContext()
+    signIn(t)
+    await storeLists(t)
     const scanner = t.platform.scanner as FakeScanner
     scanner.deliver('NAME :Asha Designation :CTO Organisation :Rao Pumps City :Pune EMAIL :a@b.in', null)
     const m = await open(t)
@@ -400,8 +402,15 @@ describe('capture form: code scan', () => {
     expect(m.AddInfo).toBe('NAME :Asha Designation :CTO Organisation :Rao Pumps City :Pune EMAIL :a@b.in')
     await m.scan()
     expect(m.vistorName).toBe('Asha ')
-    m.vistorName = 'Asha Rao'
-    expect(m.vistorName).toBe('Asha Rao')
+    // What the person types after the scan is what the record gets.
+    m.setText('vistorName', 'Asha Rao')
+    m.setMobile('9876543210')
+    m.TypeofCountry = 91
+    m.TypeofCity = 501
+    m.setFollowUpWithin('4')
+    await m.StoreVistor()
+    const [row] = await rows(t)
+    expect([row.Name, row.CompanyName]).toEqual(['Asha Rao', 'Rao Pumps '])
   })
 
   it('an empty code empties name, company name and additional information', async () => {

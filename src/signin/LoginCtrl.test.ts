@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CHECK_CONNECTION } from '../app/connection'
 import type { ReceivedOf } from '../service'
-import { ADMIN_ROUTES, LOGIN_DONE, Login, LoginCtrl, MISSING_MESSAGES } from './LoginCtrl'
+import { LOGIN_DONE, Login, LoginCtrl, MISSING_MESSAGES } from './LoginCtrl'
 import { recordingStore, signinContext, turn, userReply } from './testing'
 
 type Reply = ReceivedOf<'AuthenticateAdmin'>
@@ -101,7 +101,16 @@ describe('fields without a value', () => {
 })
 
 describe('online sign-in by role', () => {
-  it.each(Object.entries(ADMIN_ROUTES))('Admin with PagetoRedirect %s opens %s', async (page, state) => {
+  it.each([
+    ['CustomizeUserCreation', 'app.CustomiseUser'],
+    ['CustomizeManager', 'app.CustomiseManager'],
+    ['CustomizeSalesman', 'app.createsalesman'],
+    ['CustomiseChannelPartner', 'app.CustomiseChannelpartner'],
+    ['CustomizeEventCreation', 'app.CustomiseEvent'],
+    ['Segment', 'app.customise'],
+    ['CustomizeBranding', 'app.CustomiseBranding'],
+    ['DashBoard', 'app.adminlanding'],
+  ])('Admin with PagetoRedirect %s opens %s', async (page, state) => {
     const t = await signinContext()
     t.app.SetCompanyToken('kept')
     t.app.SetUserId('kept-user')
@@ -121,10 +130,6 @@ describe('online sign-in by role', () => {
       'kept-user',
     ])
     expect(t.ui.progress.shown).toBe(false)
-  })
-
-  it('CustomizeSalesman opens the console screen, not the wizard step', () => {
-    expect(ADMIN_ROUTES.CustomizeSalesman).toBe('app.createsalesman')
   })
 
   it.each(['Unknown', 'customizemanager', 'CustomizeChannelPartner', 'constructor', ''])(
