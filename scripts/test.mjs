@@ -18,6 +18,7 @@ function run(title, command, args) {
   console.log(`== ${title}: passed in ${seconds} s`)
 }
 
+run('Lint and format check', 'npm', ['run', 'lint'])
 run('Unit, model, store, client and service tests', 'npx', ['vitest', 'run'])
 run('Build', 'npm', ['run', 'build'])
 run('Browser journeys', 'npx', ['playwright', 'test'])
