@@ -19,7 +19,7 @@ export class ManageVistor {
 
   async start(): Promise<void> {
     try {
-      const rows = await this.ctx.store.readPendingVisitors(this.ctx.app.userId)
+      const rows = await this.ctx.store.readPendingVisitorNames(this.ctx.app.userId)
       this.visitors = Object.freeze(
         rows.map((r) => ({ Id: r.id, Name: r.Name ?? '', CompanyName: r.CompanyName ?? '' })),
       )

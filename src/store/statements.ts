@@ -157,6 +157,9 @@ export interface VisitorRow {
 }
 
 /** A row of the legacy visitor table. */
+/** What the list of pending records shows of each. */
+export type VisitorName = Pick<VisitorRow, 'id' | 'Name' | 'CompanyName'>
+
 export interface LegacyVisitorRow {
   id: number
   UserId: number | null
@@ -504,6 +507,17 @@ export const statements = {
   async readPendingVisitors(tx: Tx, userId: IdValue): Promise<VisitorRow[]> {
     await useVisitors(tx)
     return readRows(tx, 'VisitorsDetail', VISITOR_COLUMNS, 'UserId = ? AND SyncStatus = 0', [
+      bindable(userId),
+    ])
+  },
+
+  /**
+   * The same records as `readPendingVisitors` with only what a list shows: a list of a day's leads
+   * must not carry every card photo through the worker.
+   */
+  async readPendingVisitorNames(tx: Tx, userId: IdValue): Promise<VisitorName[]> {
+    await useVisitors(tx)
+    return readRows(tx, 'VisitorsDetail', ['id', 'Name', 'CompanyName'], 'UserId = ? AND SyncStatus = 0', [
       bindable(userId),
     ])
   },

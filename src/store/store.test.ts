@@ -423,6 +423,10 @@ describe('visitor records', () => {
     })
 
     expect((await store.readPendingVisitors(7)).map((r) => r.id)).toEqual([plain.id, withCard.id])
+    // The list's read: the same records, without their photos.
+    const names = await store.readPendingVisitorNames(7)
+    expect(names.map((r) => r.id)).toEqual([plain.id, withCard.id])
+    expect(names.every((r) => Object.keys(r).join() === 'id,Name,CompanyName')).toBe(true)
     expect((await store.readBatchUploadVisitors(7)).map((r) => r.id)).toEqual([plain.id])
     expect((await store.readCardUploadVisitors(7)).map((r) => r.id)).toEqual([withCard.id])
     expect((await store.readPendingVisitors(8)).map((r) => r.id)).toEqual([other.id])
@@ -441,6 +445,7 @@ describe('visitor records', () => {
     expect(await store.markVisitorsUploaded([plain.id, 999])).toBe(1)
     expect(await store.readBatchUploadVisitors(7)).toEqual([])
     expect((await store.readPendingVisitors(7)).map((r) => r.id)).toEqual([withCard.id])
+    expect((await store.readPendingVisitorNames(7)).map((r) => r.id)).toEqual([withCard.id])
 
     // Card upload at sign-in empties the picture; from the card screen it keeps it.
     expect(await store.markCardUploaded(withCard.id, { clearImage: true })).toBe(1)
