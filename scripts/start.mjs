@@ -21,7 +21,8 @@ function newest(path) {
   if (!st.isDirectory()) return st.mtimeMs
   let latest = st.mtimeMs
   for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue
+    // Tests are not part of the build: editing one need not rebuild the application.
+    if (entry === 'node_modules' || entry.startsWith('.') || /\.test\.ts$/.test(entry)) continue
     latest = Math.max(latest, newest(join(path, entry)))
   }
   return latest
