@@ -6,23 +6,17 @@
 //    encoding plus a bare insert of the same row.
 //   npx tsx bench/capture-speed.ts [rounds]
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { chromium } from '@playwright/test'
-import { chromiumArgs } from '../playwright.config'
-import { findChromium } from '../scripts/chromium.mjs'
-import { serveCaptureHarness } from './capture-harness/serve'
+import { median, openBenchPage } from './harnessPage'
 
 const COUNTRIES = 200
 const CITIES = 140_000
 const rounds = Math.min(Math.max(Number(process.argv[2] ?? 7), 1), 25)
 
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true'
-const { url, close } = await serveCaptureHarness()
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
+const capturePage = new URL('./capture-harness/', import.meta.url)
+const { page, browser, close } = await openBenchPage(capturePage, `capture-${process.pid}`, {
+  context: { viewport: { width: 390, height: 844 } },
+})
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-  await page.addInitScript('globalThis.__name = (f) => f')
-  await page.goto(url)
-  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'open')
   await page.evaluate(({ c, n }) => window.bench.prepare(c, n), { c: COUNTRIES, n: CITIES })
   // One warm-up of each, so neither pays for the first compile of its code.
   await page.evaluate(async () => {
@@ -59,11 +53,6 @@ try {
   const saved = await page.evaluate(() => window.bench.saved())
   if (saved !== rounds + 1) throw new Error(`expected ${rounds + 1} saved records, found ${saved}`)
 
-  const median = (values: number[]) => {
-    const sorted = [...values].sort((a, b) => a - b)
-    const mid = sorted.length >> 1
-    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-  }
   const m = (k: keyof (typeof samples)[number]) => median(samples.map((s) => s[k]))
   const result = {
     countries: COUNTRIES,
@@ -97,6 +86,5 @@ try {
   mkdirSync('bench/results', { recursive: true })
   writeFileSync('bench/results/capture-speed.json', JSON.stringify(result, null, 2))
 } finally {
-  await browser.close()
-  close()
+  await close()
 }

@@ -4,26 +4,12 @@
 //   the longest main-thread block seen meanwhile;
 // - one PBKDF2-SHA256 password hash at the stored count, against one at 100,000 iterations, side by side.
 //   npx tsx bench/signin-timings.ts [rounds]
-import { createReadStream, existsSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { extname, join, normalize } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
-import { build } from 'vite'
-import { chromiumArgs } from '../playwright.config'
-import { findChromium } from '../scripts/chromium.mjs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { PBKDF2_ITERATIONS } from '../src/signin/secret'
+import { openBenchPage } from './harnessPage'
 
 const CITIES = 140_000
 const rounds = Math.min(Math.max(Number(process.argv[2] ?? 4), 1), 10)
-
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true'
-const root = fileURLToPath(new URL(`../dist-harness/signin-bench-${process.pid}`, import.meta.url))
-await build({
-  configFile: fileURLToPath(new URL('./signin-harness/vite.config.ts', import.meta.url)),
-  build: { outDir: root, emptyOutDir: true },
-})
 
 const cityReply = JSON.stringify(
   Array.from({ length: CITIES }, (_, i) => ({
@@ -41,37 +27,23 @@ const small: Record<string, unknown[]> = {
   GetSalesManList: [{ UserId: 1, Name: 'Sam', Email: 's@x' }],
   GetChannelPartnerList: [],
 }
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
+/** The stand-in service: the city list at full size, the other lists small. */
+function service(req: IncomingMessage, res: ServerResponse, path: string): boolean {
+  if (!path.startsWith('/kespservice.svc/')) return false
+  req.resume()
+  const op = path.slice('/kespservice.svc/'.length)
+  res.writeHead(200, { 'Content-Type': 'application/json' })
+  res.end(op === 'GetcityList' ? cityReply : JSON.stringify(small[op] ?? []))
+  return true
 }
-const server = createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-  if (path.startsWith('/kespservice.svc/')) {
-    req.resume()
-    const op = path.slice('/kespservice.svc/'.length)
-    res.writeHead(200, { 'Content-Type': 'application/json' })
-    res.end(op === 'GetcityList' ? cityReply : JSON.stringify(small[op] ?? []))
-    return
-  }
-  const file = normalize(join(root, path === '/' ? 'index.html' : path))
-  if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
-    return void res.writeHead(404).end()
-  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
-  createReadStream(file).pipe(res)
-})
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
 
+// With an even count, the upper of the two middle values, as these figures have always been given.
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
+const signinPage = new URL('./signin-harness/', import.meta.url)
+const { page, close } = await openBenchPage(signinPage, `signin-bench-${process.pid}`, {
+  serve: { handle: service },
+})
 try {
-  const page = await browser.newPage()
-  await page.addInitScript('globalThis.__name = (f) => f')
-  await page.goto(url)
-  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'open')
-
   const lists: { ms: number; maxGap: number; longest: number }[] = []
   const baseline: { ms: number; maxGap: number; longest: number }[] = []
   for (let round = 0; round < rounds; round++) {
@@ -111,6 +83,5 @@ try {
       `100000 iterations: ${f(H0)} ms; ratio ${(H / H0).toFixed(2)}`,
   )
 } finally {
-  await browser.close()
-  server.close()
+  await close()
 }

@@ -2,26 +2,17 @@
 // the store's path (one JSON text each way) against one statement per row and one object per row,
 // run side by side in the same page, alternating, several rounds.
 //   npx tsx bench/store-cities.ts [rounds]
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { chromium } from '@playwright/test'
-import { serveHarness } from '../test/harness/store/serve'
-import { chromiumArgs } from '../playwright.config'
-import { findChromium } from '../scripts/chromium.mjs'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { median, openBenchPage } from './harnessPage'
 
 const ROWS = 140_000
 const rounds = Math.min(Math.max(Number(process.argv[2] ?? 5), 1), 20)
 
 type Times = { insertStore: number; insertPerRow: number; readStore: number; readPerRow: number }
 
-const { url, server, root } = await serveHarness(`store-bench-${process.pid}`)
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
+const storePage = new URL('../test/harness/store/', import.meta.url)
+const { page, browser, close } = await openBenchPage(storePage, `store-bench-${process.pid}`)
 try {
-  const page = await browser.newPage()
-  // tsx keeps function names with a helper that the page does not have.
-  await page.addInitScript('globalThis.__name = (f) => f')
-  await page.goto(url)
-  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'open')
-
   const samples: Times[] = []
   for (let round = 0; round < rounds; round++) {
     samples.push(
@@ -101,11 +92,6 @@ try {
     )
   }
 
-  const median = (values: number[]) => {
-    const sorted = [...values].sort((a, b) => a - b)
-    const mid = sorted.length >> 1
-    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-  }
   const m = (k: keyof Times) => median(samples.map((s) => s[k]))
   const result = {
     rows: ROWS,
@@ -136,7 +122,5 @@ try {
   mkdirSync('bench/results', { recursive: true })
   writeFileSync('bench/results/store-cities.json', JSON.stringify(result, null, 2))
 } finally {
-  await browser.close()
-  server.close()
-  rmSync(root, { recursive: true, force: true })
+  await close()
 }

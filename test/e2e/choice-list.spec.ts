@@ -1,15 +1,7 @@
 // The shared choice list in a phone-sized browser: a page of its own holds the lists as the forms use them,
 // among them a city list of 140,000 entries.
-import { rmSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
-import { build } from 'vite'
-import { serveFolder, type Served } from './support/harness'
-
-const harness = resolve(dirname(fileURLToPath(import.meta.url)), '../harness/choice')
-// One folder per run, so two runs side by side never serve each other's half-written build.
-const outDir = join(harness, 'dist', `run-${process.pid}`)
+import { servePage, type Served } from './support/harness'
 
 let served: Served | undefined
 let origin = ''
@@ -18,15 +10,16 @@ test.describe.configure({ mode: 'serial' })
 
 test.beforeAll(async () => {
   test.setTimeout(120_000)
-  await build({ configFile: join(harness, 'vite.config.ts'), build: { outDir, emptyOutDir: true } })
+  // One folder per run, so two runs side by side never serve each other's half-written build.
   // The page routes by its own address: every path it does not hold answers with the page.
-  served = await serveFolder(outDir, { fallback: 'index.html' })
+  served = await servePage(new URL('../harness/choice/', import.meta.url), `choice-${process.pid}`, {
+    fallback: 'index.html',
+  })
   origin = new URL(served.url).origin
 })
 
 test.afterAll(async () => {
   await served?.close()
-  rmSync(outDir, { recursive: true, force: true })
 })
 
 async function openHarness(page: Page) {

@@ -3,25 +3,24 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, expect, test, type Page } from '@playwright/test'
-import { buildHarness } from '../harness/store/serve'
 import { chromiumLaunch } from './support/browser'
-import { serveFolder, type Served } from './support/harness'
+import { servePage, type Served } from './support/harness'
 
 let served: Served
 let url: string
-let root: string
 
 test.beforeAll(async () => {
   const testInfo = test.info()
   testInfo.setTimeout(120_000)
-  root = await buildHarness(`store-${process.pid}-${testInfo.parallelIndex}`)
-  served = await serveFolder(root)
+  served = await servePage(
+    new URL('../harness/store/', import.meta.url),
+    `store-${process.pid}-${testInfo.parallelIndex}`,
+  )
   url = served.url
 })
 
 test.afterAll(async () => {
   await served.close()
-  rmSync(root, { recursive: true, force: true })
 })
 
 async function opened(page: Page) {

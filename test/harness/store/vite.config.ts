@@ -1,30 +1,10 @@
-import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
-import { buildShippedDatabase } from '../../../src/store/shipped'
+// Builds a page holding the store on its worker engine, with the shipped database next to it.
+import { defineConfig } from 'vite'
+import { harnessPageConfig } from '../viteConfig'
 
-const root = fileURLToPath(new URL('.', import.meta.url))
-
-/** Serves the shipped database next to the page, as the application's build does. */
-function shippedDatabase(): Plugin {
-  return {
-    name: 'shipped-database',
-    async generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'Kesp.db3', source: await buildShippedDatabase() })
-    },
-  }
-}
-
-export default defineConfig({
-  root,
-  base: './',
-  publicDir: false,
-  logLevel: 'warn',
-  plugins: [shippedDatabase()],
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: {
-    target: 'es2022',
-    outDir: fileURLToPath(new URL('../../../dist-harness/store', import.meta.url)),
-    emptyOutDir: true,
-  },
-})
+export default defineConfig(
+  harnessPageConfig(new URL('.', import.meta.url), {
+    shippedDatabase: true,
+    outDir: new URL('../../../dist-harness/store', import.meta.url),
+  }),
+)
