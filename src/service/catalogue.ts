@@ -574,11 +574,12 @@ export type RequestItemOf<Op extends OperationName> = Op extends OperationName
   ? ObjectOf<Spec<Op>['request']>
   : never
 
+/** An operation's body or reply: a list of its items where its shape says array, else one item. */
+type Shaped<Shape, Item, List = Item[]> = Shape extends 'array' ? List : Item
+
 /** What a caller passes to the client: the listed members only (the client appends the access token). */
 export type RequestOf<Op extends OperationName> = Op extends OperationName
-  ? Spec<Op>['requestShape'] extends 'array'
-    ? RequestItemOf<Op>[]
-    : RequestItemOf<Op>
+  ? Shaped<Spec<Op>['requestShape'], RequestItemOf<Op>>
   : never
 
 type WithAccess<Op extends OperationName, T> = (Spec<Op>['access'] extends true
@@ -591,9 +592,7 @@ type WithAccess<Op extends OperationName, T> = (Spec<Op>['access'] extends true
  * `UserToken` on those marked `actor`.
  */
 export type WireRequestOf<Op extends OperationName> = Op extends OperationName
-  ? Spec<Op>['requestShape'] extends 'array'
-    ? WithAccess<Op, RequestItemOf<Op>>[]
-    : WithAccess<Op, RequestItemOf<Op>>
+  ? Shaped<Spec<Op>['requestShape'], WithAccess<Op, RequestItemOf<Op>>>
   : never
 
 /** One element of a list reply, or the reply object, with every listed member present. */
@@ -603,9 +602,7 @@ export type ReplyItemOf<Op extends OperationName> = Op extends OperationName
 
 /** The reply as the service sends it in full (the stand-in service builds these). */
 export type ReplyOf<Op extends OperationName> = Op extends OperationName
-  ? Spec<Op>['replyShape'] extends 'array'
-    ? ReplyItemOf<Op>[]
-    : ReplyItemOf<Op>
+  ? Shaped<Spec<Op>['replyShape'], ReplyItemOf<Op>>
   : never
 
 /** One element of a list reply, or the reply object, as read: any listed member may be missing. */
@@ -621,9 +618,7 @@ export type ListReceived<E> = readonly E[] | { readonly [member: string]: unknow
 
 /** What the client hands to the caller on a usable reply. */
 export type ReceivedOf<Op extends OperationName> = Op extends OperationName
-  ? Spec<Op>['replyShape'] extends 'array'
-    ? ListReceived<ReceivedItemOf<Op>>
-    : ReceivedItemOf<Op>
+  ? Shaped<Spec<Op>['replyShape'], ReceivedItemOf<Op>, ListReceived<ReceivedItemOf<Op>>>
   : never
 
 /** The operations that answer with `Result` and have a success text. */
