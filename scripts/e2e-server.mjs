@@ -10,7 +10,9 @@ import { fileURLToPath } from 'node:url'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const port = process.env.PORT ?? '4319'
 
-if (!existsSync(join(root, 'dist', 'index.html'))) {
+// E2E_DIST lets several builds be tested side by side.
+const dist = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(root, 'dist')
+if (!existsSync(join(dist, 'index.html'))) {
   console.error('dist/ is missing: run npm run build first.')
   process.exit(1)
 }
@@ -28,7 +30,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', '
     DATA_DIR: dataDir,
     DATABASE_URL: '',
     SMTP_URL: '',
-    STATIC_DIR: join(root, 'dist'),
+    STATIC_DIR: dist,
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
   },

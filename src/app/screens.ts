@@ -2,6 +2,10 @@
  * The screen map: every state, its route fragment under /app, its layout, its screen model and the
  * controls its title bar carries. Layouts and models of each area load on first use.
  */
+import { STAFF_VIEWS } from '../admin/staffViews'
+import { CONSOLE_VIEWS } from '../admin/consoleViews'
+import { SETUP_VIEWS } from '../setup/views'
+import { FOLLOW_UP_VIEWS } from '../views/views'
 import type { ModelFactory } from './context'
 
 export type TitleBar = 'none' | { back: boolean; menu: boolean }
@@ -209,8 +213,8 @@ export const FRAME = { state: 'app', route: '/app', layout: 'menu', model: 'AppC
 
 export const START_STATE = 'app.landing'
 
-/** The layouts and models built so far; a screen without an entry shows an empty layout. */
-export const VIEWS: Record<string, ScreenView> = {
+/** The layouts and models of the shell, sign-in, capture and upload screens. */
+const CORE_VIEWS: Record<string, ScreenView> = {
   'app.landing': { layout: () => import('./LandingPage.vue') },
   'app.login': {
     layout: () => import('../signin/Login.vue'),
@@ -260,4 +264,13 @@ export const VIEWS: Record<string, ScreenView> = {
     layout: () => import('../sync/SyncWithVisitingCard.vue'),
     model: () => import('../sync/SyncWithVisitingCardCtrl').then((m) => m.SyncWithVisitingCardCtrl),
   },
+}
+
+/** The layouts and models built so far, each area adding its own table; a screen without an entry shows an empty layout. */
+export const VIEWS: Record<string, ScreenView> = {
+  ...CORE_VIEWS,
+  ...STAFF_VIEWS,
+  ...CONSOLE_VIEWS,
+  ...SETUP_VIEWS,
+  ...FOLLOW_UP_VIEWS,
 }
