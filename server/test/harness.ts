@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { successText, type ActionName, type OperationName } from '../../src/service/catalogue'
 import { buildServer, type BuildOptions } from '../app'
 import { drawPng } from '../png'
@@ -24,10 +26,49 @@ export interface Harness {
   close(): Promise<void>
 }
 
+/**
+ * With KESP_TEST_DATABASE=postgres every service of the tests gets a fresh database of its own on the
+ * server at KESP_TEST_POSTGRES, so the whole suite runs on PostgreSQL as it runs on SQLite.
+ */
+export const testDatabase: 'sqlite' | 'postgres' =
+  process.env.KESP_TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'
+export const postgresAdminUrl =
+  process.env.KESP_TEST_POSTGRES ?? 'postgres://postgres@127.0.0.1:5432/postgres'
+
+export async function postgresAdmin<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: postgresAdminUrl })
+  await client.connect()
+  try {
+    return await work(client)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A new, empty PostgreSQL database: its address and how to drop it. */
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `kesp_test_${randomBytes(6).toString('hex')}`
+  await postgresAdmin((c) => c.query(`create database ${name}`))
+  const url = new URL(postgresAdminUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: () =>
+      postgresAdmin((c) => c.query(`drop database if exists ${name} with (force)`)).then(() => undefined),
+  }
+}
+
 export async function startService(options: Partial<BuildOptions> = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kesp-test-'))
+  const database =
+    testDatabase === 'postgres' && options.databaseUrl === undefined ? await freshPostgres() : undefined
   // A small city set keeps each fresh database quick to seed.
-  const app = await buildServer({ dataDir, cityMinPopulation: 2_000_000, ...options })
+  const app = await buildServer({
+    dataDir,
+    cityMinPopulation: 2_000_000,
+    ...(database ? { databaseUrl: database.url } : {}),
+    ...options,
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('no address')
@@ -59,6 +100,7 @@ export async function startService(options: Partial<BuildOptions> = {}): Promise
     },
     async close() {
       await app.close()
+      await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
