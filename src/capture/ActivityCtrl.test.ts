@@ -413,6 +413,38 @@ describe('capture form: code scan', () => {
     expect([row.Name, row.CompanyName]).toEqual(['Asha Rao', 'Rao Pumps '])
   })
 
+  it('a contact code fills name, company and mobile number read with the chosen country; typing after it wins', async () => {
+    const t = await createTestContext()
+    signIn(t)
+    await storeLists(t)
+    const card = 'BEGIN:VCARD\nVERSION:3.0\nFN:Asha Rao\nORG:Rao Pumps\nTEL;TYPE=cell:098450 12345\nEND:VCARD'
+    ;(t.platform.scanner as FakeScanner).deliver(card, 'MECARD:N:Lee,Ann;TEL:020 2345 6789;;')
+    const m = await open(t)
+    m.TypeofCountry = 91
+    m.setMobile('1111111111')
+    await m.scan()
+    expect([m.vistorName, m.companyName, m.mobileNo, m.AddInfo]).toEqual([
+      'Asha Rao',
+      'Rao Pumps',
+      '9845012345',
+      card,
+    ])
+    // A landline of ten digits is no mobile number: the number stays as it was.
+    await m.scan()
+    expect([m.vistorName, m.companyName, m.mobileNo]).toEqual(['Ann Lee', '', '9845012345'])
+    m.setText('vistorName', 'Ann Lee-Smith')
+    m.setText('companyName', 'Lee Tools')
+    m.TypeofCity = 501
+    m.setFollowUpWithin('4')
+    await m.StoreVistor()
+    const [row] = await rows(t)
+    expect([row.Name, row.MobileNo, row.AddlInformation]).toEqual([
+      'Ann Lee-Smith',
+      '9845012345',
+      'MECARD:N:Lee,Ann;TEL:020 2345 6789;;',
+    ])
+  })
+
   it('an empty code empties name, company name and additional information', async () => {
     const t = await createTestContext()
     ;(t.platform.scanner as FakeScanner).deliver('')

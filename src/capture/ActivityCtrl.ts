@@ -5,10 +5,10 @@
 import type { AppContext, ModelFactory } from '../app/context'
 import type { NewVisitor, VisitorPhoto } from '../store'
 import { toasts } from '../ui/messages'
-import type { ChoiceId } from '../ui/choice/choice'
+import { sameId, type ChoiceId } from '../ui/choice/choice'
 import { CAPTURE_FOLLOW_UP_PLACEHOLDER, followUpDate } from './followUp'
 import { messageOf, startListReads } from './lists'
-import { parseScan } from './scan'
+import { isContactCode, parseScan } from './scan'
 import { VisitorForm, type SharedTextField } from './visitorForm'
 
 export const MANDATORY_ALERT = 'Fill All Mandatory Fields'
@@ -76,6 +76,7 @@ export class Activity extends VisitorForm<ActivityText> {
     try {
       const text = await this.ctx.platform.scanner.scan()
       if (text === null) return
+      if (isContactCode(text) && (await this.fillFromContact(text))) return
       const fields = parseScan(text)
       this.AddInfo = fields.AddInfo
       this.vistorName = fields.vistorName
@@ -83,6 +84,23 @@ export class Activity extends VisitorForm<ActivityText> {
     } finally {
       this.deviceBusy = false
     }
+  }
+
+  /**
+   * A vCard or MECARD fills the name, the company and a ten-digit mobile number read with the chosen
+   * country as the number's home; the additional information still takes the whole text. False when
+   * the code cannot be read as a contact, which then goes the way of any other text.
+   */
+  private async fillFromContact(text: string): Promise<boolean> {
+    const { readContactCode, regionOfCountry } = await import('./contact')
+    const country = this.lists.TypeofCountry.options.find((o) => sameId(o.id, this.TypeofCountry))
+    const fields = readContactCode(text, regionOfCountry(country?.text))
+    if (!fields) return false
+    this.AddInfo = text
+    this.vistorName = fields.vistorName ?? ''
+    this.companyName = fields.companyName ?? ''
+    if (fields.mobileNo) this.mobileNo = fields.mobileNo
+    return true
   }
 
   /** The record as the form holds it; the card columns come separately. */

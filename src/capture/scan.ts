@@ -21,3 +21,9 @@ export function parseScan(text: string): ScannedFields {
   const pieces = work.split(SEPARATOR)
   return { AddInfo: text, vistorName: pieces[0], companyName: pieces[2] ?? '' }
 }
+
+/** A vCard or MECARD contact code, whose fields the contact reader fills besides the additional information. */
+export function isContactCode(text: string): boolean {
+  const head = text.trimStart().slice(0, 11).toUpperCase()
+  return head.startsWith('BEGIN:VCARD') || head.startsWith('MECARD:')
+}
