@@ -1,0 +1,47 @@
+/** The manager picks one of the own salesmen, whose visitor records are shown next. */
+import type { AppContext, ModelFactory } from '../app/context'
+import { listOf } from '../service'
+import { PLACEHOLDER_ID, toOptions, type ChoiceId, type ChoiceOption } from '../ui/choice/choice'
+
+export const SALESMAN_PLACEHOLDER = '---Select Salesman---'
+export const SELECT_SALESMAN = 'Select Salesman'
+
+export class Salesmanlist {
+  readonly heading = 'Salesman List'
+  readonly placeholder = SALESMAN_PLACEHOLDER
+  salesmen: readonly ChoiceOption[] = Object.freeze([])
+  SalesMan: ChoiceId = PLACEHOLDER_ID
+
+  constructor(private readonly ctx: AppContext) {}
+
+  async start(): Promise<void> {
+    const { ctx } = this
+    const outcome = await ctx.service.call('GetManagerSalesManList', { Token: ctx.app.token })
+    const rows = outcome.ok ? listOf(outcome.value) : []
+    this.salesmen = Object.freeze(
+      toOptions(
+        rows,
+        (r) => r.UserId ?? '',
+        (r) => r.Name,
+      ),
+    )
+    this.SalesMan = PLACEHOLDER_ID
+  }
+
+  choose(id: ChoiceId): void {
+    this.SalesMan = id
+  }
+
+  /** "Next". */
+  nextclk(): void {
+    const id = Number(this.SalesMan)
+    if (!(id > 0)) {
+      void this.ctx.ui.alert(SELECT_SALESMAN)
+      return
+    }
+    this.ctx.app.SetUserId(this.SalesMan)
+    this.ctx.nav.go('app.ManageMVisitordetails')
+  }
+}
+
+export const SalesmanlistCtrl: ModelFactory = (ctx) => new Salesmanlist(ctx)

@@ -1,0 +1,48 @@
+/** The manager's and the salesman's dashboards: the company logo, one button, and the way out. */
+import type { AppContext, ModelFactory } from '../app/context'
+
+export interface DashboardRow {
+  readonly button: string
+  readonly opens: string
+}
+
+export const DASHBOARDS = {
+  manager: { button: "MANAGER'S VISITOR DETAILS", opens: 'app.Salesmanlist' },
+  salesman: { button: "SALESMAN'S VISITOR DETAILS", opens: 'app.ManageSMVisitordetails' },
+} as const satisfies Record<string, DashboardRow>
+
+export class Dashboard {
+  readonly title = 'Dashboard'
+  readonly button: string
+  /** The logo's web address, once the service has named it. */
+  logoUrl = ''
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly row: DashboardRow,
+  ) {
+    this.button = row.button
+  }
+
+  async start(): Promise<void> {
+    const { ctx } = this
+    const outcome = await ctx.service.call('GetBrandingDetails', { Token: ctx.app.companytoken })
+    if (!outcome.ok) return
+    const logo = outcome.value.LogoURL
+    const url = typeof logo === 'string' ? logo : ''
+    ctx.app.SetLogoUrl(url)
+    this.logoUrl = url
+  }
+
+  /** The sign-out icon: back to the sign-in; the shared app state is kept. */
+  signOut(): void {
+    this.ctx.nav.go('app.login')
+  }
+
+  openRecords(): void {
+    this.ctx.nav.go(this.row.opens)
+  }
+}
+
+export const ManagerlandingCtrl: ModelFactory = (ctx) => new Dashboard(ctx, DASHBOARDS.manager)
+export const SalesmanlandingCtrl: ModelFactory = (ctx) => new Dashboard(ctx, DASHBOARDS.salesman)
