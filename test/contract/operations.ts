@@ -1,0 +1,322 @@
+/**
+ * The wire contract of the remote service, written out by hand as a table of its own, independent of
+ * the client's catalogue and of the stand-in service. The client's test and the service's test both hold
+ * their side against it, so a change to the wire takes two edits that agree.
+ *
+ * Members are written `Name type`, separated by `;`, in wire order. Types: `text` (JSON string), `number`
+ * (JSON number), `boolean`, `week` (the follow-up period, a number or the text a form holds), a `?` after
+ * the type when the member may be null, and `Name [Sub type, ...]` for an array of objects.
+ *
+ * `appended` are this application's own members, not the service's historical ones: the signed-in
+ * account's `Token` on the operations whose listed members carry only ids, the account's own `UserToken`
+ * where the listed `Token` may be the company token, and each uploaded record's `RecordKey`, which lets
+ * the service store a record sent twice only once. They go after the listed members, in this order.
+ */
+
+export type AppendedMember = 'Token' | 'RecordKey' | 'UserToken'
+
+export interface OperationContract {
+  readonly operation: string
+  /** Members of the request object, or of each element of an array request. */
+  readonly request: string
+  readonly requestShape: 'object' | 'array'
+  readonly appended: readonly AppendedMember[]
+  readonly replyShape: 'object' | 'array'
+  /** Members of the reply object, or of each element of a list reply, that the application reads. */
+  readonly reply: string
+  /** The `Result` meaning success, letter for letter; null for lists, records and the wizard checks. */
+  readonly success: string | null
+  /** Callers that send fewer members: the members each of them leaves out. */
+  readonly memberSets?: Readonly<Record<string, readonly string[]>>
+}
+
+const ACTION = 'Result text; ErrorMessage text?'
+
+const STAFF_CREATE = 'Token text; Name text; UserName text; Password text; Email text; MobileNo text'
+const STAFF_RECORD = 'Name text; UserName text; Password text; Mobile text; Email text'
+const STAFF_UPDATE =
+  'Token text; Id number; Name text; UserName text; Password text; Email text; MobileNo text'
+const STAFF_LIST = 'UserId number; Name text; Email text'
+const VISITOR_LIST = 'Id number; Name text; CompanyName text'
+
+/** One uploaded visitor record: the columns of its local row as stored, NULL as null. */
+const VISITOR_UPLOAD = [
+  'UserId number?',
+  'EventId number?',
+  'CompanyId number?',
+  'Name text?',
+  'CompanyName text?',
+  'MobileNo text?',
+  'Country number?',
+  'City number?',
+  'FollowUpWeek text?',
+  'AddlInformation text?',
+  'Salesman number?',
+  'Segment number?',
+  'CustomerType number?',
+  'ProductType number?',
+  'ChannelPartner number?',
+  'FollowUpDetails text?',
+  'FollowupDate text?',
+].join('; ')
+
+const action = (
+  operation: string,
+  request: string,
+  success: string,
+  extra: Partial<OperationContract> = {},
+): OperationContract => ({
+  operation,
+  request,
+  requestShape: 'object',
+  appended: [],
+  replyShape: 'object',
+  reply: ACTION,
+  success,
+  ...extra,
+})
+
+const list = (
+  operation: string,
+  request: string,
+  reply: string,
+  appended: readonly AppendedMember[] = [],
+): OperationContract => ({
+  operation,
+  request,
+  requestShape: 'object',
+  appended,
+  replyShape: 'array',
+  reply,
+  success: null,
+})
+
+const record = (
+  operation: string,
+  request: string,
+  reply: string,
+  appended: readonly AppendedMember[] = [],
+): OperationContract => ({
+  operation,
+  request,
+  requestShape: 'object',
+  appended,
+  replyShape: 'object',
+  reply,
+  success: null,
+})
+
+export const operations: readonly OperationContract[] = [
+  // Sign-in, registration and the administrator's own account
+  action(
+    'AuthenticateAdmin',
+    'UserName text; Password text; KespCompanyId text; DeviceId text',
+    'Login Authenication Sucessfully Completed',
+    {
+      reply:
+        `${ACTION}; RoleName text; PagetoRedirect text; Token text; UserId number; CompanyId number; ` +
+        'CompanyToken text; ImageURL text; UserName text; Password text; DeviceId text',
+    },
+  ),
+  action(
+    'AdminRegistration',
+    'CompanyName text; Name text; MobileNo text; Email text; TypeofBussiness number; UserName text; Password text; KespCompanyId text',
+    'Admin Registered Successfully',
+    { reply: `${ACTION}; UserId number; Token text` },
+  ),
+  list('GetBusinessTypeList', '', 'Id number; Name text'),
+  action('ForgotPassword', 'UserName text', 'Your Password has been sent to your registered email'),
+  record(
+    'GetAdminProfileDetails',
+    'Token text',
+    'Name text; CompanyName text; UserName text; Password text; Mobile text; Email text; BusinessTypeId number',
+  ),
+  action(
+    'UpdateAdminProfiles',
+    'Token text; Name text; CompanyName text; UserName text; Password text; MobileNo text; Email text; TypeofBussiness number',
+    'Admin Profile Updated Successfully',
+  ),
+  record('GetBrandingDetails', 'Token text', 'LogoURL text'),
+  action('CreateBranding', 'Token text; ImageBase64 text', 'Logo Inserted Successfully'),
+
+  // Company lists
+  list('GetEventDetailsList', 'Token text', 'Id number; Name text'),
+  list('GetcountryList', '', 'Id number; Name text'),
+  list('GetcityList', '', 'Id number; CountryId number; Name text'),
+  list('GetcityListAgainstCountry', 'Id number', 'Id number; Name text'),
+  list('GetSegmentList', 'Token text', 'SegmentId number; Name text'),
+  list('GetBusinessSegmentList', 'Token text', 'Id number; Name text'),
+  list('GetProductTypeList', 'Token text', 'ProductTypeId number; Name text'),
+  list('GetCutstomerTypeList', 'Token text', 'CustomerTypeId number; Name text'),
+  list('GetSalesManList', 'Token text', STAFF_LIST),
+  list('GetChannelPartnerList', 'Token text', STAFF_LIST),
+  list('GetManagerList', 'Token text', STAFF_LIST),
+  list('GetUserListAgainstAdmin', 'Token text', 'UserId number; Name text'),
+  list('GetManagerSalesManList', 'Token text', 'UserId number; Name text'),
+
+  // Staff accounts
+  action('CreateDeviceUsers', STAFF_CREATE, 'User Registered Successfully', {
+    reply: `${ACTION}; UserId number`,
+  }),
+  action('CreateManager', STAFF_CREATE, 'Manager Registration Completed Successfully', {
+    reply: `${ACTION}; UserId number`,
+  }),
+  action(
+    'CreateSalesMan',
+    `${STAFF_CREATE}; LeaderId number`,
+    'SalesMan Registration Completed Successfully',
+    {
+      reply: `${ACTION}; UserId number`,
+    },
+  ),
+  action(
+    'CreateChannelPartner',
+    `${STAFF_CREATE}; LeaderId number`,
+    'ChannelPartner Registration Completed Successfully',
+    { reply: `${ACTION}; UserId number` },
+  ),
+  record('GetUserRecords', 'UserId number', STAFF_RECORD, ['Token']),
+  record('GetManagerRecords', 'UserId number', STAFF_RECORD, ['Token']),
+  record('GetSalesManRecords', 'UserId number', `${STAFF_RECORD}; LeaderId number`, ['Token']),
+  record('GetChannelPartnerRecords', 'UserId number', `${STAFF_RECORD}; LeaderId number`, ['Token']),
+  action('UpdateUser', STAFF_UPDATE, 'User Details Updated Successfully', {
+    reply: `${ACTION}; UserId number`,
+  }),
+  action('UpdateManager', STAFF_UPDATE, 'Manager Details Updated Successfully'),
+  action('UpdateSalesMan', `${STAFF_UPDATE}; LeaderId number`, 'Salesman Details Updated Successfully'),
+  action(
+    'UpdateChannelPartner',
+    `${STAFF_UPDATE}; LeaderId number`,
+    'ChannelPartner Details Updated Successfully',
+  ),
+
+  // Events: `City` before `Country` when creating, the other way round when updating.
+  action(
+    'CreateEvents',
+    'Token text; Name text; Type text; EventId text; FromDate text; ToDate text; Area text; City number; Country number; EventUsers [UserId number]',
+    'Event Details Added Successfully',
+  ),
+  record(
+    'GetEventDetailsRecord',
+    'Id number',
+    'Name text; Type text; EventId text; FromDate text; ToDate text; Area text; Country number; City number; EventUsers [UserId number]',
+    ['Token'],
+  ),
+  action(
+    'UpdateEventDetails',
+    'Id number; Token text; EventId text; Name text; Type text; FromDate text; ToDate text; Area text; Country number; City number; EventUsers [UserId number]',
+    'Event Details Updated Successfully',
+  ),
+
+  // Lookup lists
+  action(
+    'AddBusinessSegment',
+    'Token text; SegmentDetails [SegmentName text]; ProductDetails [ProductTypeName text]; CustomerDetails [CustomerTypeName text]',
+    'Business Segments Completed Successfully',
+  ),
+  action(
+    'AddBusinessSegmentList',
+    'UserId number; SegmentDetails [SegmentName text]',
+    'Business Segments Completed Successfully',
+    { appended: ['Token'] },
+  ),
+  action(
+    'AddProductTypeList',
+    'UserId number; ProductDetails [ProductTypeName text]',
+    'Products Type Completed Successfully',
+    {
+      appended: ['Token'],
+    },
+  ),
+  action(
+    'AddCustomerTypeList',
+    'UserId number; CustomerDetails [CustomerTypeName text]',
+    'Customer Details Completed Successfully',
+    { appended: ['Token'] },
+  ),
+  action('UpdateBusinessSegment', 'Id number; Name text', 'Updated Successful', { appended: ['Token'] }),
+  action('UpdateProductType', 'Id number; Name text', 'Updated Successful', { appended: ['Token'] }),
+  action('UpdateCustomerType', 'Id number; Name text', 'Updated Successful', { appended: ['Token'] }),
+
+  // Setup-wizard checks: the salesman and event checks answer in `ManagerAvailable` too.
+  record('CheckCustomiseUserAvailable', 'Token text', 'AddedUsers number'),
+  record('CheckCustomiseManagerAvailable', 'Token text', 'ManagerAvailable boolean'),
+  record('CheckCustomiseSalesManAvailable', 'Token text', 'ManagerAvailable boolean'),
+  record('CheckCustomiseEventAvailable', 'Token text', 'ManagerAvailable boolean'),
+
+  // Visitor records
+  action('InsertVistorSyncDetails', VISITOR_UPLOAD, 'Vistor Details Synced Successfully', {
+    requestShape: 'array',
+    appended: ['RecordKey', 'Token'],
+  }),
+  action(
+    'SyncVisitorRecordWithVisitingCard',
+    `${VISITOR_UPLOAD}; ImageBase64 text?`,
+    'Vistor Details Synced Successfully',
+    {
+      appended: ['RecordKey', 'Token'],
+      memberSets: { 'at sign-in': [], 'from the upload screen': ['Country', 'FollowupDate'] },
+    },
+  ),
+  list('GetVistorsList', 'Token text', VISITOR_LIST),
+  list('GetSalesManVistorsList', 'UserId number', VISITOR_LIST, ['Token']),
+  list('SalesManVistorsList', 'Token text', VISITOR_LIST),
+  record(
+    'GetVistorsRecords',
+    'Id number',
+    'Name text; CompanyName text; MobileNo text; AddlInformation text; FollowUpDetails text; Country number; ' +
+      'City number; SegmentId number; ProductTypeId number; CustomerTypeId number; SalesManId number; ' +
+      'ChannelPartnerId number; FollowUpWeek week; FollowUPon text',
+    ['Token'],
+  ),
+  action(
+    'UpdateVistorsRecords',
+    'Id number; Token text; Name text; CompanyName text; MobileNo text; Country number; City number; ' +
+      'FollowUpWeek week; AddlInformation text; Segment number; ProductType number; CustomerType number; ' +
+      'Salesman number; ChannelPartner number; FollowUpDetails text; FollowedUpOn text?',
+    'Visitor Details Updated Successfully',
+    {
+      appended: ['UserToken'],
+      memberSets: { administrator: ['Country'], 'manager and salesman': ['ChannelPartner'] },
+    },
+  ),
+]
+
+// ---- Reading the member notation ----------------------------------------------------------------
+
+export type MemberType = 'text' | 'number' | 'boolean' | 'week'
+
+export interface ContractMember {
+  readonly name: string
+  /** Absent for an array of objects. */
+  readonly type?: MemberType
+  readonly nullable: boolean
+  /** The members of each element, for an array of objects. */
+  readonly of?: readonly ContractMember[]
+}
+
+const TYPES: readonly string[] = ['text', 'number', 'boolean', 'week']
+
+function parseMember(text: string): ContractMember {
+  const array = /^(\w+) \[(.+)\]$/.exec(text)
+  if (array)
+    return { name: array[1], nullable: false, of: array[2].split(',').map((m) => parseMember(m.trim())) }
+  const scalar = /^(\w+) (\w+)(\?)?$/.exec(text)
+  if (!scalar || !TYPES.includes(scalar[2])) throw new Error(`unreadable member "${text}"`)
+  return { name: scalar[1], type: scalar[2] as MemberType, nullable: scalar[3] === '?' }
+}
+
+export function members(list: string): ContractMember[] {
+  return list.trim() === '' ? [] : list.split(';').map((m) => parseMember(m.trim()))
+}
+
+export function contractOf(operation: string): OperationContract {
+  const found = operations.find((o) => o.operation === operation)
+  if (!found) throw new Error(`no contract for ${operation}`)
+  return found
+}
+
+/** Every member the service receives, in wire order: the listed ones, then the application's own. */
+export function wireOrder(contract: OperationContract): string[] {
+  return [...members(contract.request).map((m) => m.name), ...contract.appended]
+}
