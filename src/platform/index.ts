@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
-import type { Platform } from './types'
+import type { GalleryFacility, Platform } from './types'
 import { createWebPlatform } from './web'
+import { lazyFacility } from './lazy'
 
 export type * from './types'
 
@@ -8,7 +9,11 @@ export type * from './types'
 export async function createPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const { createCapacitorPlatform } = await import('./capacitor')
-    return createCapacitorPlatform()
+    const { createCapacitorGallery } = await import('./gallery.capacitor')
+    return { ...createCapacitorPlatform(), gallery: createCapacitorGallery() }
   }
-  return createWebPlatform()
+  return {
+    ...createWebPlatform(),
+    gallery: lazyFacility<GalleryFacility>(() => import('./gallery.web').then((m) => m.createWebGallery())),
+  }
 }

@@ -64,6 +64,11 @@ export interface PicturesFacility {
   pngBase64(location: string): Promise<string>
 }
 
+export interface GalleryFacility {
+  /** Opens the photo library's picker: the chosen picture's location; rejects with the picker's message. */
+  pick(): Promise<string>
+}
+
 export interface Platform {
   readonly kind: 'web' | 'android'
   /** Resolves at device readiness: from then the device's facilities can be used. */
@@ -77,4 +82,6 @@ export interface Platform {
   scanner: ScannerFacility
   pictures: PicturesFacility
   files: FileFacility
+  /** The photo library, where the platform has one that can be reached. */
+  gallery?: GalleryFacility
 }
