@@ -1,0 +1,47 @@
+/** The list of one kind of staff account: one row per account, a tap opens its edit form. */
+import type { AppContext, ModelFactory } from '../../app/context'
+import type { Id } from '../../app/AppService'
+import { callWithProgress, listOf } from '../../service'
+import type { StaffKind } from './kinds'
+
+export interface StaffRow {
+  UserId: Id
+  Name: string
+}
+
+export class StaffList {
+  rows: readonly StaffRow[] = []
+  /** The list reply has been handled (or the call failed): an empty list now means no accounts. */
+  loaded = false
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly kind: StaffKind,
+  ) {}
+
+  async start(): Promise<void> {
+    const { ctx, kind } = this
+    await callWithProgress(ctx, kind.listOp, { Token: ctx.app.token }, (outcome) => {
+      if (outcome.ok) {
+        this.rows = listOf(outcome.value).map((e) => ({ UserId: e.UserId ?? '', Name: e.Name ?? '' }))
+      }
+      this.loaded = true
+    })
+  }
+
+  /** A tap on a row, its name or its arrow. */
+  open(row: StaffRow): void {
+    this.ctx.app.SetUserId(row.UserId)
+    this.ctx.nav.go(this.kind.editState)
+  }
+
+  /** The add icon beside the heading. */
+  add(): void {
+    this.ctx.nav.go(this.kind.createState)
+  }
+}
+
+export const staffList =
+  (kind: StaffKind): ModelFactory =>
+  (ctx) =>
+    new StaffList(ctx, kind)
