@@ -753,7 +753,7 @@ describe('visitor records', () => {
     })
   })
 
-  it('refuses a whole batch when one record is bad, storing none of it', async () => {
+  it('stores the good records of a batch with a bad one, and refuses the batch naming the bad one', async () => {
     const x = await company()
     const good = visitorRecord(x.device.id, x.c.companyId, x.device.token, 'g1')
     const cases: [string, Record<string, unknown>][] = [
@@ -769,9 +769,12 @@ describe('visitor records', () => {
       const bad = { ...visitorRecord(x.device.id, x.c.companyId, x.device.token, 'b1'), ...change }
       const reply = await h.call('InsertVistorSyncDetails', [good, bad])
       expect(reply.Result).toBe('Failed')
-      expect(reply.ErrorMessage).toMatch(/Record 2/)
+      expect(reply.ErrorMessage).toMatch(/^Record 2/)
     }
-    expect(await h.call('GetVistorsList', { Token: x.c.adminToken })).toEqual([])
+    // The good record went in once, for all the resends of its batch; the bad one never did.
+    expect(
+      (await h.call('GetVistorsList', { Token: x.c.adminToken })).map((v: { Name: string }) => v.Name),
+    ).toEqual(['Visitor g1'])
     // A device user's token is the only one that uploads.
     const asAdmin = await h.call('InsertVistorSyncDetails', [{ ...good, Token: x.c.adminToken }])
     expect(asAdmin.Result).toBe('Failed')

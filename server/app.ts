@@ -16,7 +16,7 @@ import { seedReferenceData } from './reference'
 import { TokenKeeper } from './security/tokens'
 import { refuse, type Call, type Handler, type Handlers, type Service } from './service'
 import { LoginThrottle } from './throttle'
-import { readRequest } from './wire'
+import { readRequest, withinTokenCap } from './wire'
 
 export interface BuildOptions {
   dataDir: string
@@ -89,6 +89,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, {})
+    if (!withinTokenCap(text)) {
+      return done(
+        Object.assign(new Error('The request holds too many values'), { statusCode: 413 }),
+        undefined,
+      )
+    }
     parseJson(req, text, done)
   })
 
@@ -118,7 +124,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (!isOperationName(name)) return reply.code(404).send(refuse(`Unknown operation ${name.slice(0, 100)}`))
     const read = readRequest(name, request.body)
     if (!read.ok) return refuse(read.message)
-    const call: Call = { origin: `${request.protocol}://${request.host}` }
+    const call: Call = {
+      origin: `${request.protocol}://${request.host}`,
+      ...(read.faults ? { faults: read.faults, recordNumbers: read.recordNumbers } : {}),
+    }
     const handler = handlers[name] as Handler<OperationName>
     return handler(read.value as never, call)
   })

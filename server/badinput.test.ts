@@ -2,6 +2,7 @@ import { crc32 } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { successText } from '../src/service/catalogue'
 import { BODY_LIMIT } from './app'
+import { MAX_BATCH_RECORDS, MAX_JSON_TOKENS } from './wire'
 import { drawPng } from './png'
 import {
   createStaff,
@@ -232,6 +233,34 @@ describe('the HTTP edge', () => {
     )
     expect(res.status).toBe(200)
     expect(res.json).toMatchObject({ Result: 'Failed', ErrorMessage: 'The request is too large' })
+    await stillAnswers()
+  })
+
+  it('refuses a batch over the record limit and a body of too many values, storing nothing', async () => {
+    const before = await snapshot(h)
+    const records = Array.from({ length: MAX_BATCH_RECORDS + 1 }, (_, i) =>
+      visitorRecord(device.id, c.companyId, device.token, `over-${i}`),
+    )
+    expect(await h.call('InsertVistorSyncDetails', records)).toEqual({
+      Result: 'Failed',
+      ErrorMessage: `A batch holds at most ${MAX_BATCH_RECORDS} records; send the others in further batches`,
+    })
+    expect(await h.call('InsertVistorSyncDetails', records.slice(0, MAX_BATCH_RECORDS))).toMatchObject(
+      ok('InsertVistorSyncDetails'),
+    )
+    const stored = await snapshot(h)
+    expect(stored.visitor).toHaveLength(before.visitor.length + MAX_BATCH_RECORDS)
+
+    // Well under the byte limit, but far more values than any request of the application holds.
+    for (const [op, body] of [
+      ['InsertVistorSyncDetails', `[${'{},'.repeat(MAX_JSON_TOKENS)}{}]`],
+      ['CreateBranding', `{"Token":"x","ImageBase64":"","n":[${'0,'.repeat(MAX_JSON_TOKENS)}0]}`],
+    ]) {
+      const res = await h.raw(op, body)
+      expect(res.status, op).toBe(200)
+      expect(res.json, op).toEqual({ Result: 'Failed', ErrorMessage: 'The request is too large' })
+    }
+    expect(await snapshot(h)).toEqual(stored)
     await stillAnswers()
   })
 

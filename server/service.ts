@@ -41,6 +41,16 @@ export const SIGN_IN_AGAIN = 'Your session is not valid. Please sign in again.'
 export interface Call {
   /** Base address for links to stored pictures. */
   origin: string
+  /** Records of a batch that the wire could not read, by their messages; the others are in the request. */
+  faults?: readonly string[]
+  /** With faults: the place in the batch (from 1) of each record of the request. */
+  recordNumbers?: readonly number[]
+}
+
+/** One refusal for the records of a batch that were not taken, naming the first. */
+export function batchRefusal(faults: readonly string[]): Refusal {
+  const more = faults.length - 1
+  return refuse(more > 0 ? `${faults[0]} (and ${more} more records were not taken)` : faults[0])
 }
 
 export type Handler<Op extends OperationName> = (

@@ -34,7 +34,55 @@ const textLimits: Partial<Record<AnyMemberName, number>> = {
   RecordKey: 100,
 }
 
-export type ReadResult<T> = { ok: true; value: T } | { ok: false; message: string }
+/** Records one batch may hold; a device with more pending records sends them in several batches. */
+export const MAX_BATCH_RECORDS = 200
+
+/**
+ * JSON tokens (values, members, list entries) one request may hold. Parsing is done on the event loop, and
+ * a body of millions of tiny values would hold every other caller up; a full batch of records, or any list
+ * a form sends, stays far below this.
+ */
+export const MAX_JSON_TOKENS = 60_000
+
+export type ReadResult<T> =
+  | {
+      ok: true
+      value: T
+      /** Records of a batch that could not be read, by their messages; the others are in the value. */
+      faults?: string[]
+      /** With faults: the place in the batch (from 1) of each record of the value. */
+      recordNumbers?: number[]
+    }
+  | { ok: false; message: string }
+
+/**
+ * Whether a JSON text holds at most `cap` tokens, counted by their separators outside strings. One pass,
+ * no allocation: cheap next to parsing what it lets through.
+ */
+export function withinTokenCap(text: string, cap = MAX_JSON_TOKENS): boolean {
+  let count = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) {
+      inString = true
+    } else if (c === 0x2c || c === 0x3a || c === 0x5b || c === 0x7b) {
+      if (++count > cap) return false
+    }
+  }
+  return true
+}
+
+/**
+ * Texts as both databases can hold them: PostgreSQL cannot store U+0000 at all, and neither stores a lone
+ * surrogate as itself, so a NUL is dropped and a lone surrogate becomes U+FFFD, the same on either.
+ */
+export function storableText(text: string): string {
+  return (text.includes('\0') ? text.replaceAll('\0', '') : text).toWellFormed()
+}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -69,7 +117,7 @@ function readMember(name: string, kind: MemberKind, value: unknown, where: strin
       if (typeof value !== 'string') return fail(`${label} must be a text`)
       const limit = textLimits[name as AnyMemberName] ?? TEXT_LIMIT
       if (value.length > limit) return fail(`${label} is too long (at most ${limit} characters)`)
-      return { ok: true, value }
+      return { ok: true, value: storableText(value) }
     }
     case 'number':
     case 'number|null':
@@ -117,13 +165,26 @@ export function readRequest<Op extends OperationName>(
   const members = wireMembers(operation)
   if (spec.requestShape === 'array') {
     if (!Array.isArray(body)) return fail('The request must be a JSON array of records')
+    if (body.length > MAX_BATCH_RECORDS) {
+      return fail(`A batch holds at most ${MAX_BATCH_RECORDS} records; send the others in further batches`)
+    }
+    // One record that cannot be read does not hold back the others: they go on, its fault is reported.
     const out: Record<string, unknown>[] = []
+    const faults: string[] = []
+    const recordNumbers: number[] = []
     for (let i = 0; i < body.length; i++) {
       const item = readObject(members, body[i], `Record ${i + 1}`)
-      if (!item.ok) return item
-      out.push(item.value)
+      if (item.ok) {
+        out.push(item.value)
+        recordNumbers.push(i + 1)
+      } else faults.push(item.message)
     }
-    return { ok: true, value: out as WireRequestOf<Op> }
+    if (out.length === 0 && faults.length > 0) return fail(faults[0])
+    return {
+      ok: true,
+      value: out as WireRequestOf<Op>,
+      ...(faults.length > 0 ? { faults, recordNumbers } : {}),
+    }
   }
   const read = readObject(members, body, '')
   if (!read.ok) return read

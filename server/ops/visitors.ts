@@ -6,6 +6,7 @@ import {
   ALL_ROLES,
   SIGN_IN_AGAIN,
   accountByToken,
+  batchRefusal,
   callerByToken,
   isRefusal,
   nowText,
@@ -163,41 +164,62 @@ export function visitorHandlers(
     return out as { [K in keyof typeof out]: number | null }
   }
 
-  /** Turns uploaded records into rows, or refuses the whole upload with the first fault found. */
+  /**
+   * Turns uploaded records into rows. A record with a fault is left out with its message, and the others
+   * go on: one bad lead never keeps the good ones of its batch from the service.
+   */
   async function rowsOf(
     items: UploadItem[],
     cardFile: (i: number) => string | null,
-  ): Promise<VisitorRow[] | Refusal> {
+    numbers?: readonly number[],
+  ): Promise<{ rows: VisitorRow[]; faults: string[] }> {
     const accounts = new Map<string, Account | undefined>()
     const refsByCompany = new Map<number, CompanyRefs>()
     const seen = new Set<string>()
     const rows: VisitorRow[] = []
+    const faults: string[] = []
     const now = nowText()
     for (let i = 0; i < items.length; i++) {
       const r = items[i]
-      const label = items.length > 1 ? `Record ${i + 1}: ` : ''
+      const label = numbers ? `Record ${numbers[i]}: ` : items.length > 1 ? `Record ${i + 1}: ` : ''
       const token = r.Token ?? ''
       if (!accounts.has(token)) accounts.set(token, await accountByToken(svc, token, ['User']))
       const account = accounts.get(token)
-      if (!account) return refuse(SIGN_IN_AGAIN)
+      if (!account) {
+        faults.push(SIGN_IN_AGAIN)
+        continue
+      }
       if (
         (r.UserId != null && r.UserId !== account.id) ||
         (r.CompanyId != null && r.CompanyId !== account.company_id)
       ) {
-        return refuse(`${label}the record belongs to another account`)
+        faults.push(`${label}the record belongs to another account`)
+        continue
       }
       const key = (r.RecordKey ?? '').trim()
-      if (key === '') return refuse(`${label}RecordKey is required`)
+      if (key === '') {
+        faults.push(`${label}RecordKey is required`)
+        continue
+      }
       let refs = refsByCompany.get(account.company_id)
       if (!refs) refsByCompany.set(account.company_id, (refs = await refsOf(account.company_id)))
       const ids = references(refs, r, label)
-      if (isRefusal(ids)) return ids
+      if (isRefusal(ids)) {
+        faults.push(ids.ErrorMessage)
+        continue
+      }
       const followWeek = week(r.FollowUpWeek)
-      if (followWeek === undefined) return refuse(`${label}FollowUpWeek must be 0, 2, 4 or 6`)
+      if (followWeek === undefined) {
+        faults.push(`${label}FollowUpWeek must be 0, 2, 4 or 6`)
+        continue
+      }
       let followOn: string | null = null
       if (r.FollowupDate != null && r.FollowupDate.trim() !== '') {
         const d = parseDate(r.FollowupDate)
-        if (!d) return refuse(`${label}FollowupDate must be a date written yyyy-MM-dd`)
+        if (!d) {
+          faults.push(`${label}FollowupDate must be a date written yyyy-MM-dd`)
+          continue
+        }
         followOn = d
       }
       const dedupe = `${account.company_id}\n${key}`
@@ -222,7 +244,7 @@ export function visitorHandlers(
         updated_at: now,
       })
     }
-    return rows
+    return { rows, faults }
   }
 
   /** The company's records in upload order, or a salesman's share of them. */
@@ -288,18 +310,19 @@ export function visitorHandlers(
   }
 
   return {
-    async InsertVistorSyncDetails(req) {
-      if (req.length === 0) return { Result: successText('InsertVistorSyncDetails'), ErrorMessage: '' }
-      const rows = await rowsOf(req, () => null)
-      if (isRefusal(rows)) return rows
+    async InsertVistorSyncDetails(req, call) {
+      const { rows, faults } = await rowsOf(req, () => null, call.recordNumbers)
       await storeRows(rows)
+      // The good records are stored; the batch stays pending on the phone and its resend is recognised.
+      const refused = [...(call.faults ?? []), ...faults]
+      if (refused.length > 0) return batchRefusal(refused)
       return { Result: successText('InsertVistorSyncDetails'), ErrorMessage: '' }
     },
 
     async SyncVisitorRecordWithVisitingCard(req) {
       const checked = await rowsOf([req], () => null)
-      if (isRefusal(checked)) return checked
-      const row = checked[0]
+      if (checked.faults.length > 0) return refuse(checked.faults[0])
+      const row = checked.rows[0]
       const held = await db
         .selectFrom('visitor')
         .select('id')
