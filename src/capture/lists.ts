@@ -4,8 +4,9 @@
  * them, so the record's values are set on lists that are already there.
  */
 import type { AppContext } from '../app/context'
-import type { StoreTx } from '../store'
-import { toOptions, type ChoiceId, type ChoiceOption } from '../ui/choice/choice'
+import type { ListChoices, ListTable } from '../store'
+import { CHOICE_SEPARATOR } from '../store/engine'
+import type { ChoiceId, ChoiceOption } from '../ui/choice/choice'
 
 export type ListField =
   'TypeofCountry' | 'TypeofCity' | 'segment' | 'product' | 'customer' | 'SalesMan' | 'ChannelPartner'
@@ -22,7 +23,8 @@ export type ListValues = Record<ListField, ChoiceId | null | undefined>
 interface ListSpec {
   field: ListField
   placeholder: string
-  read(tx: StoreTx, companyToken: string): Promise<ChoiceOption[]>
+  /** The table read; each entry is the row's id column and name. */
+  table: ListTable
   /** Shown in an alert when the read fails; other lists only log. */
   failureAlert?: string
   /** The list shows its placeholder even when the table is empty. */
@@ -38,83 +40,81 @@ export const LIST_SPECS: readonly ListSpec[] = [
   {
     field: 'TypeofCountry',
     placeholder: '---Select Country---',
-    read: async (tx, t) =>
-      toOptions(
-        await tx.readCountries(t),
-        (r) => r.CountryId ?? 0,
-        (r) => r.Name,
-      ),
+    table: 'CountryDetail',
     failureAlert: COUNTRY_ALERT,
     preset: 'capture',
   },
-  {
-    field: 'TypeofCity',
-    placeholder: '---City---',
-    read: async (tx, t) =>
-      toOptions(
-        await tx.readCities(t),
-        (r) => r.CityId ?? 0,
-        (r) => r.Name,
-      ),
-    preset: 'capture',
-  },
+  { field: 'TypeofCity', placeholder: '---City---', table: 'CityDetail', preset: 'capture' },
   {
     field: 'segment',
     placeholder: '---Select Business Segment---',
-    read: async (tx, t) =>
-      toOptions(
-        await tx.readSegments(t),
-        (r) => r.SegmentId ?? 0,
-        (r) => r.Name,
-      ),
+    table: 'SegmentDetail',
     preset: 'always',
   },
-  {
-    field: 'product',
-    placeholder: '---Select Product Type---',
-    read: async (tx, t) =>
-      toOptions(
-        await tx.readProducts(t),
-        (r) => r.ProductTypeId ?? 0,
-        (r) => r.Name,
-      ),
-    preset: 'always',
-  },
-  {
-    field: 'customer',
-    placeholder: '---Select Customer Type---',
-    read: async (tx, t) =>
-      toOptions(
-        await tx.readCustomers(t),
-        (r) => r.CustomerTypeId ?? 0,
-        (r) => r.Name,
-      ),
-    preset: 'always',
-  },
-  {
-    field: 'SalesMan',
-    placeholder: '---Select Salesman---',
-    read: async (tx, t) =>
-      toOptions(
-        await tx.readSalesmen(t),
-        (r) => r.UserId ?? 0,
-        (r) => r.Name,
-      ),
-    preset: 'always',
-  },
+  { field: 'product', placeholder: '---Select Product Type---', table: 'ProductDetail', preset: 'always' },
+  { field: 'customer', placeholder: '---Select Customer Type---', table: 'CustomerDetail', preset: 'always' },
+  { field: 'SalesMan', placeholder: '---Select Salesman---', table: 'SalesmanDetail', preset: 'always' },
   {
     field: 'ChannelPartner',
     placeholder: '---Select Channel Partner---',
-    read: async (tx, t) =>
-      toOptions(
-        await tx.readChannelPartners(t),
-        (r) => r.UserId ?? 0,
-        (r) => r.Name,
-      ),
+    table: 'ChannelPartnerDetail',
     alwaysPlaceholder: true,
     preset: 'always',
   },
 ]
+
+/** Lets the page paint and answer input between pieces of a long list. */
+function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (scheduler?.yield) return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** The entries of a read, in row order, built a piece at a time. */
+async function toChoiceOptions(read: ListChoices): Promise<readonly ChoiceOption[]> {
+  if ('rows' in read) return frozen(read.rows.map((r) => ({ id: r.id as ChoiceId, text: r.text })))
+  const out = new Array<ChoiceOption>(read.count)
+  let at = 0
+  for (let p = 0; p < read.pieces.length; p++) {
+    if (p > 0) await nextTurn()
+    const texts = read.pieces[p].split(CHOICE_SEPARATOR)
+    for (let i = 0; i < texts.length; i++, at++) out[at] = { id: read.ids[at], text: texts[i] }
+  }
+  return frozen(out)
+}
+
+interface Held {
+  version: number
+  options: readonly ChoiceOption[]
+}
+
+/**
+ * The lists last read, per database and per table and company token. An entry serves while the database's
+ * reference version is the one it was read under: every write to these tables moves that version, so a
+ * list shown again from here holds exactly the rows the table holds.
+ */
+const held = new WeakMap<object, Map<string, Held>>()
+
+/** One list's read, in its own transaction; served from what was read before while the tables are unchanged. */
+function readList(ctx: AppContext, spec: ListSpec, token: string): Promise<readonly ChoiceOption[]> {
+  return ctx.store
+    .transaction(async (tx) => {
+      const state = tx.state
+      let known = held.get(state)
+      if (!known) held.set(state, (known = new Map()))
+      const name = `${spec.table}\u0000${token}`
+      const before = known.get(name)
+      if (before && before.version === state.referenceVersion) return { options: before.options }
+      const version = state.referenceVersion
+      return { read: await tx.readListChoices(spec.table, token), version, known, name }
+    })
+    .then(async (r): Promise<readonly ChoiceOption[]> => {
+      if ('options' in r) return r.options!
+      const options = await toChoiceOptions(r.read)
+      r.known.set(r.name, { version: r.version, options })
+      return options
+    })
+}
 
 const NONE: readonly ChoiceOption[] = Object.freeze([])
 
@@ -140,10 +140,13 @@ export interface ListTarget extends ListValues {
   lists: Lists
 }
 
-/** The reads in order, started at once; they take their places in the transaction queue now. */
+/**
+ * The reads in order, started at once; they take their places in the transaction queue now. The lists are
+ * frozen (and may be shared with earlier forms): they are replaced whole, never changed in place.
+ */
 export function startListReads(ctx: AppContext): Promise<ChoiceOption[]>[] {
   const token = ctx.app.companytoken
-  return LIST_SPECS.map((spec) => ctx.store.transaction((tx) => spec.read(tx, token)))
+  return LIST_SPECS.map((spec) => readList(ctx, spec, token) as Promise<ChoiceOption[]>)
 }
 
 /**
@@ -153,7 +156,7 @@ export function startListReads(ctx: AppContext): Promise<ChoiceOption[]>[] {
 export async function applyListReads(
   ctx: AppContext,
   target: ListTarget,
-  reads: Promise<ChoiceOption[]>[],
+  reads: Promise<readonly ChoiceOption[]>[],
   form: 'capture' | 'edit',
 ): Promise<void> {
   for (let i = 0; i < LIST_SPECS.length; i++) {
@@ -161,7 +164,7 @@ export async function applyListReads(
     try {
       const options = await reads[i]
       if (options.length > 0) {
-        target.lists[spec.field] = { options: frozen(options), placeholder: spec.placeholder }
+        target.lists[spec.field] = { options, placeholder: spec.placeholder }
         if (form === 'capture' || spec.preset === 'always') target[spec.field] = 0
       }
     } catch (error) {

@@ -1,5 +1,14 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { StoreError, type Row, type SqlValue, type Statement, type StatementResult } from './engine'
+import {
+  CHOICE_PIECE,
+  CHOICE_SEPARATOR,
+  StoreError,
+  type CompactChoices,
+  type Row,
+  type SqlValue,
+  type Statement,
+  type StatementResult,
+} from './engine'
 
 /**
  * Runs statements on an open connection in the engine's own thread. Shared by the browser worker and
@@ -25,14 +34,15 @@ export class Connection {
     return results
   }
 
-  private one({ sql, params, rows: wanted }: Statement): StatementResult {
+  private one({ sql, params, rows: wanted, choices }: Statement): StatementResult {
     const stmt = this.db.prepare(sql)
     try {
       if (params && params.length > 0) stmt.bind(params as SqlValue[])
       const rows: Row[] = []
-      while (stmt.step()) if (wanted) rows.push(stmt.get({}) as Row)
+      while (stmt.step()) if (wanted || choices) rows.push(stmt.get({}) as Row)
       const changes = Number(this.db.changes())
       const lastInsertId = Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!))
+      if (choices) return { rows: [], changes, lastInsertId, choices: compactChoices(rows[0]) }
       return { rows, changes, lastInsertId }
     } finally {
       stmt.finalize()
@@ -68,6 +78,27 @@ export class Connection {
       this.db.close()
     }
   }
+}
+
+/** Cuts the joined texts of a compact read into pieces of `CHOICE_PIECE` texts. */
+function compactChoices(row: Row | undefined): CompactChoices | null {
+  if (row && Number(row.bad ?? 0) > 0) return null
+  const count = Number(row?.n ?? 0)
+  if (!row || count === 0) return { count: 0, ids: new Float64Array(0), pieces: [] }
+  const ids = Float64Array.from(JSON.parse(String(row.ids)) as number[])
+  const texts = String(row.texts ?? '')
+  const pieces: string[] = []
+  let from = 0
+  let left = count
+  while (left > CHOICE_PIECE) {
+    let at = from - 1
+    for (let i = 0; i < CHOICE_PIECE; i++) at = texts.indexOf(CHOICE_SEPARATOR, at + 1)
+    pieces.push(texts.slice(from, at))
+    from = at + 1
+    left -= CHOICE_PIECE
+  }
+  pieces.push(texts.slice(from))
+  return { count, ids, pieces }
 }
 
 /**

@@ -8,6 +8,27 @@ export interface Statement {
   params?: readonly SqlValue[]
   /** Set when the statement's rows are wanted back. */
   rows?: boolean
+  /**
+   * Set on a read of one row with the columns `n`, `ids` (a JSON array of numbers) and `texts` (the texts
+   * joined by `CHOICE_SEPARATOR`), and `bad`, the number of rows that the compact form cannot carry: the
+   * result comes back as `choices`, compact, instead of as rows.
+   */
+  choices?: boolean
+}
+
+/** Joins the texts of a compact read; a text holding it is read the ordinary way instead. */
+export const CHOICE_SEPARATOR = '\u001e'
+/** Texts per piece of a compact read, so that the page can split and use them a piece at a time. */
+export const CHOICE_PIECE = 8192
+
+/**
+ * Rows of an id and a text, moved out of the database thread in a form that costs the page little: the ids
+ * as one typed array, the texts as a few long strings of `CHOICE_PIECE` texts each, joined by the separator.
+ */
+export interface CompactChoices {
+  count: number
+  ids: Float64Array
+  pieces: string[]
 }
 
 export interface StatementResult {
@@ -16,6 +37,8 @@ export interface StatementResult {
   changes: number
   /** The row id of the last insert on the connection. */
   lastInsertId: number
+  /** The result of a `choices` read; null when its rows cannot be moved in the compact form. */
+  choices?: CompactChoices | null
 }
 
 /**

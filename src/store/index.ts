@@ -85,7 +85,7 @@ function bind(tx: Tx): StoreTx {
 export function createStore(options: StoreOptions = {}): Store {
   const engine =
     options.engine ?? createWorkerEngine({ shippedUrl: options.shippedUrl, onOpen: options.onOpen })
-  const state: StoreState = { recordKeyReady: false }
+  const state: StoreState = { recordKeyReady: false, referenceVersion: 0 }
   let signalOpen!: (opening: Promise<void>) => void
   const ready = new Promise<void>((resolve) => (signalOpen = resolve))
   let opening: Promise<void> | undefined

@@ -16,6 +16,35 @@ export interface RunResult {
 export interface StoreState {
   /** Set once the visitor table is known to carry the record-key column. */
   recordKeyReady: boolean
+  /**
+   * Goes up with every statement that may change a table of the company's lists, whoever sends it: lists
+   * read earlier can be shown again as long as it holds.
+   */
+  referenceVersion: number
+}
+
+/** The tables of the company's lists, the ones `referenceVersion` watches. */
+export const REFERENCE_TABLES = [
+  'EventDetail',
+  'CountryDetail',
+  'CityDetail',
+  'SegmentDetail',
+  'ProductDetail',
+  'CustomerDetail',
+  'SalesmanDetail',
+  'ChannelPartnerDetail',
+] as const
+
+const READ_ONLY =
+  /^\s*(SELECT|BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|CREATE\s+TABLE\s+IF\s+NOT\s+EXISTS)\b/i
+const REFERENCE_TABLE = new RegExp(`\\b(${REFERENCE_TABLES.join('|')})\\b`, 'i')
+
+/**
+ * Whether a statement may change a reference table. Anything but a plain read or a create-if-absent that
+ * names one counts, including a write that then fails: a needless fresh read is cheap, a stale list is not.
+ */
+export function touchesReferenceTable(sql: string): boolean {
+  return !READ_ONLY.test(sql) && REFERENCE_TABLE.test(sql)
 }
 
 function asStoreError(error: unknown): StoreError {
@@ -61,6 +90,7 @@ export class Tx {
       if (this.failed) throw this.failed
       const sent = this.pending.concat(statements)
       const skip = this.pending.length
+      if (sent.some((s) => touchesReferenceTable(s.sql))) this.state.referenceVersion++
       this.pending = []
       this.began = true
       return this.engine.run(sent).then(

@@ -1,5 +1,5 @@
 import type { Id } from '../app/AppService'
-import type { SqlValue } from './engine'
+import type { CompactChoices, SqlValue } from './engine'
 import { tokenDigest } from './digest'
 import type { Tx } from './queue'
 import { LAYOUTS, LOGIN_LAYOUT_WITH_COMPANY_ID } from './schema'
@@ -466,6 +466,37 @@ export const statements = {
     return readList<ChannelPartnerRow>(tx, 'ChannelPartnerDetail', companyToken)
   },
 
+  /**
+   * What a drop-down shows of a list: the id column (NULL read as 0) and the name (NULL read as empty), for
+   * the same rows in the same order as the list's own read. Only these two columns leave the database, in
+   * the compact form when the rows allow it.
+   */
+  async readListChoices(tx: Tx, table: ListTable, companyToken: string): Promise<ListChoices> {
+    tx.ensure(LAYOUTS[table])
+    const key = await tokenDigest(companyToken)
+    const id = CHOICE_ID_COLUMN[table]
+    const [compact] = await tx.batch([
+      {
+        sql:
+          `SELECT count(*) AS n, json_group_array(coalesce(${id}, 0)) AS ids, ` +
+          "group_concat(coalesce(Name, ''), char(30)) AS texts, " +
+          `total(instr(coalesce(Name, ''), char(30)) > 0 OR typeof(${id}) NOT IN ('integer', 'real', 'null')) AS bad ` +
+          `FROM (SELECT ${id}, Name FROM ${table} WHERE CompanyToken = ? ORDER BY rowid)`,
+        params: [key],
+        choices: true,
+      },
+    ])
+    if (compact.choices) return compact.choices
+    // A text holding the separator or an id that is not a number: the rows as they are.
+    const [{ pairs }] = await tx.all<{ pairs: string }>(
+      `SELECT json_group_array(json_array(coalesce(${id}, 0), coalesce(Name, ''))) AS pairs ` +
+        `FROM (SELECT ${id}, Name FROM ${table} WHERE CompanyToken = ? ORDER BY rowid)`,
+      [key],
+    )
+    const rows = JSON.parse(pairs) as [SqlValue, string][]
+    return { count: rows.length, rows: rows.map(([id, text]) => ({ id, text: String(text) })) }
+  },
+
   // ------------------------------------------------------------ VisitorsDetail
 
   /**
@@ -616,7 +647,21 @@ const LIST_COLUMNS = {
   ChannelPartnerDetail: ['UserId', 'Name'],
 } as const
 
-type ListTable = keyof typeof LIST_COLUMNS
+export type ListTable = keyof typeof LIST_COLUMNS
+
+/** The column whose value a drop-down entry of each list stores. */
+export const CHOICE_ID_COLUMN = {
+  CountryDetail: 'CountryId',
+  CityDetail: 'CityId',
+  SegmentDetail: 'SegmentId',
+  ProductDetail: 'ProductTypeId',
+  CustomerDetail: 'CustomerTypeId',
+  SalesmanDetail: 'UserId',
+  ChannelPartnerDetail: 'UserId',
+} as const satisfies Record<ListTable, string>
+
+/** A list's entries as `readListChoices` gives them: compact, or as rows when the compact form cannot carry them. */
+export type ListChoices = CompactChoices | { count: number; rows: { id: SqlValue; text: string }[] }
 
 async function replaceList(tx: Tx, table: ListTable, companyToken: string, entries: readonly object[]) {
   tx.ensure(LAYOUTS[table])

@@ -63,7 +63,10 @@ async function open(shippedUrl: string): Promise<OpenReport> {
 }
 
 function reply(message: WorkerReply): void {
-  self.postMessage(message)
+  // The ids of compact reads move to the page rather than being copied.
+  const moved: Transferable[] = []
+  if (message.ok) for (const r of message.results ?? []) if (r.choices) moved.push(r.choices.ids.buffer)
+  self.postMessage(message, moved)
 }
 
 function failure(id: number, error: unknown): WorkerReply {
