@@ -154,10 +154,14 @@ describe('the reference version', () => {
     return [before, await store.transaction((tx) => tx.state.referenceVersion)]
   }
 
-  const raw = (sql: string) => (store: Store) => store.transaction((tx) => tx.run(sql))
+  type Work = (store: Store) => Promise<unknown>
+  const raw =
+    (sql: string): Work =>
+    (store) =>
+      store.transaction((tx) => tx.run(sql))
 
-  it.each([
-    ...LISTS.map((l) => [`${l.replace}`, (s: Store) => call(s, l.replace, 'c', [])] as const),
+  it.each<[string, Work]>([
+    ...LISTS.map((l): [string, Work] => [l.replace, (s) => call(s, l.replace, 'c', [])]),
     ['replaceEvents', (s: Store) => s.replaceEvents('u', [{ Name: 'Expo', EventId: 1 }])],
     ['an insert by hand', raw("INSERT INTO CityDetail (CompanyToken, CityId, Name) VALUES ('x', 9, 'z')")],
     ['an update by hand', raw("update citydetail set Name = 'z'")],
@@ -169,7 +173,7 @@ describe('the reference version', () => {
     expect(after).toBeGreaterThan(before)
   })
 
-  it.each([
+  it.each<[string, Work]>([
     ['list reads', (s: Store) => Promise.all([s.readCities('c'), s.readListChoices('CityDetail', 'c')])],
     ['a visitor saved and edited', (s: Store) => s.markVisitorsUploaded([1])],
     ['a read by hand', raw('SELECT count(*) FROM CityDetail')],
