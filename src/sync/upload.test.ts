@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../app/testing'
 import { StoreError, type Store } from '../store'
 import { callsMade, carded, save, visitor } from './testing'
-import { MARK_FAILED, NO_RECORDS, SYNCED, UploadPendingCards, UploadPendingRecords } from './upload'
+import {
+  BATCH_BYTES,
+  BATCH_RECORDS,
+  MARK_FAILED,
+  NO_RECORDS,
+  SYNCED,
+  UploadPendingCards,
+  UploadPendingRecords,
+  batchesOf,
+} from './upload'
 
 const OK = { Result: SYNCED, ErrorMessage: null }
 
@@ -205,6 +214,61 @@ describe('the batch upload', () => {
       { text: 'Check Your Internet Connection', duration: 'long', position: 'bottom' },
     ])
     expect(t.service.calls).toEqual([])
+  })
+})
+
+describe('a pending set larger than one batch', () => {
+  it('goes in batches within the limit, one after the other, each marking its own rows', async () => {
+    const t = await signedIn()
+    const count = 2 * BATCH_RECORDS + 5
+    const ids = await save(t.store, ...Array.from({ length: count }, (_, i) => visitor({ Name: `v${i}` })))
+    const done = UploadPendingRecords(t.ctx, 'signin')
+    const sizes: number[] = []
+    const replies = [OK, { Result: 'Failed', ErrorMessage: 'Record 3: the event does not exist' }, OK]
+    for (let i = 0; i < replies.length; i++) {
+      await callsMade(t.service, 'InsertVistorSyncDetails', i + 1)
+      const call = t.service.next('InsertVistorSyncDetails')
+      sizes.push(call.request.length)
+      expect(call.request[0].Name).toBe(`v${i * BATCH_RECORDS}`)
+      await call.reply(replies[i])
+    }
+    await done
+    expect(sizes).toEqual([BATCH_RECORDS, BATCH_RECORDS, 5])
+    const states = await Promise.all(ids.map(async (id) => (await status(t.store, id)).SyncStatus))
+    expect(states.slice(0, BATCH_RECORDS).every((s) => s === 1)).toBe(true)
+    expect(states.slice(BATCH_RECORDS, 2 * BATCH_RECORDS).every((s) => s === 0)).toBe(true)
+    expect(states.slice(2 * BATCH_RECORDS).every((s) => s === 1)).toBe(true)
+    expect(t.ui.toasts.map((x) => x.text)).toEqual([SYNCED, 'Record 3: the event does not exist'])
+    expect(t.nav.moves).toEqual(['app.userview'])
+
+    // The next run sends only what is still pending, and the batch after a lost reply is not sent.
+    const again = UploadPendingRecords(t.ctx, 'signin')
+    await callsMade(t.service, 'InsertVistorSyncDetails', 4)
+    const resend = t.service.next('InsertVistorSyncDetails')
+    expect(resend.request.map((r) => r.Name)).toEqual(
+      Array.from({ length: BATCH_RECORDS }, (_, i) => `v${BATCH_RECORDS + i}`),
+    )
+    await resend.fail('status', 503)
+    await again
+    expect(t.service.callsOf('InsertVistorSyncDetails')).toHaveLength(4)
+  })
+
+  it('cuts by size too, and sends an oversize record alone rather than never', async () => {
+    const big = 'x'.repeat(BATCH_BYTES / 4)
+    const rows = [1, 2, 3, 4, 5, 6].map((id) => ({
+      ...visitor({ Name: `r${id}`, AddlInformation: id === 6 ? 'x'.repeat(BATCH_BYTES) : big }),
+      id,
+      SyncStatus: 0,
+      ImgStatus: 0,
+      ImageUrl: '',
+      ImgBase64: '',
+      RecordKey: `k${id}`,
+    }))
+    const batches = batchesOf(rows as never)
+    expect(batches.map((b) => b.map((r) => r.Name))).toEqual([['r1', 'r2', 'r3'], ['r4', 'r5'], ['r6']])
+    for (const b of batches.slice(0, 2)) {
+      expect(new TextEncoder().encode(JSON.stringify(b)).length).toBeLessThanOrEqual(BATCH_BYTES)
+    }
   })
 })
 

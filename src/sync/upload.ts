@@ -128,35 +128,68 @@ export function uploadRecords(
   return uploadPending(ctx, from, read, (rows) => sendBatch(ctx, from, rows, options))
 }
 
+/** What the service takes in one batch: at most this many records, and well under its 16 MB per request. */
+export const BATCH_RECORDS = 200
+export const BATCH_BYTES = 8 * 1024 * 1024
+
+/** The rows in stored order, cut into batches within both limits; a single oversize record goes alone. */
+export function batchesOf(rows: VisitorRow[]): VisitorRow[][] {
+  const encoder = new TextEncoder()
+  const out: VisitorRow[][] = []
+  let current: VisitorRow[] = []
+  let bytes = 2
+  for (const row of rows) {
+    const size = encoder.encode(JSON.stringify(batchItem(row))).length + 1
+    if (current.length > 0 && (current.length === BATCH_RECORDS || bytes + size > BATCH_BYTES)) {
+      out.push(current)
+      current = []
+      bytes = 2
+    }
+    current.push(row)
+    bytes += size
+  }
+  if (current.length > 0) out.push(current)
+  return out
+}
+
 async function sendBatch(
   ctx: AppContext,
   from: UploadStarter,
   rows: VisitorRow[],
   options: RecordsUploadOptions,
 ): Promise<void> {
-  // Only these rows are marked: records saved while the batch is on its way wait for the next run.
-  const sent = rows.map((row) => row.id)
   options.onRows?.(rows)
-
-  const outcome = await ctx.service.call('InsertVistorSyncDetails', rows.map(batchItem))
-  const v = verdict('InsertVistorSyncDetails', outcome)
-  if (v.kind === 'failed') {
-    ctx.log(
-      `InsertVistorSyncDetails: no reply (${v.failure.reason}${v.failure.detail ? `: ${v.failure.detail}` : ''})`,
-    )
-    return
-  }
-  if (v.kind === 'success') {
-    toasts.shortCenter(ctx.ui, SYNCED)
-    try {
-      await ctx.store.markVisitorsUploaded(sent)
-    } catch (error) {
-      if (from === 'screen') void ctx.ui.alert(MARK_FAILED + messageOf(error))
-      else ctx.log(`ERROR: ${MARK_FAILED}${messageOf(error)}`)
+  // One batch after the other, each marking only its own rows on its own success: records saved while a
+  // batch is on its way wait for the next run, and a refused batch does not hold back the next.
+  let replied = false
+  let synced = false
+  let refusal: string | undefined
+  for (const batch of batchesOf(rows)) {
+    const sent = batch.map((row) => row.id)
+    const outcome = await ctx.service.call('InsertVistorSyncDetails', batch.map(batchItem))
+    const v = verdict('InsertVistorSyncDetails', outcome)
+    if (v.kind === 'failed') {
+      ctx.log(
+        `InsertVistorSyncDetails: no reply (${v.failure.reason}${v.failure.detail ? `: ${v.failure.detail}` : ''})`,
+      )
+      break
     }
-  } else if (v.kind === 'refused') {
-    toasts.shortCenter(ctx.ui, v.message)
+    replied = true
+    if (v.kind === 'success') {
+      synced = true
+      try {
+        await ctx.store.markVisitorsUploaded(sent)
+      } catch (error) {
+        if (from === 'screen') void ctx.ui.alert(MARK_FAILED + messageOf(error))
+        else ctx.log(`ERROR: ${MARK_FAILED}${messageOf(error)}`)
+      }
+    } else if (v.kind === 'refused') {
+      refusal ??= v.message
+    }
   }
+  if (!replied) return
+  if (synced) toasts.shortCenter(ctx.ui, SYNCED)
+  if (refusal !== undefined) toasts.shortCenter(ctx.ui, refusal)
   openHome(ctx, options.screen)
 }
 
