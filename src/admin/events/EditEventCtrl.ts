@@ -1,0 +1,124 @@
+/** Showing and changing one event: its record, the lists it is chosen from, and the users on it. */
+import type { AppContext, ModelFactory } from '../../app/context'
+import { callWithProgress, listOf, verdict } from '../../service'
+import { toOptions } from '../../ui/choice/choice'
+import { toasts } from '../../ui/messages'
+import { eventUsersOf, uniqueIds } from '../../ui/multiselect/multiselect'
+import { EventFormBase, idNumber, usDateText } from './eventForm'
+
+export const EVENT_UPDATED = 'Event Details Updated Successfully'
+
+export class EditEvent extends EventFormBase {
+  /** The record has filled the form: from then on no list reply chooses a placeholder. */
+  recordLoaded = false
+
+  constructor(ctx: AppContext) {
+    super(ctx)
+  }
+
+  async start(): Promise<void> {
+    const { ctx } = this
+    ctx.ui.progress.show()
+    const countries = this.loadCountries(() => !this.recordLoaded)
+    const cities = this.loadAllCities()
+    const users = this.loadUsers()
+    const record = this.loadRecord()
+    // The form stays covered until both the users and the record are in, so nothing typed into a field
+    // before the record arrives is overwritten by it.
+    try {
+      await Promise.all([users, record])
+    } finally {
+      ctx.ui.progress.hide()
+    }
+    await Promise.all([countries, cities])
+  }
+
+  /** The list first offers every city of the service. */
+  private async loadAllCities(): Promise<void> {
+    const outcome = await this.ctx.service.call('GetcityList', {})
+    if (!outcome.ok) return
+    const all = Object.freeze(
+      toOptions(
+        listOf(outcome.value),
+        (c) => c.Id ?? '',
+        (c) => c.Name,
+      ),
+    )
+    // A country chosen before this long reply came in has its own list already.
+    if (this.cities.length === 0 && !this.countryChanged) this.cities = all
+    if (!this.recordLoaded && this.City === undefined) this.City = 0
+  }
+
+  private countryChanged = false
+
+  override async chooseCountry(id: Parameters<EventFormBase['chooseCountry']>[0]): Promise<void> {
+    this.countryChanged = true
+    return super.chooseCountry(id)
+  }
+
+  private async loadRecord(): Promise<void> {
+    const outcome = await this.ctx.service.call('GetEventDetailsRecord', { Id: this.ctx.app.eventId })
+    if (!outcome.ok) return
+    const r = outcome.value
+    if (typeof r !== 'object' || r === null) return
+    this.Name = r.Name ?? ''
+    this.Type = r.Type ?? ''
+    this.EventId = r.EventId ?? ''
+    this.FromDate = r.FromDate ?? ''
+    this.ToDate = r.ToDate ?? ''
+    this.Area = r.Area ?? ''
+    if (r.Country !== undefined && r.Country !== null) this.Country = r.Country
+    if (r.City !== undefined && r.City !== null) this.City = r.City
+    const users = Array.isArray(r.EventUsers) ? r.EventUsers : []
+    this.selected_items = uniqueIds(
+      users.map((u) => u?.UserId).filter((id): id is number => typeof id === 'number'),
+    )
+    this.recordLoaded = true
+  }
+
+  /** "Update" is enabled only while the five required fields are filled; the name may be empty. */
+  get canSubmit(): boolean {
+    return this.filled(this.Type, this.EventId, this.FromDate, this.ToDate, this.Area)
+  }
+
+  /** "Update". */
+  async update(): Promise<void> {
+    if (!this.canSubmit || this.sending) return
+    const { ctx } = this
+    this.sending = true
+    try {
+      await callWithProgress(
+        ctx,
+        'UpdateEventDetails',
+        {
+          Id: ctx.app.eventId,
+          Token: ctx.app.token,
+          EventId: this.EventId,
+          Name: this.Name,
+          Type: this.Type,
+          FromDate: usDateText(this.FromDate),
+          ToDate: usDateText(this.ToDate),
+          Area: this.Area,
+          Country: idNumber(this.Country),
+          City: idNumber(this.City),
+          EventUsers: eventUsersOf(this.selected_items),
+        },
+        (outcome) => {
+          const v = verdict('UpdateEventDetails', outcome)
+          if (v.kind === 'success') {
+            toasts.shortCenter(ctx.ui, EVENT_UPDATED)
+            ctx.nav.go('app.adminlanding')
+          } else if (v.kind !== 'failed') {
+            // A refused update leaves the form; what was changed on it is lost.
+            ctx.nav.go('app.adminlanding')
+            if (v.kind === 'refused') toasts.longBottom(ctx.ui, v.message)
+          }
+        },
+      )
+    } finally {
+      this.sending = false
+    }
+  }
+}
+
+export const EditEventCtrl: ModelFactory = (ctx) => new EditEvent(ctx)

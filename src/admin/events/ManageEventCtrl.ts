@@ -1,0 +1,34 @@
+/** The company's events; a row opens the event's edit form, the add icon the create form. */
+import type { AppContext, ModelFactory } from '../../app/context'
+import { listOf } from '../../service'
+
+export interface EventRow {
+  readonly Id: number | string
+  readonly Name: string
+}
+
+export class ManageEvent {
+  rows: readonly EventRow[] = []
+  loaded = false
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Loaded on every showing, without the progress indicator. */
+  async start(): Promise<void> {
+    const outcome = await this.ctx.service.call('GetEventDetailsList', { Token: this.ctx.app.token })
+    if (!outcome.ok) return
+    this.rows = Object.freeze(listOf(outcome.value).map((e) => ({ Id: e.Id ?? '', Name: e.Name ?? '' })))
+    this.loaded = true
+  }
+
+  open(row: EventRow): void {
+    this.ctx.app.SetEventId(row.Id)
+    this.ctx.nav.go('app.EditEvent')
+  }
+
+  add(): void {
+    this.ctx.nav.go('app.event')
+  }
+}
+
+export const ManageEventCtrl: ModelFactory = (ctx) => new ManageEvent(ctx)

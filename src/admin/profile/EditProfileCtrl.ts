@@ -1,0 +1,132 @@
+/**
+ * The administrator's profile as the service holds it. The sign-in name and password are shown read-only
+ * and go back as they were received; every other field is sent as it stands, with no test.
+ */
+import type { AppContext, ModelFactory } from '../../app/context'
+import { callWithProgress, listOf, verdict } from '../../service'
+import { toOptions, type ChoiceId, type ChoiceOption } from '../../ui/choice/choice'
+import { toasts } from '../../ui/messages'
+
+export const BUSINESS_PLACEHOLDER = '---Select Business Type---'
+export const PROFILE_UPDATED = 'Admin Details Updated Successfully'
+
+export type ProfileText = 'Name' | 'CompanyName' | 'Mobile' | 'Email'
+
+/** Loading the profile and the business-type list, shared by the edit form and the read-only view. */
+export class ProfileData {
+  // Each field stays absent until the profile reply gives it, so a member never received is not sent.
+  Name: string | undefined = undefined
+  CompanyName: string | undefined = undefined
+  UserName: string | undefined = undefined
+  Password: string | undefined = undefined
+  Mobile: string | undefined = undefined
+  Email: string | undefined = undefined
+  /** The type of business, bound by id to the business-type list. */
+  TypeofBussiness: ChoiceId | undefined = undefined
+  businessTypes: readonly ChoiceOption[] = []
+  loaded = false
+
+  constructor(protected readonly ctx: AppContext) {}
+
+  async start(): Promise<void> {
+    const { ctx } = this
+    ctx.ui.progress.show()
+    const types = this.loadTypes()
+    try {
+      await this.loadProfile()
+    } finally {
+      ctx.ui.progress.hide()
+    }
+    await types
+  }
+
+  private async loadTypes(): Promise<void> {
+    const outcome = await this.ctx.service.call('GetBusinessTypeList', {})
+    if (!outcome.ok) return
+    this.businessTypes = Object.freeze(
+      toOptions(
+        listOf(outcome.value),
+        (t) => t.Id ?? '',
+        (t) => t.Name,
+      ),
+    )
+  }
+
+  private async loadProfile(): Promise<void> {
+    const outcome = await this.ctx.service.call('GetAdminProfileDetails', { Token: this.ctx.app.token })
+    if (!outcome.ok) return
+    const p = outcome.value
+    if (typeof p !== 'object' || p === null) return
+    this.Name = p.Name
+    this.CompanyName = p.CompanyName
+    this.UserName = p.UserName
+    this.Password = p.Password
+    this.Mobile = p.Mobile
+    this.Email = p.Email
+    this.TypeofBussiness = p.BusinessTypeId
+    this.loaded = true
+  }
+
+  /** The text of the chosen type of business; none when the list holds no entry of that id. */
+  get businessTypeName(): string {
+    const id = this.TypeofBussiness
+    if (id === undefined) return ''
+    return this.businessTypes.find((t) => String(t.id) === String(id))?.text ?? ''
+  }
+}
+
+export class EditProfile extends ProfileData {
+  sending = false
+
+  set(field: ProfileText, text: string): void {
+    this[field] = text
+  }
+
+  chooseBusinessType(id: ChoiceId | null | undefined): void {
+    this.TypeofBussiness = id ?? undefined
+  }
+
+  /** "Update": always enabled; the service's reply decides. */
+  async update(): Promise<void> {
+    if (this.sending) return
+    const { ctx } = this
+    const type = this.TypeofBussiness
+    this.sending = true
+    try {
+      await callWithProgress(
+        ctx,
+        'UpdateAdminProfiles',
+        {
+          Token: ctx.app.token,
+          Name: this.Name,
+          CompanyName: this.CompanyName,
+          UserName: this.UserName,
+          Password: this.Password,
+          MobileNo: this.Mobile,
+          Email: this.Email,
+          TypeofBussiness: type === undefined || type === '' ? undefined : Number(type),
+        },
+        (outcome) => {
+          const v = verdict('UpdateAdminProfiles', outcome)
+          if (v.kind === 'success') {
+            ctx.nav.go('app.adminlanding')
+            toasts.shortCenter(ctx.ui, PROFILE_UPDATED)
+          } else if (v.kind === 'refused') toasts.longBottom(ctx.ui, v.message)
+        },
+      )
+    } finally {
+      this.sending = false
+    }
+  }
+}
+
+export const EditProfileCtrl: ModelFactory = (ctx) => new EditProfile(ctx)
+
+/** The read-only profile; its edit icon opens the edit form. */
+export class MyProfile extends ProfileData {
+  edit(): void {
+    this.ctx.nav.go('app.EditProfile')
+  }
+}
+
+export const MyProfileCtrl: ModelFactory = (ctx) => new MyProfile(ctx)
