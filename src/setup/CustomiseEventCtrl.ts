@@ -6,17 +6,12 @@ import type { AppContext, ModelFactory } from '../app/context'
 import { listOf, verdict } from '../service'
 import { toOptions, type ChoiceOption } from '../ui/choice/choice'
 import { toasts } from '../ui/messages'
+import { eventUsersOf, toMultiOptions, type MultiId, type MultiOption } from '../ui/multiselect/multiselect'
 
 export const EVENT_CREATED = 'Event Created Successfully'
 export const NO_EVENT = 'Create minimum one Event'
 export const COUNTRY_PLACEHOLDER = '---Country---'
 export const CITY_PLACEHOLDER = '---City---'
-
-/** One option of the multi-select of device users. */
-export interface UserOption {
-  id: number
-  name: string
-}
 
 export type EventTextField = 'Name' | 'Type' | 'EventId' | 'FromDate' | 'ToDate' | 'Area'
 const REQUIRED: readonly EventTextField[] = ['Name', 'Type', 'EventId', 'FromDate', 'ToDate', 'Area']
@@ -60,8 +55,8 @@ export class CustomiseEvent {
   countriesLoaded = false
   citiesLoaded = false
   /** The multi-select's options and its chosen list, the user ids in the order they were chosen. */
-  options: UserOption[] = []
-  selected_items: number[] = []
+  options: MultiOption[] = []
+  selected_items: MultiId[] = []
   /** Counts country choices, so that the cities of an earlier choice never replace those of a later one. */
   private cityRequest = 0
 
@@ -85,9 +80,11 @@ export class CustomiseEvent {
       .call('GetUserListAgainstAdmin', { Token: ctx.app.token })
       .then((outcome) => {
         if (outcome.ok)
-          this.options = listOf(outcome.value)
-            .filter((e) => typeof e.UserId === 'number')
-            .map((e) => ({ id: e.UserId as number, name: e.Name ?? '' }))
+          this.options = toMultiOptions(
+            listOf(outcome.value).filter((e) => e.UserId != null),
+            (e) => e.UserId ?? '',
+            (e) => e.Name,
+          )
       })
       .finally(() => ctx.ui.progress.hide())
     await Promise.all([countries, users])
@@ -146,7 +143,7 @@ export class CustomiseEvent {
       Area: this.Area,
       City: this.TypeofCity,
       Country: this.TypeofCountry,
-      EventUsers: this.selected_items.map((UserId) => ({ UserId })),
+      EventUsers: eventUsersOf(this.selected_items),
     })
     ctx.ui.progress.hide()
     const judged = verdict('CreateEvents', outcome)
