@@ -1,3 +1,4 @@
+import { isEmail, isMobile } from '../../src/admin/staff/fieldRules'
 import { successText, type ActionName } from '../../src/service/catalogue'
 import type { Role } from '../db/schema'
 import { hashPassword } from '../security/passwords'
@@ -30,6 +31,21 @@ import {
 /** The leader a role may have: a salesman reports to a manager, a channel partner to a salesman. */
 const LEADER_ROLE: Partial<Record<Role, Role>> = { Salesman: 'Manager', ChannelPartner: 'Salesman' }
 const LEADER_LABEL: Partial<Record<Role, string>> = { Salesman: 'manager', ChannelPartner: 'salesman' }
+
+export const EMAIL_WRONG = 'Enter a correct e-mail address'
+export const MOBILE_WRONG = 'Enter a mobile number of exactly ten digits'
+
+/**
+ * The e-mail address and mobile number by the forms' own rules, so that a request sent past the application
+ * cannot store what the forms would refuse. On an update a member left out keeps the stored value.
+ */
+function contactRefusal(req: { Email?: string; MobileNo?: string }, mustHave: boolean): Refusal | null {
+  if ((mustHave || req.Email !== undefined) && !isEmail(req.Email ?? '')) return refuse(EMAIL_WRONG)
+  if ((mustHave || req.MobileNo !== undefined) && !isMobile((req.MobileNo ?? '').trim())) {
+    return refuse(MOBILE_WRONG)
+  }
+  return null
+}
 
 interface StaffInput {
   Token?: string
@@ -96,6 +112,8 @@ export function staffHandlers(
     const userName = required(req.UserName, 'User Name')
     if (!isText(userName)) return userName
     if (!req.Password || req.Password === PASSWORD_PLACEHOLDER) return refuse('Password is required')
+    const contact = contactRefusal(req, true)
+    if (contact) return contact
     const leader = await checkLeader(admin.company_id, role, req.LeaderId)
     if (isRefusal(leader)) return leader
     if (await userNameTaken(db, admin.company_id, userName)) return refuse(USER_NAME_TAKEN)
@@ -162,6 +180,8 @@ export function staffHandlers(
     if (isRefusal(found)) return found
     const { admin, row } = found
     if (req.Name !== undefined && req.Name.trim() === '') return refuse('Name is required')
+    const contact = contactRefusal(req, false)
+    if (contact) return contact
     const leader =
       LEADER_ROLE[role] && req.LeaderId !== undefined
         ? await checkLeader(admin.company_id, role, req.LeaderId)
