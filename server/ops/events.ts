@@ -81,6 +81,29 @@ export function eventHandlers(
     }
   }
 
+  /** The place as stored: a country of the list, and a city of that country (or of any, without one). */
+  async function place(f: EventFields): Promise<Refusal | undefined> {
+    if (f.country_id !== null) {
+      const country = await db
+        .selectFrom('country')
+        .select('id')
+        .where('id', '=', f.country_id)
+        .executeTakeFirst()
+      if (!country) return refuse('The chosen country does not exist')
+    }
+    if (f.city_id !== null) {
+      const city = await db
+        .selectFrom('city')
+        .select('country_id')
+        .where('id', '=', f.city_id)
+        .executeTakeFirst()
+      if (!city) return refuse('The chosen city does not exist')
+      if (f.country_id !== null && city.country_id !== f.country_id)
+        return refuse('The chosen city is not in the chosen country')
+    }
+    return undefined
+  }
+
   /** The chosen device users in the order chosen, each once; a user of another company is refused. */
   async function chosenUsers(
     companyId: number,
@@ -142,6 +165,8 @@ export function eventHandlers(
       if (!admin) return refuse(SIGN_IN_AGAIN)
       const f = fields(req)
       if (isRefusal(f)) return f
+      const badPlace = await place(f)
+      if (badPlace) return badPlace
       const users = await chosenUsers(admin.company_id, req.EventUsers)
       if (isRefusal(users)) return users
       await db.transaction().execute(async (tx) => {
@@ -184,6 +209,8 @@ export function eventHandlers(
       const { admin, event } = found
       const f = fields(req)
       if (isRefusal(f)) return f
+      const badPlace = await place(f)
+      if (badPlace) return badPlace
       const users = await chosenUsers(admin.company_id, req.EventUsers)
       if (isRefusal(users)) return users
       await db.transaction().execute(async (tx) => {

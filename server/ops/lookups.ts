@@ -5,11 +5,13 @@ import {
   SIGN_IN_AGAIN,
   accountByToken,
   callerByToken,
+  isRefusal,
   nowText,
   optionalId,
   refuse,
   type Account,
   type Handlers,
+  type Refusal,
   type Service,
 } from '../service'
 import { companyRow } from './common'
@@ -24,10 +26,27 @@ const LOOKUP_KINDS = Object.keys(KINDS) as LookupKind[]
 
 type Lists = { [K in LookupKind as (typeof KINDS)[K]['list']]?: Record<string, string | undefined>[] }
 
-/** The names of this kind a request sends, trimmed, blanks left out. */
-function names(req: Lists, kind: LookupKind): string[] {
+/** A lookup entry is one line of a choice list. */
+export const LOOKUP_NAME_LIMIT = 200
+
+/** One name as stored: trimmed, or a refusal for one of only blanks or one over the limit. */
+function lookupName(text: string | undefined): string | Refusal {
+  const t = (text ?? '').trim()
+  if (t === '') return refuse('A name of only blanks cannot be added')
+  if (t.length > LOOKUP_NAME_LIMIT) return refuse(`A name may have at most ${LOOKUP_NAME_LIMIT} characters`)
+  return t
+}
+
+/** The names of this kind a request sends, trimmed; one bad name refuses the whole request. */
+function names(req: Lists, kind: LookupKind): string[] | Refusal {
   const { list, name } = KINDS[kind]
-  return (req[list] ?? []).map((e) => (e[name] ?? '').trim()).filter((n) => n !== '')
+  const out: string[] = []
+  for (const e of req[list] ?? []) {
+    const n = lookupName(e[name])
+    if (isRefusal(n)) return n
+    out.push(n)
+  }
+  return out
 }
 
 async function addNames(db: Kysely<Database>, companyId: number, kind: LookupKind, list: string[]) {
@@ -96,15 +115,18 @@ export function lookupHandlers(
   ) {
     const admin = await adminFor(req)
     if (!admin) return refuse(SIGN_IN_AGAIN)
-    await addNames(db, admin.company_id, kind, names(req, kind))
+    const list = names(req, kind)
+    if (isRefusal(list)) return list
+    await addNames(db, admin.company_id, kind, list)
     return { Result: successText(op), ErrorMessage: '' }
   }
 
   async function rename(kind: LookupKind, req: { Id?: number | string; Name?: string; Token?: string }) {
     const admin = await accountByToken(svc, req.Token, ['Admin'])
     if (!admin) return refuse(SIGN_IN_AGAIN)
-    const name = (req.Name ?? '').trim()
-    if (name === '') return refuse('Name is required')
+    if ((req.Name ?? '').trim() === '') return refuse('Name is required')
+    const name = lookupName(req.Name)
+    if (isRefusal(name)) return name
     const id = optionalId(req.Id)
     const result =
       id === null
@@ -158,8 +180,11 @@ export function lookupHandlers(
     async AddBusinessSegment(req) {
       const admin = await accountByToken(svc, req.Token, ['Admin'])
       if (!admin) return refuse(SIGN_IN_AGAIN)
+      const lists = LOOKUP_KINDS.map((kind) => [kind, names(req, kind)] as const)
+      const bad = lists.find(([, list]) => isRefusal(list))
+      if (bad) return bad[1] as Refusal
       await db.transaction().execute(async (tx) => {
-        for (const kind of LOOKUP_KINDS) await addNames(tx, admin.company_id, kind, names(req, kind))
+        for (const [kind, list] of lists) await addNames(tx, admin.company_id, kind, list as string[])
         await tx.updateTable('company').set({ lookups_sent: 1 }).where('id', '=', admin.company_id).execute()
       })
       return { Result: successText('AddBusinessSegment'), ErrorMessage: '' }
