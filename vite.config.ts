@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { ocrAssets } from './scripts/ocrAssets'
 
 export default defineConfig({
   base: './',
   plugins: [
+    ocrAssets(),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
     VitePWA({
       registerType: 'prompt',
@@ -23,7 +25,7 @@ export default defineConfig({
         icons: [{ src: 'img/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,svg,png,wasm,db3,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,wasm,db3,webmanifest,gz}'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/kespservice\.svc\//, /^\/media\//],

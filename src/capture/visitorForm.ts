@@ -6,6 +6,7 @@
 import type { AppContext } from '../app/context'
 import type { VisitorPhoto } from '../store'
 import type { ChoiceId, ChoiceOption } from '../ui/choice/choice'
+import { CardReading } from './cardReading'
 import { FOLLOW_UP_WEEKS } from './followUp'
 import { applyListReads, emptyLists, type ListField, type Lists } from './lists'
 
@@ -52,6 +53,8 @@ export abstract class VisitorForm<OwnText extends string = string> {
   loaded = false
   /** The camera or the scanner is open. */
   deviceBusy = false
+  /** "READ CARD": proposals from the text on the card photo. */
+  card: CardReading
 
   constructor(
     protected readonly ctx: AppContext,
@@ -59,6 +62,11 @@ export abstract class VisitorForm<OwnText extends string = string> {
   ) {
     this.kind = row.kind
     this.followUpPlaceholder = row.followUpPlaceholder
+    this.card = new CardReading(
+      this,
+      () => import('./cardReader').then((m) => m.tesseractRecognizer),
+      (text) => void ctx.ui.alert(text),
+    )
   }
 
   /** The hint under the mobile number; only the capture form checks the number. */

@@ -1,0 +1,125 @@
+/**
+ * "READ CARD" on the capture and edit forms: the card photo's text is recognised on the device and
+ * turned into proposals, of which the person ticks what to apply. Nothing typed on the form changes
+ * without its tick; a field still empty is ticked from the start.
+ */
+import type { CardRecognizer } from './cardReader'
+import { proposeFromCard, type CardProposals } from './cardText'
+import { regionOfCountry } from './contact'
+import { PERSON_FIELDS } from './visitorFields'
+import type { VisitorForm } from './visitorForm'
+
+export const READ_FAILED = 'The card could not be read: '
+export const NOTHING_FOUND = 'No text was found on the card.'
+
+export type ProposalKey = 'name' | 'company' | 'mobile' | 'rest'
+
+export interface Proposal {
+  key: ProposalKey
+  /** The form field's own label. */
+  label: string
+  value: string
+  /** What the field holds now; empty when nothing. */
+  current: string
+  ticked: boolean
+}
+
+const LABELS: Record<ProposalKey, string> = {
+  name: PERSON_FIELDS[0].label,
+  company: PERSON_FIELDS[1].label,
+  mobile: PERSON_FIELDS[2].label,
+  rest: 'Additional Information :',
+}
+
+export class CardReading {
+  reading = false
+  /** 0 to 1 while reading. */
+  progress = 0
+  /** Shown in the sheet; empty when the sheet is closed. */
+  proposals: Proposal[] = []
+  private abort: AbortController | null = null
+
+  constructor(
+    private readonly form: VisitorForm,
+    private readonly recognizer: () => Promise<CardRecognizer>,
+    private readonly alert: (text: string) => void,
+  ) {}
+
+  get open(): boolean {
+    return this.proposals.length > 0
+  }
+
+  private field(key: Exclude<ProposalKey, 'rest'>): string {
+    const index = key === 'name' ? 0 : key === 'company' ? 1 : 2
+    return PERSON_FIELDS[index].field[this.form.kind]
+  }
+
+  private current(key: ProposalKey): string {
+    return key === 'rest' ? this.form.text('AddInfo') : this.form.text(this.field(key))
+  }
+
+  async read(): Promise<void> {
+    if (this.reading || !this.form.photoUrl || this.form.deviceBusy) return
+    this.reading = true
+    this.progress = 0
+    const abort = new AbortController()
+    this.abort = abort
+    try {
+      const recognizer = await this.recognizer()
+      const lines = await recognizer.recognize(this.form.photoUrl, (p) => (this.progress = p), abort.signal)
+      if (abort.signal.aborted) return
+      const country = this.form.lists.TypeofCountry.options.find(
+        (o) => String(o.id) === String(this.form.TypeofCountry),
+      )
+      const found = proposeFromCard(lines, regionOfCountry(country?.text))
+      this.proposals = this.toProposals(found)
+      if (!this.proposals.length) this.alert(NOTHING_FOUND)
+    } catch (error) {
+      if (!abort.signal.aborted)
+        this.alert(READ_FAILED + (error instanceof Error ? error.message : String(error)))
+    } finally {
+      if (this.abort === abort) this.abort = null
+      this.reading = false
+    }
+  }
+
+  cancel(): void {
+    this.abort?.abort()
+  }
+
+  private toProposals(found: CardProposals): Proposal[] {
+    const values: [ProposalKey, string | undefined][] = [
+      ['name', found.name],
+      ['company', found.company],
+      ['mobile', found.mobile],
+      ['rest', found.rest],
+    ]
+    return values
+      .filter((entry): entry is [ProposalKey, string] => Boolean(entry[1]))
+      .map(([key, value]) => {
+        const current = this.current(key)
+        return { key, label: LABELS[key], value, current, ticked: current.trim() === '' }
+      })
+  }
+
+  toggle(key: ProposalKey, ticked: boolean): void {
+    const proposal = this.proposals.find((p) => p.key === key)
+    if (proposal) proposal.ticked = ticked
+  }
+
+  /** Ticked proposals replace their field; the additional information is added to, never replaced. */
+  apply(): void {
+    for (const p of this.proposals) {
+      if (!p.ticked) continue
+      if (p.key === 'rest') {
+        const now = this.form.text('AddInfo')
+        this.form.setText('AddInfo', now.trim() === '' ? p.value : `${now}\n${p.value}`)
+      } else this.form.setText(this.field(p.key), p.value)
+    }
+    this.proposals = []
+  }
+
+  dismiss(): void {
+    this.proposals = []
+  }
+}
