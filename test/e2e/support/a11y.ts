@@ -1,0 +1,118 @@
+// The accessibility check every journey runs on each screen it reaches.
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type Page } from '@playwright/test'
+
+/** The smallest target a finger can hit reliably, in CSS pixels. */
+export const MIN_TARGET = 44
+
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+/** The controls a person taps: buttons, links, toggles and the rows of lists. */
+const TARGETS = [
+  'button',
+  'a[href]',
+  'ion-button',
+  'ion-back-button',
+  'ion-menu-button',
+  'ion-toggle',
+  'ion-checkbox',
+  'ion-radio',
+  'ion-item[button]',
+  'ion-item[href]',
+  'input[type="checkbox"]',
+  'input[type="radio"]',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="switch"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="combobox"]',
+  '[role="option"]',
+  '[role="menuitem"]',
+].join(',')
+
+export interface SmallTarget {
+  what: string
+  width: number
+  height: number
+}
+
+/**
+ * Every visible target smaller than `MIN_TARGET` in either direction. Controls drawn inside
+ * another control (the native button inside an `ion-button`) are measured as the outer one.
+ */
+export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallTarget[]> {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const found: Element[] = []
+      const walk = (root: Document | ShadowRoot) => {
+        for (const el of Array.from(root.querySelectorAll('*'))) {
+          if (el.matches(selector)) found.push(el)
+          if (el.shadowRoot) walk(el.shadowRoot)
+        }
+      }
+      walk(document)
+      const outerTarget = (el: Element) => {
+        let node: Node | null = el
+        while (node) {
+          const parent: Node | null =
+            (node as Element).parentElement ?? ((node.getRootNode() as ShadowRoot).host || null)
+          if (parent && parent instanceof Element && parent !== el && found.includes(parent)) return true
+          node = parent
+        }
+        return false
+      }
+      const describe = (el: Element) => {
+        const name =
+          el.getAttribute('aria-label') ??
+          (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40) ??
+          ''
+        return `<${el.tagName.toLowerCase()}> "${name}"`
+      }
+      const out: { what: string; width: number; height: number }[] = []
+      for (const el of found) {
+        if (outerTarget(el)) continue
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+        if (el.closest('[aria-hidden="true"], .overlay-hidden, [inert]')) continue
+        const r = el.getBoundingClientRect()
+        if (r.width === 0 || r.height === 0) continue
+        if (r.width + 0.5 < min || r.height + 0.5 < min)
+          out.push({ what: describe(el), width: Math.round(r.width), height: Math.round(r.height) })
+      }
+      return out
+    },
+    { selector: TARGETS, min },
+  )
+}
+
+/**
+ * Runs axe-core's WCAG 2.1 A and AA rules on the screen shown now and measures its targets; fails
+ * with one readable list of every violation found.
+ */
+export async function checkScreen(page: Page): Promise<void> {
+  // Let Ionic finish drawing the screen (its elements hydrate a frame after they are inserted).
+  await page.waitForFunction(
+    () => !document.querySelector('.ion-page:not(.hydrated) ion-content:not(.hydrated)'),
+  )
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  )
+  const result = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze()
+  const problems: string[] = []
+  for (const v of result.violations) {
+    const where = v.nodes
+      .slice(0, 5)
+      .map(
+        (n) =>
+          `      ${n.target.join(' > ')}${n.failureSummary ? `\n        ${n.failureSummary.replace(/\n/g, '\n        ')}` : ''}`,
+      )
+      .join('\n')
+    problems.push(`  [${v.id}] ${v.help} (${v.nodes.length}×)\n${where}`)
+  }
+  for (const t of await smallTargets(page))
+    problems.push(
+      `  [target-size] ${t.what} is ${t.width} × ${t.height} px, under ${MIN_TARGET} × ${MIN_TARGET}`,
+    )
+  const screen = await page.evaluate(() => location.hash || location.pathname)
+  expect(problems, `accessibility of ${screen}:\n${problems.join('\n')}`).toEqual([])
+}
