@@ -14,7 +14,7 @@ import { staffHandlers } from './ops/staff'
 import { visitorHandlers } from './ops/visitors'
 import { seedReferenceData } from './reference'
 import { TokenKeeper } from './security/tokens'
-import { refuse, type Call, type Handler, type Handlers, type Service } from './service'
+import { BackgroundWork, refuse, type Call, type Handler, type Handlers, type Service } from './service'
 import { LoginThrottle } from './throttle'
 import { readRequest, withinTokenCap } from './wire'
 
@@ -29,6 +29,11 @@ export interface BuildOptions {
   /** The built application served at `/`; nothing is served there when it is missing. */
   staticDir?: string
   logger?: FastifyServerOptions['logger']
+  /**
+   * Trust the client address that a proxy in front of the service writes into X-Forwarded-For (Fastify's
+   * trustProxy: true, a hop count, or the proxies' addresses). Without it the peer's own address counts.
+   */
+  trustProxy?: FastifyServerOptions['trustProxy']
   /** Replaces the mail outbox (tests). */
   outbox?: Outbox
 }
@@ -49,10 +54,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     requestTimeout: 120_000,
     connectionTimeout: 120_000,
     return503OnClosing: true,
+    trustProxy: options.trustProxy ?? false,
   })
 
   const store = await openStore({ dataDir, databaseUrl: options.databaseUrl })
-  app.addHook('onClose', () => store.close())
+  app.addHook('onClose', async () => {
+    await svc.background.settled()
+    await store.close()
+  })
   await seedReferenceData(store.db, options.cityMinPopulation ?? 100_000)
 
   const svc: Service = {
@@ -66,7 +75,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         smtpUrl: options.smtpUrl,
         from: options.mailFrom ?? 'KESP <no-reply@kesp.invalid>',
       }),
-    throttle: new LoginThrottle(),
+    throttle: new LoginThrottle(store.db),
+    background: new BackgroundWork(),
     log: app.log,
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
   }
@@ -126,6 +136,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (!read.ok) return refuse(read.message)
     const call: Call = {
       origin: `${request.protocol}://${request.host}`,
+      caller: request.ip,
       ...(read.faults ? { faults: read.faults, recordNumbers: read.recordNumbers } : {}),
     }
     const handler = handlers[name] as Handler<OperationName>

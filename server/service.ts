@@ -41,6 +41,8 @@ export const SIGN_IN_AGAIN = 'Your session is not valid. Please sign in again.'
 export interface Call {
   /** Base address for links to stored pictures. */
   origin: string
+  /** Who calls, for the sign-in throttle: the peer's address (or the proxy's client address when trusted). */
+  caller: string
   /** Records of a batch that the wire could not read, by their messages; the others are in the request. */
   faults?: readonly string[]
   /** With faults: the place in the batch (from 1) of each record of the request. */
@@ -65,8 +67,24 @@ export interface Service {
   media: MediaStore
   outbox: Outbox
   throttle: LoginThrottle
+  /** Work that goes on after its reply (the reminder mails); closing the service waits for it. */
+  background: BackgroundWork
   log: FastifyBaseLogger
   publicUrl: string
+}
+
+export class BackgroundWork {
+  private readonly running = new Set<Promise<unknown>>()
+
+  run(work: Promise<unknown>): void {
+    this.running.add(work)
+    void work.finally(() => this.running.delete(work))
+  }
+
+  /** Resolves once everything started so far, and anything it started in turn, has ended. */
+  async settled(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running])
+  }
 }
 
 export function nowText(): string {

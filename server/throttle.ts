@@ -1,54 +1,105 @@
-/**
- * Slows down guessing: after FREE_FAILURES failed sign-ins for one company id and user name, further attempts
- * wait out a lock that doubles with each failure, up to MAX_LOCK_MS. Keyed by what was typed, so the answer
- * is the same whether the account exists or not.
- */
-export const FREE_FAILURES = 5
-const MAX_LOCK_MS = 5 * 60_000
-const FORGET_AFTER_MS = 60 * 60_000
-const MAX_KEYS = 100_000
+import { sql, type Kysely } from 'kysely'
+import type { Database } from './db/schema'
 
-interface Entry {
-  failures: number
-  lockedUntil: number
-  last: number
+/**
+ * Slows down guessing at sign-in, in two dimensions kept apart so that a stranger slows down only the
+ * stranger:
+ *
+ * - one caller and one account (company id and user name as typed): after 5 failures each further attempt
+ *   waits out a lock that doubles with each failure, up to 5 minutes. The account's owner, calling from
+ *   elsewhere, is not held up by someone else's guesses.
+ * - one caller, whatever the names: after 30 failures the same doubling lock, so that trying many names
+ *   (credential stuffing) from one place soon stalls.
+ *
+ * Keyed by what was typed, so the answer is the same whether the account exists or not. The counters live
+ * in the database, so every service process sees the same ones, and a failure is counted by one atomic
+ * upsert, so parallel guesses cannot slip past the count.
+ */
+export interface ThrottlePolicy {
+  /** Failures heard before any lock. */
+  free: number
+  /** A key quiet for this long starts again from nothing. */
+  forgetAfterMs: number
+}
+
+export const ACCOUNT_POLICY: ThrottlePolicy = { free: 5, forgetAfterMs: 60 * 60_000 }
+export const CALLER_POLICY: ThrottlePolicy = { free: 30, forgetAfterMs: 15 * 60_000 }
+export const FREE_FAILURES = ACCOUNT_POLICY.free
+const MAX_LOCK_MS = 5 * 60_000
+
+export function lockAfter(failures: number, policy: ThrottlePolicy): number {
+  if (failures < policy.free) return 0
+  return Math.min(MAX_LOCK_MS, 1000 * 2 ** (failures - policy.free))
+}
+
+export interface ThrottleKey {
+  key: string
+  policy: ThrottlePolicy
+}
+
+/** The two keys of one sign-in attempt. */
+export function signInKeys(caller: string, companyKey: string, userKey: string): ThrottleKey[] {
+  return [
+    { key: `account\n${caller}\n${companyKey}\n${userKey}`, policy: ACCOUNT_POLICY },
+    { key: `caller\n${caller}`, policy: CALLER_POLICY },
+  ]
 }
 
 export class LoginThrottle {
-  private readonly entries = new Map<string, Entry>()
+  private sweepAt = 0
 
-  constructor(private readonly clock: () => number = Date.now) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: () => number = Date.now,
+  ) {}
 
-  /** Milliseconds until the next attempt for this key is heard; 0 when it may go ahead now. */
-  wait(key: string): number {
-    const entry = this.entries.get(key)
-    if (!entry) return 0
+  /** Milliseconds until the next attempt under these keys is heard; 0 when it may go ahead now. */
+  async wait(keys: readonly ThrottleKey[]): Promise<number> {
+    if (keys.length === 0) return 0
+    const rows = await this.db
+      .selectFrom('throttle')
+      .select(['key', 'failures', 'last_at'])
+      .where(
+        'key',
+        'in',
+        keys.map((k) => k.key),
+      )
+      .execute()
     const now = this.clock()
-    if (now - entry.last > FORGET_AFTER_MS) {
-      this.entries.delete(key)
-      return 0
+    let wait = 0
+    for (const row of rows) {
+      const { policy } = keys.find((k) => k.key === row.key)!
+      const last = Number(row.last_at)
+      if (now - last > policy.forgetAfterMs) continue
+      wait = Math.max(wait, last + lockAfter(Number(row.failures), policy) - now)
     }
-    return Math.max(0, entry.lockedUntil - now)
+    return wait
   }
 
-  failed(key: string): void {
+  async failed(keys: readonly ThrottleKey[]): Promise<void> {
     const now = this.clock()
-    const entry = this.entries.get(key) ?? { failures: 0, lockedUntil: 0, last: now }
-    entry.failures += 1
-    entry.last = now
-    if (entry.failures >= FREE_FAILURES) {
-      entry.lockedUntil = now + Math.min(MAX_LOCK_MS, 1000 * 2 ** (entry.failures - FREE_FAILURES))
+    for (const { key, policy } of keys) {
+      const cutoff = now - policy.forgetAfterMs
+      await this.db
+        .insertInto('throttle')
+        .values({ key, failures: 1, last_at: now })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            failures: sql<number>`case when throttle.last_at < ${cutoff} then 1 else throttle.failures + 1 end`,
+            last_at: now,
+          }),
+        )
+        .execute()
     }
-    this.entries.delete(key)
-    this.entries.set(key, entry)
-    if (this.entries.size > MAX_KEYS) {
-      // Oldest first: Map keeps insertion order and every touch re-inserts.
-      const oldest = this.entries.keys().next().value
-      if (oldest !== undefined) this.entries.delete(oldest)
+    if (now >= this.sweepAt) {
+      // Keys quiet for longer than any policy remembers are of no use; dropping them keeps the table small.
+      this.sweepAt = now + 10 * 60_000
+      const oldest = now - Math.max(ACCOUNT_POLICY.forgetAfterMs, CALLER_POLICY.forgetAfterMs)
+      await this.db.deleteFrom('throttle').where('last_at', '<', oldest).execute()
     }
   }
 
-  succeeded(key: string): void {
-    this.entries.delete(key)
+  async succeeded(key: ThrottleKey): Promise<void> {
+    await this.db.deleteFrom('throttle').where('key', '=', key.key).execute()
   }
 }

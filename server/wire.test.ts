@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { openStore } from './db/connect'
 import { checkPng } from './media'
 import { drawPng } from './png'
-import { LoginThrottle } from './throttle'
+import { freshPostgres, testDatabase } from './test/harness'
+import { ACCOUNT_POLICY, CALLER_POLICY, LoginThrottle } from './throttle'
 import { readRequest } from './wire'
 
 describe('reading requests by the catalogue', () => {
@@ -64,20 +69,50 @@ describe('pictures', () => {
 })
 
 describe('sign-in throttle', () => {
-  it('locks after five failures for a doubling time, and forgets on success', () => {
-    let now = 0
-    const t = new LoginThrottle(() => now)
-    for (let i = 0; i < 4; i++) t.failed('k')
-    expect(t.wait('k')).toBe(0)
-    t.failed('k')
-    expect(t.wait('k')).toBe(1000)
-    t.failed('k')
-    expect(t.wait('k')).toBe(2000)
-    expect(t.wait('other')).toBe(0)
-    now += 2000
-    expect(t.wait('k')).toBe(0)
-    t.succeeded('k')
-    t.failed('k')
-    expect(t.wait('k')).toBe(0)
+  async function withThrottle(work: (t: LoginThrottle, advance: (ms: number) => void) => Promise<void>) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kesp-throttle-'))
+    const pgDb = testDatabase === 'postgres' ? await freshPostgres() : undefined
+    const store = await openStore({ dataDir, databaseUrl: pgDb?.url })
+    let now = 1_000_000
+    try {
+      await work(new LoginThrottle(store.db, () => now), (ms) => (now += ms))
+    } finally {
+      await store.close()
+      await pgDb?.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }
+  const key = (k: string) => [{ key: k, policy: ACCOUNT_POLICY }]
+
+  it('locks after five failures for a doubling time, and forgets on success', async () => {
+    await withThrottle(async (t, advance) => {
+      for (let i = 0; i < 4; i++) await t.failed(key('k'))
+      expect(await t.wait(key('k'))).toBe(0)
+      await t.failed(key('k'))
+      expect(await t.wait(key('k'))).toBe(1000)
+      await t.failed(key('k'))
+      expect(await t.wait(key('k'))).toBe(2000)
+      expect(await t.wait(key('other'))).toBe(0)
+      advance(2000)
+      expect(await t.wait(key('k'))).toBe(0)
+      await t.succeeded(key('k')[0])
+      await t.failed(key('k'))
+      expect(await t.wait(key('k'))).toBe(0)
+    })
+  })
+
+  it('counts failures that race, forgets a quiet key, and waits for the longest of several keys', async () => {
+    await withThrottle(async (t, advance) => {
+      await Promise.all(Array.from({ length: 7 }, () => t.failed(key('race'))))
+      expect(await t.wait(key('race'))).toBe(4000)
+      advance(ACCOUNT_POLICY.forgetAfterMs + 1)
+      expect(await t.wait(key('race'))).toBe(0)
+      await t.failed(key('race'))
+      expect(await t.wait(key('race'))).toBe(0)
+
+      const caller = [{ key: 'c', policy: CALLER_POLICY }]
+      for (let i = 0; i < CALLER_POLICY.free; i++) await t.failed(caller)
+      expect(await t.wait([...key('race'), ...caller])).toBe(1000)
+    })
   })
 })

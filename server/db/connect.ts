@@ -210,5 +210,14 @@ async function migrate(store: Store): Promise<void> {
     .columns(['salesman_id', 'id'])
     .execute()
 
+  await db.schema
+    .createTable('throttle')
+    .ifNotExists()
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('failures', 'integer', (c) => c.notNull())
+    .addColumn('last_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('throttle_last').ifNotExists().on('throttle').column('last_at').execute()
+
   await sql`select 1`.execute(db)
 }

@@ -114,6 +114,13 @@ export interface VisitorTable {
   updated_at: string
 }
 
+/** Failed sign-ins by key (see throttle.ts); times in milliseconds since 1970. */
+export interface ThrottleTable {
+  key: string
+  failures: number
+  last_at: number
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -130,4 +137,5 @@ export interface Database {
   lookup: LookupTable
   visitor: VisitorTable
   meta: MetaTable
+  throttle: ThrottleTable
 }

@@ -1,5 +1,5 @@
 import { successText, type ReplyOf } from '../../src/service/catalogue'
-import { burnPasswordCheck, hashPassword, makeTemporaryPassword, verifyPassword } from '../security/passwords'
+import { checkPassword, hashPassword, makeTemporaryPassword } from '../security/passwords'
 import { TokenKeeper, tokenHash } from '../security/tokens'
 import { checkPng } from '../media'
 import {
@@ -20,6 +20,7 @@ import {
   type Refusal,
   type Service,
 } from '../service'
+import { signInKeys } from '../throttle'
 import { USER_NAME_TAKEN, contactChange, insertAccount, isUniqueViolation, userNameTaken } from './common'
 
 const WRONG_SIGN_IN = 'Invalid User Name, Password or Company Id'
@@ -88,8 +89,8 @@ export function accountHandlers(
       const companyKey = keyOf(req.KespCompanyId ?? '')
       const userKey = keyOf(userName)
       if (userKey === '' || password === '' || companyKey === '') return refuse(WRONG_SIGN_IN)
-      const throttleKey = `${companyKey}\n${userKey}`
-      const wait = svc.throttle.wait(throttleKey)
+      const throttleKeys = signInKeys(call.caller, companyKey, userKey)
+      const wait = await svc.throttle.wait(throttleKeys)
       if (wait > 0) return refuse(`Too many failed attempts. Try again in ${Math.ceil(wait / 1000)} seconds.`)
 
       const row = await db
@@ -100,41 +101,44 @@ export function accountHandlers(
         .where('company.kesp_company_key', '=', companyKey)
         .where('account.user_key', '=', userKey)
         .executeTakeFirst()
-      let ok = false
-      if (!row) {
-        await burnPasswordCheck(password)
-      } else if (await verifyPassword(password, row.password_hash)) {
-        ok = true
-      } else if (
-        row.temp_password_hash &&
-        row.temp_password_expires &&
-        row.temp_password_expires > nowText()
-      ) {
-        if (await verifyPassword(password, row.temp_password_hash)) {
-          ok = true
-          // The mailed password becomes the account's password at its first use.
-          await db
-            .updateTable('account')
-            .set({
-              password_hash: row.temp_password_hash,
-              temp_password_hash: null,
-              temp_password_expires: null,
-            })
-            .where('id', '=', row.id)
-            .execute()
-        }
-      }
-      if (!row || !ok) {
-        svc.throttle.failed(throttleKey)
+      const temp =
+        row?.temp_password_hash && row.temp_password_expires && row.temp_password_expires > nowText()
+          ? row.temp_password_hash
+          : undefined
+      // Always two checks, side by side: an unknown account, a known one with or without a mailed password,
+      // a right or a wrong one all cost the same, so the time taken tells nothing.
+      const [byPassword, byTemporary] = await Promise.all([
+        checkPassword(password, row?.password_hash),
+        checkPassword(password, temp),
+      ])
+      if (!row || (!byPassword && !byTemporary)) {
+        await svc.throttle.failed(throttleKeys)
         return refuse(WRONG_SIGN_IN)
       }
-      svc.throttle.succeeded(throttleKey)
+      let accountNonce = row.token_nonce
+      if (!byPassword) {
+        // The mailed password becomes the account's password at its first use, and the reset ends every
+        // session opened before it.
+        accountNonce = TokenKeeper.newNonce()
+        await db
+          .updateTable('account')
+          .set({
+            password_hash: row.temp_password_hash!,
+            // The expiry stays behind as the time of the last mail, which the reminder's gap is counted from.
+            temp_password_hash: null,
+            token_nonce: accountNonce,
+            token_hash: tokenHash(svc.tokens.token('account', accountNonce)),
+          })
+          .where('id', '=', row.id)
+          .execute()
+      }
+      await svc.throttle.succeeded(throttleKeys[0])
       const reply: ReplyOf<'AuthenticateAdmin'> = {
         Result: successText('AuthenticateAdmin'),
         ErrorMessage: '',
         RoleName: row.role,
         PagetoRedirect: row.role === 'Admin' ? await nextWizardPage(svc, row.company_id) : '',
-        Token: svc.tokens.token('account', row.token_nonce),
+        Token: svc.tokens.token('account', accountNonce),
         UserId: row.id,
         CompanyId: row.company_id,
         CompanyToken: svc.tokens.token('company', row.company_nonce),
@@ -223,8 +227,10 @@ export function accountHandlers(
       if (key === '') return done
       // The reply never waits for the lookup or the mail, so neither its text nor its timing tells whether
       // an account exists.
-      void sendReminders(svc, key).catch((err: unknown) =>
-        svc.log.error({ err: String(err) }, 'password reminder failed'),
+      svc.background.run(
+        sendReminders(svc, key).catch((err: unknown) =>
+          svc.log.error({ err: String(err) }, 'password reminder failed'),
+        ),
       )
       return done
     },
@@ -255,20 +261,17 @@ export function accountHandlers(
       if (isRefusal(business)) return business
       const change = await accountChange(svc, admin, req.UserName, req.Password)
       if (isRefusal(change)) return change
+      const accountSet = { ...change, ...contactChange(req) }
+      const companySet = {
+        ...(req.CompanyName !== undefined ? { name: req.CompanyName.trim() } : {}),
+        ...(req.TypeofBussiness !== undefined ? { business_type_id: business } : {}),
+      }
+      // A form that sends only some members changes only those; an update of nothing is no statement at all.
       await db.transaction().execute(async (tx) => {
-        await tx
-          .updateTable('account')
-          .set({ ...change, ...contactChange(req) })
-          .where('id', '=', admin.id)
-          .execute()
-        await tx
-          .updateTable('company')
-          .set({
-            ...(req.CompanyName !== undefined ? { name: req.CompanyName.trim() } : {}),
-            ...(req.TypeofBussiness !== undefined ? { business_type_id: business } : {}),
-          })
-          .where('id', '=', admin.company_id)
-          .execute()
+        if (Object.keys(accountSet).length > 0)
+          await tx.updateTable('account').set(accountSet).where('id', '=', admin.id).execute()
+        if (Object.keys(companySet).length > 0)
+          await tx.updateTable('company').set(companySet).where('id', '=', admin.company_id).execute()
       })
       return { Result: successText('UpdateAdminProfiles'), ErrorMessage: '' }
     },
@@ -358,19 +361,26 @@ async function sendReminders(svc: Service, key: string): Promise<void> {
   for (const account of accounts) {
     if (!account.email.includes('@')) continue
     const now = Date.now()
-    const lastIssued = account.temp_password_expires
-      ? Date.parse(account.temp_password_expires) - TEMP_PASSWORD_HOURS * 3_600_000
-      : 0
-    if (now - lastIssued < REMINDER_GAP_MS) continue
+    const lifetime = TEMP_PASSWORD_HOURS * 3_600_000
+    // A mailed password expires `lifetime` after it was issued: one issued within the gap expires after this.
+    const issuedWithinGap = new Date(now + lifetime - REMINDER_GAP_MS).toISOString()
+    if (account.temp_password_expires && account.temp_password_expires > issuedWithinGap) continue
     const temporary = makeTemporaryPassword()
-    await db
+    const temporaryHash = await hashPassword(temporary)
+    // The gap is checked again in the update itself, so of requests racing for one account only one
+    // stores its password and sends a mail, whichever process each reached.
+    const claimed = await db
       .updateTable('account')
       .set({
-        temp_password_hash: await hashPassword(temporary),
-        temp_password_expires: new Date(now + TEMP_PASSWORD_HOURS * 3_600_000).toISOString(),
+        temp_password_hash: temporaryHash,
+        temp_password_expires: new Date(now + lifetime).toISOString(),
       })
       .where('id', '=', account.id)
-      .execute()
+      .where((eb) =>
+        eb.or([eb('temp_password_expires', 'is', null), eb('temp_password_expires', '<=', issuedWithinGap)]),
+      )
+      .executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) !== 1) continue
     await svc.outbox.send({
       to: account.email,
       subject: 'Your KESP password',

@@ -30,11 +30,28 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 let dummyHash: Promise<string> | undefined
+let checks = 0
+
+/** How many password checks this process has run: lets tests see that every path does the same work. */
+export function passwordCheckCount(): number {
+  return checks
+}
+
+/**
+ * Checks a password against a stored hash, or when there is none against a hash of nothing anyone knows,
+ * which costs the same: whether an account or a temporary password exists does not show in the time taken.
+ */
+export async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  checks += 1
+  if (stored) return verifyPassword(password, stored)
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex'))
+  await verifyPassword(password, await dummyHash)
+  return false
+}
 
 /** Spends the time of one real check, so an unknown account answers no faster than a wrong password. */
 export async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex'))
-  await verifyPassword(password, await dummyHash)
+  await checkPassword(password, undefined)
 }
 
 const TEMP_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'
