@@ -6,7 +6,13 @@
 import type { AppContext } from '../app/context'
 import type { ListChoices, ListTable } from '../store'
 import { CHOICE_SEPARATOR } from '../store/engine'
-import type { ChoiceId, ChoiceOption } from '../ui/choice/choice'
+import {
+  keepChoiceIndex,
+  PLACEHOLDER_ID,
+  type ChoiceEntry,
+  type ChoiceId,
+  type ChoiceOption,
+} from '../ui/choice/choice'
 
 export type ListField =
   'TypeofCountry' | 'TypeofCity' | 'segment' | 'product' | 'customer' | 'SalesMan' | 'ChannelPartner'
@@ -70,17 +76,32 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-/** The entries of a read, in row order, built a piece at a time. */
-async function toChoiceOptions(read: ListChoices): Promise<readonly ChoiceOption[]> {
-  if ('rows' in read) return frozen(read.rows.map((r) => ({ id: r.id as ChoiceId, text: r.text })))
-  const out = new Array<ChoiceOption>(read.count)
-  let at = 0
-  for (let p = 0; p < read.pieces.length; p++) {
-    if (p > 0) await nextTurn()
-    const texts = read.pieces[p].split(CHOICE_SEPARATOR)
-    for (let i = 0; i < texts.length; i++, at++) out[at] = { id: read.ids[at], text: texts[i] }
+/**
+ * The entries of a read, in row order, built a piece at a time, together with the drop-down's index of them
+ * under the list's placeholder, so that neither the read nor the first showing is one long block of work.
+ */
+async function toChoiceOptions(read: ListChoices, placeholder: string): Promise<readonly ChoiceOption[]> {
+  const count = read.count
+  const options = new Array<ChoiceOption>(count)
+  const entries = new Array<ChoiceEntry>(count + 1)
+  entries[0] = { id: PLACEHOLDER_ID, text: placeholder, placeholder: true }
+  const add = (at: number, id: ChoiceId, text: string) => {
+    options[at] = { id, text }
+    entries[at + 1] = { id, text, placeholder: false }
   }
-  return frozen(out)
+  if ('rows' in read) {
+    read.rows.forEach((r, at) => add(at, r.id as ChoiceId, r.text))
+  } else {
+    let at = 0
+    for (let p = 0; p < read.pieces.length; p++) {
+      if (p > 0) await nextTurn()
+      const texts = read.pieces[p].split(CHOICE_SEPARATOR)
+      for (let i = 0; i < texts.length; i++, at++) add(at, read.ids[at], texts[i])
+    }
+  }
+  const list = frozen(options)
+  keepChoiceIndex(list, placeholder, entries)
+  return list
 }
 
 interface Held {
@@ -110,7 +131,7 @@ function readList(ctx: AppContext, spec: ListSpec, token: string): Promise<reado
     })
     .then(async (r): Promise<readonly ChoiceOption[]> => {
       if ('options' in r) return r.options!
-      const options = await toChoiceOptions(r.read)
+      const options = await toChoiceOptions(r.read, spec.placeholder)
       r.known.set(r.name, { version: r.version, options })
       return options
     })

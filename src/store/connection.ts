@@ -80,23 +80,28 @@ export class Connection {
   }
 }
 
-/** Cuts the joined texts of a compact read into pieces of `CHOICE_PIECE` texts. */
+/**
+ * Cuts the joined texts of a compact read into pieces of `CHOICE_PIECE` texts. Null when the rows do not fit
+ * the form: a text holding the separator (there are then more separators than gaps between rows) or an id
+ * that is not a number.
+ */
 function compactChoices(row: Row | undefined): CompactChoices | null {
-  if (row && Number(row.bad ?? 0) > 0) return null
   const count = Number(row?.n ?? 0)
   if (!row || count === 0) return { count: 0, ids: new Float64Array(0), pieces: [] }
-  const ids = Float64Array.from(JSON.parse(String(row.ids)) as number[])
+  const parsed = JSON.parse(String(row.ids)) as unknown[]
+  if (parsed.length !== count || parsed.some((id) => typeof id !== 'number')) return null
+  const ids = Float64Array.from(parsed as number[])
   const texts = String(row.texts ?? '')
   const pieces: string[] = []
   let from = 0
-  let left = count
-  while (left > CHOICE_PIECE) {
-    let at = from - 1
-    for (let i = 0; i < CHOICE_PIECE; i++) at = texts.indexOf(CHOICE_SEPARATOR, at + 1)
-    pieces.push(texts.slice(from, at))
-    from = at + 1
-    left -= CHOICE_PIECE
+  let gaps = 0
+  for (let at = texts.indexOf(CHOICE_SEPARATOR); at >= 0; at = texts.indexOf(CHOICE_SEPARATOR, at + 1)) {
+    if (++gaps % CHOICE_PIECE === 0) {
+      pieces.push(texts.slice(from, at))
+      from = at + 1
+    }
   }
+  if (gaps !== count - 1) return null
   pieces.push(texts.slice(from))
   return { count, ids, pieces }
 }

@@ -10,8 +10,7 @@ export interface Statement {
   rows?: boolean
   /**
    * Set on a read of one row with the columns `n`, `ids` (a JSON array of numbers) and `texts` (the texts
-   * joined by `CHOICE_SEPARATOR`), and `bad`, the number of rows that the compact form cannot carry: the
-   * result comes back as `choices`, compact, instead of as rows.
+   * joined by `CHOICE_SEPARATOR`): the result comes back as `choices`, compact, instead of as rows.
    */
   choices?: boolean
 }

@@ -479,8 +479,7 @@ export const statements = {
       {
         sql:
           `SELECT count(*) AS n, json_group_array(coalesce(${id}, 0)) AS ids, ` +
-          "group_concat(coalesce(Name, ''), char(30)) AS texts, " +
-          `total(instr(coalesce(Name, ''), char(30)) > 0 OR typeof(${id}) NOT IN ('integer', 'real', 'null')) AS bad ` +
+          "group_concat(coalesce(Name, ''), char(30)) AS texts " +
           `FROM (SELECT ${id}, Name FROM ${table} WHERE CompanyToken = ? ORDER BY rowid)`,
         params: [key],
         choices: true,

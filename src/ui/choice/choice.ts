@@ -59,6 +59,36 @@ export function sameId(a: ChoiceId | null | undefined, b: ChoiceId | null | unde
   return ka !== undefined && ka === idKey(b)
 }
 
+const prepared = new WeakMap<readonly ChoiceOption[], Map<string | undefined, ChoiceIndex>>()
+
+/**
+ * The index of a list's entries. A frozen list cannot change, so its index is built once and shared by every
+ * showing of it; a list that may still change gets a fresh one.
+ */
+export function choiceIndex(options: readonly ChoiceOption[], placeholder?: string): ChoiceIndex {
+  if (!Object.isFrozen(options)) return new ChoiceIndex(buildEntries(options, placeholder))
+  let byPlaceholder = prepared.get(options)
+  if (!byPlaceholder) prepared.set(options, (byPlaceholder = new Map()))
+  let index = byPlaceholder.get(placeholder)
+  if (!index) byPlaceholder.set(placeholder, (index = new ChoiceIndex(buildEntries(options, placeholder))))
+  return index
+}
+
+/**
+ * Hands over the index of a frozen list built elsewhere, a piece at a time, so that showing a long list costs
+ * no block of work at once. `entries` must be what `buildEntries(options, placeholder)` gives.
+ */
+export function keepChoiceIndex(
+  options: readonly ChoiceOption[],
+  placeholder: string | undefined,
+  entries: readonly ChoiceEntry[],
+): void {
+  if (!Object.isFrozen(options)) return
+  let byPlaceholder = prepared.get(options)
+  if (!byPlaceholder) prepared.set(options, (byPlaceholder = new Map()))
+  byPlaceholder.set(placeholder, new ChoiceIndex(entries))
+}
+
 /** A read-only run of entries: the whole list, or the matches of a search, without copying entries. */
 export interface ChoiceView {
   readonly length: number
@@ -70,7 +100,8 @@ export interface ChoiceView {
 /** Entries prepared for lookups by id and searches by text; build once per list. */
 export class ChoiceIndex {
   readonly entries: readonly ChoiceEntry[]
-  private byId: Map<string, number> | undefined
+  private lastKey: string | undefined
+  private lastIndex = -1
   private folded: string[] | undefined
   readonly all: ChoiceView
 
@@ -83,15 +114,23 @@ export class ChoiceIndex {
   indexOf(id: ChoiceId | null | undefined): number {
     const key = idKey(id)
     if (key === undefined) return -1
-    if (!this.byId) {
-      const map = new Map<string, number>()
-      for (let i = 0; i < this.entries.length; i++) {
-        const k = String(this.entries[i].id)
-        if (!map.has(k)) map.set(k, i)
+    if (this.lastKey === key) return this.lastIndex
+    // One scan from the top, stopping at the first match: a table of every id would cost a long list far
+    // more to build than the few lookups a form makes, and the placeholder, the usual value, comes first.
+    const n = Number(key)
+    const numeric = Number.isFinite(n) && String(n) === key
+    const entries = this.entries
+    let found = -1
+    for (let i = 0; i < entries.length; i++) {
+      const e = entries[i].id
+      if (numeric && typeof e === 'number' ? e === n : String(e) === key) {
+        found = i
+        break
       }
-      this.byId = map
     }
-    return this.byId.get(key) ?? -1
+    this.lastKey = key
+    this.lastIndex = found
+    return found
   }
 
   chosen(id: ChoiceId | null | undefined): ChoiceEntry | undefined {
