@@ -57,7 +57,7 @@ describe('READ CARD', () => {
       ['Name :', 'Asha Rao', true],
       ['Company Name :', 'Rao Pumps Pvt Ltd', false],
       ['Mobile No :', '9845012345', true],
-      ['Additional Information :', 'asha@raopumps.in\nSales Manager', false],
+      ['QR Code Response:', 'asha@raopumps.in\nSales Manager', false],
     ])
     m.card.toggle('rest', true)
     m.card.toggle('mobile', false)

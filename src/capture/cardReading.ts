@@ -6,7 +6,7 @@
 import type { CardRecognizer } from './cardReader'
 import { proposeFromCard, type CardProposals } from './cardText'
 import { regionOfCountry } from './contact'
-import { PERSON_FIELDS } from './visitorFields'
+import { FIELDS_LOOK, PERSON_FIELDS } from './visitorFields'
 import type { VisitorForm } from './visitorForm'
 
 export const READ_FAILED = 'The card could not be read: '
@@ -24,11 +24,10 @@ export interface Proposal {
   ticked: boolean
 }
 
-const LABELS: Record<ProposalKey, string> = {
+const LABELS: Record<Exclude<ProposalKey, 'rest'>, string> = {
   name: PERSON_FIELDS[0].label,
   company: PERSON_FIELDS[1].label,
   mobile: PERSON_FIELDS[2].label,
-  rest: 'Additional Information :',
 }
 
 export class CardReading {
@@ -98,7 +97,8 @@ export class CardReading {
       .filter((entry): entry is [ProposalKey, string] => Boolean(entry[1]))
       .map(([key, value]) => {
         const current = this.current(key)
-        return { key, label: LABELS[key], value, current, ticked: current.trim() === '' }
+        const label = key === 'rest' ? FIELDS_LOOK[this.form.kind].addInfo.label : LABELS[key]
+        return { key, label, value, current, ticked: current.trim() === '' }
       })
   }
 
