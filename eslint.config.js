@@ -14,6 +14,7 @@ export default [
       'test-results/**',
       'playwright-report/**',
       'public/**',
+      'android/**',
     ],
   },
   js.configs.recommended,
