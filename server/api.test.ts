@@ -25,6 +25,16 @@ afterEach(async () => {
   await h.close()
 })
 
+/** The names of the stored pictures that start so. */
+async function pictureNames(prefix: string): Promise<string[]> {
+  const rows = await h.app.kesp.store.db
+    .selectFrom('picture')
+    .select('name')
+    .where('name', 'like', `${prefix}%`)
+    .execute()
+  return rows.map((r) => r.name)
+}
+
 describe('sign-in and registration', () => {
   it('registers a company and signs each role in with the members of the reply', async () => {
     const c = await registerCompany(h)
@@ -551,7 +561,7 @@ describe('profile and branding', () => {
     expect(await signIn(h, c.adminUser, c.adminPassword, c.kespId)).toMatchObject(ok('AuthenticateAdmin'))
   })
 
-  it('stores the logo as a file and answers its address, empty before', async () => {
+  it('stores the logo and answers its address, empty before', async () => {
     const c = await registerCompany(h)
     expect(await h.call('GetBrandingDetails', { Token: c.companyToken })).toEqual({ LogoURL: '' })
     const png = pngBase64(600, 600)
@@ -565,7 +575,8 @@ describe('profile and branding', () => {
     await h.call('CreateBranding', { Token: c.adminToken, ImageBase64: pngBase64(10, 10) })
     const second = await h.call('GetBrandingDetails', { Token: c.companyToken })
     expect(second.LogoURL).not.toBe(LogoURL)
-    expect(readdirSync(join(h.dataDir, 'media')).filter((f) => f.startsWith('logo-'))).toHaveLength(1)
+    expect(await pictureNames('logo-')).toEqual([new URL(second.LogoURL).pathname.slice('/media/'.length)])
+    expect((await fetch(LogoURL)).status).toBe(404)
   })
 })
 
@@ -731,9 +742,9 @@ describe('visitor records', () => {
     )
     const list = await h.call('GetVistorsList', { Token: x.c.adminToken })
     expect(list.filter((v: { Name: string }) => v.Name === 'Visitor card-1')).toHaveLength(1)
-    const cards = readdirSync(join(h.dataDir, 'media')).filter((f) => f.startsWith('card-'))
+    const cards = await pictureNames('card-')
     expect(cards).toHaveLength(1)
-    expect(readFileSync(join(h.dataDir, 'media', cards[0])).toString('base64')).toBe(card.ImageBase64)
+    expect((await h.app.kesp.media.read(cards[0]))?.toString('base64')).toBe(card.ImageBase64)
   })
 
   it('takes the upload screen card set without Country and FollowupDate', async () => {

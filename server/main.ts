@@ -3,6 +3,8 @@ import { readSettings } from './config'
 import { seedDemo } from './demo'
 
 async function main() {
+  // Whatever the service creates (database, journal, mail, key) is private to its user.
+  process.umask(0o077)
   const settings = readSettings()
   const demo = process.argv.includes('--demo')
   const app = await buildServer({

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
-import { open, rename, unlink } from 'node:fs/promises'
+import { existsSync } from 'node:fs'
+import { readFile, readdir, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
+import type { Kysely } from 'kysely'
+import type { Database } from './db/schema'
 
 /** 12 MB of base64 is about 9 MB of PNG: room for a 600 x 600 card photo or a large logo, no more. */
 export const MAX_PICTURE_BYTES = 9 * 1024 * 1024
@@ -63,32 +65,98 @@ export function checkPng(base64: string): PictureCheck {
   return { ok: true, png, width, height }
 }
 
-/** Pictures live under names the service makes; nothing from a request becomes part of a path. */
-export class MediaStore {
-  readonly dir: string
+const NAME = /^(logo|card)-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.png$/
 
-  constructor(dataDir: string) {
-    this.dir = join(dataDir, 'media')
-    mkdirSync(this.dir, { recursive: true })
-  }
+/** Whether a text is a picture name this service makes; nothing else ever reaches the store. */
+export function isPictureName(name: string): boolean {
+  return NAME.test(name)
+}
+
+/**
+ * The stored pictures: card photos and logos, by names the service makes; nothing from a request becomes
+ * part of a name or a path. Kept in the database, so that every service process, on any machine, serves
+ * every picture, and a picture is whole or not there at all.
+ */
+export interface PictureStore {
+  save(png: Buffer, prefix: 'logo' | 'card'): Promise<string>
+  read(name: string): Promise<Buffer | undefined>
+  remove(name: string): Promise<void>
+  /**
+   * Removes the pictures that no record names, left by a crash between a picture and its record, when
+   * older than `graceMs` (another process may be between the two right now). Gives how many went.
+   */
+  sweep(graceMs: number): Promise<number>
+}
+
+export class DatabasePictures implements PictureStore {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: () => number = Date.now,
+  ) {}
 
   async save(png: Buffer, prefix: 'logo' | 'card'): Promise<string> {
     const name = `${prefix}-${randomUUID()}.png`
-    const tmp = join(this.dir, `.${name}.tmp`)
-    // Synced before the record that names it is acknowledged, so an acknowledged card survives a power cut.
-    const file = await open(tmp, 'wx')
-    try {
-      await file.writeFile(png)
-      await file.sync()
-    } finally {
-      await file.close()
-    }
-    await rename(tmp, join(this.dir, name))
+    await this.db.insertInto('picture').values({ name, data: png, created_at: this.clock() }).execute()
     return name
   }
 
+  async read(name: string): Promise<Buffer | undefined> {
+    if (!isPictureName(name)) return undefined
+    const row = await this.db.selectFrom('picture').select('data').where('name', '=', name).executeTakeFirst()
+    return row ? Buffer.from(row.data) : undefined
+  }
+
   async remove(name: string): Promise<void> {
-    if (!/^(logo|card)-[0-9a-f-]{36}\.png$/.test(name)) return
-    await unlink(join(this.dir, name)).catch(() => undefined)
+    if (!isPictureName(name)) return
+    await this.db.deleteFrom('picture').where('name', '=', name).execute()
+  }
+
+  async sweep(graceMs: number): Promise<number> {
+    const result = await this.db
+      .deleteFrom('picture')
+      .where('created_at', '<', this.clock() - graceMs)
+      .where((eb) =>
+        eb.and([
+          eb.not(
+            eb.exists(
+              eb.selectFrom('visitor').select('id').whereRef('visitor.card_file', '=', 'picture.name'),
+            ),
+          ),
+          eb.not(
+            eb.exists(
+              eb.selectFrom('company').select('id').whereRef('company.logo_file', '=', 'picture.name'),
+            ),
+          ),
+        ]),
+      )
+      .executeTakeFirst()
+    return Number(result.numDeletedRows)
+  }
+}
+
+/**
+ * Earlier versions kept pictures as files under DATA_DIR/media. At start the ones a record names move into
+ * the store; half-written `.tmp` files and pictures no record names are removed.
+ */
+export async function adoptPictureFiles(dataDir: string, db: Kysely<Database>): Promise<void> {
+  const dir = join(dataDir, 'media')
+  if (!existsSync(dir)) return
+  for (const file of await readdir(dir)) {
+    const path = join(dir, file)
+    if (isPictureName(file)) {
+      const named =
+        (await db.selectFrom('visitor').select('id').where('card_file', '=', file).executeTakeFirst()) ??
+        (await db.selectFrom('company').select('id').where('logo_file', '=', file).executeTakeFirst())
+      const held = await db.selectFrom('picture').select('name').where('name', '=', file).executeTakeFirst()
+      if (named && !held) {
+        await db
+          .insertInto('picture')
+          .values({ name: file, data: await readFile(path), created_at: Date.now() })
+          .execute()
+      }
+      await unlink(path)
+    } else if (/^\..*\.tmp$/.test(file)) {
+      await unlink(path)
+    }
   }
 }

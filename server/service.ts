@@ -4,7 +4,7 @@ import type { OperationName, ReplyOf, WireRequestOf } from '../src/service/catal
 import type { Store } from './db/connect'
 import type { AccountTable, CompanyTable, Role } from './db/schema'
 import type { Outbox } from './mail'
-import type { MediaStore } from './media'
+import type { PictureStore } from './media'
 import type { TokenKeeper } from './security/tokens'
 import { tokenHash } from './security/tokens'
 import type { LoginThrottle } from './throttle'
@@ -64,7 +64,7 @@ export type Handlers = { [Op in OperationName]: Handler<Op> }
 export interface Service {
   store: Store
   tokens: TokenKeeper
-  media: MediaStore
+  media: PictureStore
   outbox: Outbox
   throttle: LoginThrottle
   /** Work that goes on after its reply (the reminder mails); closing the service waits for it. */

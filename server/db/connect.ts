@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, sql, type ColumnDefinitionBuilder } from 'kysely'
@@ -28,8 +28,13 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     await migrate(store)
     return store
   }
-  mkdirSync(options.dataDir, { recursive: true })
-  const sqlite = new BetterSqlite3(join(options.dataDir, 'kesp.sqlite'))
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 })
+  const file = join(options.dataDir, 'kesp.sqlite')
+  // Contacts and password hashes: readable by the service's own user only. SQLite gives its -wal and -shm
+  // files the mode of the database file, so making that one first with 0600 covers all three.
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600)
+  const sqlite = new BetterSqlite3(file)
   sqlite.pragma('journal_mode = WAL')
   // A lead acknowledged to a phone must survive a power cut, so every commit is synced.
   sqlite.pragma('synchronous = FULL')
@@ -218,6 +223,14 @@ async function migrate(store: Store): Promise<void> {
     .addColumn('last_at', 'bigint', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('throttle_last').ifNotExists().on('throttle').column('last_at').execute()
+
+  await db.schema
+    .createTable('picture')
+    .ifNotExists()
+    .addColumn('name', 'varchar(60)', (c) => c.primaryKey())
+    .addColumn('data', store.dialect === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute()
 
   await sql`select 1`.execute(db)
 }

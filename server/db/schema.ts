@@ -114,6 +114,13 @@ export interface VisitorTable {
   updated_at: string
 }
 
+/** A stored picture (card photo or logo) by its name; created_at in milliseconds since 1970. */
+export interface PictureTable {
+  name: string
+  data: Buffer
+  created_at: number
+}
+
 /** Failed sign-ins by key (see throttle.ts); times in milliseconds since 1970. */
 export interface ThrottleTable {
   key: string
@@ -138,4 +145,5 @@ export interface Database {
   visitor: VisitorTable
   meta: MetaTable
   throttle: ThrottleTable
+  picture: PictureTable
 }

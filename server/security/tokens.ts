@@ -1,6 +1,8 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
 
 /**
  * Tokens are derived, not stored: token = HMAC-SHA256(key, kind:nonce), 256 bits. The database keeps only
@@ -24,6 +26,31 @@ export class TokenKeeper {
     const key = Buffer.from(readFileSync(path, 'utf8').trim(), 'base64')
     if (key.length < 32) throw new Error(`${path} does not hold a key of at least 256 bits`)
     return new TokenKeeper(key)
+  }
+
+  /** A key given as base64 text (the TOKEN_KEY setting). */
+  static fromText(text: string, what = 'TOKEN_KEY'): TokenKeeper {
+    const key = Buffer.from(text.trim(), 'base64')
+    if (key.length < 32) throw new Error(`${what} does not hold a key of at least 256 bits (base64)`)
+    return new TokenKeeper(key)
+  }
+
+  /**
+   * The key that every process on one database shares, kept in the database itself: the first process to
+   * start makes it, and every later one, on any machine, reads the same.
+   */
+  static async fromDatabase(db: Kysely<Database>): Promise<TokenKeeper> {
+    await db
+      .insertInto('meta')
+      .values({ key: 'token_key', value: randomBytes(32).toString('base64') })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute()
+    const row = await db
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', 'token_key')
+      .executeTakeFirstOrThrow()
+    return TokenKeeper.fromText(row.value, 'The stored token key')
   }
 
   static newNonce(): string {

@@ -59,7 +59,8 @@ export async function freshPostgres(): Promise<{ url: string; drop(): Promise<vo
 }
 
 export async function startService(options: Partial<BuildOptions> = {}): Promise<Harness> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kesp-test-'))
+  const ownDir = options.dataDir === undefined
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kesp-test-'))
   const database =
     testDatabase === 'postgres' && options.databaseUrl === undefined ? await freshPostgres() : undefined
   // A small city set keeps each fresh database quick to seed.
@@ -101,7 +102,7 @@ export async function startService(options: Partial<BuildOptions> = {}): Promise
     async close() {
       await app.close()
       await database?.drop()
-      rmSync(dataDir, { recursive: true, force: true })
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
