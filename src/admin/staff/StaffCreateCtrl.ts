@@ -32,6 +32,11 @@ export class StaffCreate {
     if (leader.indicatorOnCreate) ctx.ui.progress.hide()
   }
 
+  /** A pick in the leader list: the placeholder gives 0. */
+  chooseLeader(id: ChoiceId | null | undefined): void {
+    if (id !== null && id !== undefined) this.LeaderId = id
+  }
+
   get canSubmit(): boolean {
     return this.form.valid && !this.submitting
   }

@@ -54,6 +54,11 @@ export class StaffEdit {
     await Promise.all([leaders, record])
   }
 
+  /** A pick in the leader list: the placeholder gives 0. */
+  chooseLeader(id: ChoiceId | null | undefined): void {
+    if (id !== null && id !== undefined) this.LeaderId = id
+  }
+
   get canUpdate(): boolean {
     return this.form.valid && !this.updating
   }
