@@ -1,6 +1,7 @@
 // npm start: build the application when dist/ is missing or older than its sources, then run the service.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -42,8 +43,11 @@ if (!existsSync(built) || statSync(built).mtimeMs < sourceTime) {
   }
 }
 
-// scrypt runs on libuv's pool: more threads let sign-ins use more cores.
-const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8' }
+// scrypt runs on libuv's pool: one thread per core lets sign-ins use every core, and no more helps.
+const env = {
+  ...process.env,
+  UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism()),
+}
 const child = spawn(
   process.execPath,
   ['--import', 'tsx', join(root, 'server', 'main.ts'), ...process.argv.slice(2)],
