@@ -1,0 +1,214 @@
+// The lead export: a company's visitor records as a CSV file or an Excel workbook, for the office's
+// spreadsheet or CRM. Beside the operations, authenticated like them by the token in the POST body
+// (never in the address, where it would land in logs and histories), and reaching exactly the records
+// that the caller's record lists reach. Rows are read a page at a time and streamed out, so the memory
+// it takes does not grow with the number of leads.
+import { PassThrough, Readable } from 'node:stream'
+import { stringify } from 'csv-stringify'
+import ExcelJS from 'exceljs'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database, LookupKind } from './db/schema'
+import { accountByToken, mediaUrl, optionalId, refuse, SIGN_IN_AGAIN, type Service } from './service'
+
+export const EXPORT_PATH = '/kespservice.svc/ExportVisitors'
+export const EXPORT_FORMATS = ['csv', 'xlsx'] as const
+export type ExportFormat = (typeof EXPORT_FORMATS)[number]
+
+const PAGE = 1000
+
+export const EXPORT_COLUMNS = [
+  'Lead Id',
+  'Name',
+  'Company Name',
+  'Mobile No',
+  'Country',
+  'City',
+  'Event',
+  'Business Segment',
+  'Product Type',
+  'Customer Type',
+  'Salesman',
+  'Channel Partner',
+  'Follow Up Within (weeks)',
+  'Follow Up Details',
+  'Follow Up On',
+  'Additional Information',
+  'Captured By',
+  'Uploaded On',
+  'Updated On',
+  'Card Photo',
+] as const
+
+type Cell = string | number
+type Scope = { companyId: number; salesmen?: number[] }
+
+/**
+ * A text a spreadsheet would take for a formula (=, +, -, @, a tab or a carriage return first) is
+ * written with a leading apostrophe, the mark spreadsheets themselves use for "this is text".
+ */
+export function inertCell(value: Cell): Cell {
+  return typeof value === 'string' && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value
+}
+
+/** Who may export what: the administrator every lead, a manager his salesmen's, a salesman his own. */
+async function scopeOf(svc: Service, token: unknown, salesmanId: number | null): Promise<Scope | string> {
+  const account = await accountByToken(svc, typeof token === 'string' ? token : undefined, [
+    'Admin',
+    'Manager',
+    'Salesman',
+  ])
+  if (!account) return SIGN_IN_AGAIN
+  const companyId = account.company_id
+  if (account.role === 'Admin')
+    return salesmanId === null ? { companyId } : { companyId, salesmen: [salesmanId] }
+  if (account.role === 'Salesman') return { companyId, salesmen: [account.id] }
+  const own = await svc.store.db
+    .selectFrom('account')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('role', '=', 'Salesman')
+    .where('leader_id', '=', account.id)
+    .execute()
+  const ids = own.map((r) => r.id)
+  if (salesmanId === null) return { companyId, salesmen: ids }
+  if (!ids.includes(salesmanId)) return 'This salesman does not exist'
+  return { companyId, salesmen: [salesmanId] }
+}
+
+interface Names {
+  events: Map<number, string>
+  lookups: Record<LookupKind, Map<number, string>>
+  accounts: Map<number, string>
+  countries: Map<number, string>
+}
+
+async function namesOf(db: Kysely<Database>, companyId: number): Promise<Names> {
+  const [events, lookups, accounts, countries] = await Promise.all([
+    db.selectFrom('event').select(['id', 'name']).where('company_id', '=', companyId).execute(),
+    db.selectFrom('lookup').select(['id', 'name', 'kind']).where('company_id', '=', companyId).execute(),
+    db.selectFrom('account').select(['id', 'name']).where('company_id', '=', companyId).execute(),
+    db.selectFrom('country').select(['id', 'name']).execute(),
+  ])
+  const byKind: Names['lookups'] = { segment: new Map(), product: new Map(), customer: new Map() }
+  for (const l of lookups) byKind[l.kind].set(l.id, l.name)
+  return {
+    events: new Map(events.map((e) => [e.id, e.name])),
+    lookups: byKind,
+    accounts: new Map(accounts.map((a) => [a.id, a.name])),
+    countries: new Map(countries.map((c) => [c.id, c.name])),
+  }
+}
+
+/** The rows of the export, a page of records at a time, ids resolved to names. */
+async function* leadRows(svc: Service, scope: Scope, origin: string): AsyncGenerator<Cell[]> {
+  const db = svc.store.db
+  if (scope.salesmen && scope.salesmen.length === 0) return
+  const names = await namesOf(db, scope.companyId)
+  const name = (map: Map<number, string>, id: number | null) => (id === null ? '' : (map.get(id) ?? ''))
+  let after = 0
+  for (;;) {
+    let q = db
+      .selectFrom('visitor')
+      .selectAll()
+      .where('company_id', '=', scope.companyId)
+      .where('id', '>', after)
+    if (scope.salesmen) q = q.where('salesman_id', 'in', scope.salesmen)
+    const page = await q.orderBy('id').limit(PAGE).execute()
+    if (page.length === 0) return
+    const cityIds = [...new Set(page.map((v) => v.city_id).filter((id): id is number => id !== null))]
+    const cities = new Map<number, string>()
+    if (cityIds.length) {
+      for (const c of await db.selectFrom('city').select(['id', 'name']).where('id', 'in', cityIds).execute())
+        cities.set(c.id, c.name)
+    }
+    for (const v of page) {
+      yield [
+        v.id,
+        v.name ?? '',
+        v.company_name ?? '',
+        v.mobile_no ?? '',
+        name(names.countries, v.country_id),
+        name(cities, v.city_id),
+        name(names.events, v.event_id),
+        name(names.lookups.segment, v.segment_id),
+        name(names.lookups.product, v.product_type_id),
+        name(names.lookups.customer, v.customer_type_id),
+        name(names.accounts, v.salesman_id),
+        name(names.accounts, v.channel_partner_id),
+        v.follow_up_week ?? '',
+        v.follow_up_details ?? '',
+        v.follow_up_on ?? '',
+        v.addl_information ?? '',
+        name(names.accounts, v.uploaded_by),
+        v.created_at,
+        v.updated_at,
+        mediaUrl(svc, { origin, caller: '' }, v.card_file),
+      ].map(inertCell)
+    }
+    after = page[page.length - 1].id
+  }
+}
+
+function csvStream(rows: AsyncGenerator<Cell[]>): Readable {
+  // A byte-order mark, so that a spreadsheet opens the UTF-8 text with its accents.
+  const csv = stringify({
+    bom: true,
+    header: true,
+    columns: [...EXPORT_COLUMNS],
+    record_delimiter: 'windows',
+  })
+  Readable.from(rows).pipe(csv)
+  return csv
+}
+
+function xlsxStream(rows: AsyncGenerator<Cell[]>, onError: (err: unknown) => void): Readable {
+  const out = new PassThrough()
+  const book = new ExcelJS.stream.xlsx.WorkbookWriter({
+    stream: out,
+    useSharedStrings: false,
+    useStyles: false,
+  })
+  const sheet = book.addWorksheet('Leads')
+  void (async () => {
+    sheet.addRow([...EXPORT_COLUMNS]).commit()
+    for await (const row of rows) sheet.addRow(row).commit()
+    sheet.commit()
+    await book.commit()
+  })().catch((err: unknown) => {
+    onError(err)
+    out.destroy(err instanceof Error ? err : new Error(String(err)))
+  })
+  return out
+}
+
+const TYPES: Record<ExportFormat, string> = {
+  csv: 'text/csv; charset=utf-8',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+}
+
+export function registerExport(
+  app: FastifyInstance,
+  svc: Service,
+  originOf: (request: FastifyRequest) => string,
+): void {
+  app.post(EXPORT_PATH, async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const format = typeof body.Format === 'string' ? body.Format.toLowerCase() : 'csv'
+    if (!(EXPORT_FORMATS as readonly string[]).includes(format)) {
+      return refuse('The export format must be csv or xlsx')
+    }
+    const salesman = body.UserId === undefined ? null : optionalId(body.UserId as number | string)
+    const scope = await scopeOf(svc, body.Token, salesman)
+    if (typeof scope === 'string') return refuse(scope)
+    const rows = leadRows(svc, scope, originOf(request))
+    const day = new Date().toISOString().slice(0, 10)
+    const fail = (err: unknown) => request.log.error({ err: { message: String(err) } }, 'export failed')
+    const stream = format === 'csv' ? csvStream(rows) : xlsxStream(rows, fail)
+    return reply
+      .type(TYPES[format as ExportFormat])
+      .header('Content-Disposition', `attachment; filename="leads-${day}.${format}"`)
+      .header('Cache-Control', 'no-store')
+      .send(stream)
+  })
+}
