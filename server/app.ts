@@ -1,13 +1,13 @@
-import { existsSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { isOperationName, type OperationName } from '../src/service/catalogue'
-import { openStore } from './db/connect'
+import { openStore, type Store } from './db/connect'
 import { setupCompression } from './compression'
 import { createOutbox, type Outbox } from './mail'
-import { MediaStore } from './media'
+import { DatabasePictures, adoptPictureFiles, isPictureName } from './media'
 import { accountHandlers } from './ops/account'
 import { eventHandlers } from './ops/events'
 import { lookupHandlers } from './ops/lookups'
@@ -18,6 +18,7 @@ import { TokenKeeper } from './security/tokens'
 import { BackgroundWork, refuse, type Call, type Handler, type Handlers, type Service } from './service'
 import { LoginThrottle } from './throttle'
 import { readRequest, withinTokenCap } from './wire'
+import { registerExport } from './export'
 
 export interface BuildOptions {
   dataDir: string
@@ -35,11 +36,27 @@ export interface BuildOptions {
    * trustProxy: true, a hop count, or the proxies' addresses). Without it the peer's own address counts.
    */
   trustProxy?: FastifyServerOptions['trustProxy']
+  /** The key tokens are derived from, base64; see tokenKeeper below for where it comes from otherwise. */
+  tokenKey?: string
   /** Replaces the mail outbox (tests). */
   outbox?: Outbox
 }
 
 export const BODY_LIMIT = 16 * 1024 * 1024
+/** A picture no record names yet may belong to an upload under way in another process. */
+export const PICTURE_SWEEP_GRACE_MS = 10 * 60_000
+
+/**
+ * The token key: the TOKEN_KEY setting when given; else DATA_DIR/token.key when that file exists (as every
+ * earlier version made it) or on SQLite; else, on PostgreSQL, one key kept in the database, so that
+ * several service processes and machines on one database hand out and accept the same tokens.
+ */
+async function tokenKeeper(options: BuildOptions, store: Store, dataDir: string): Promise<TokenKeeper> {
+  if (options.tokenKey) return TokenKeeper.fromText(options.tokenKey)
+  const file = join(dataDir, 'token.key')
+  if (store.dialect === 'sqlite' || existsSync(file)) return TokenKeeper.fromFile(file)
+  return TokenKeeper.fromDatabase(store.db)
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,6 +66,9 @@ declare module 'fastify' {
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir)
+  // The data folder holds the database, the mail outbox and the token key: the service's user's alone.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  chmodSync(dataDir, 0o700)
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -64,11 +84,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await store.close()
   })
   await seedReferenceData(store.db, options.cityMinPopulation ?? 100_000)
+  await adoptPictureFiles(dataDir, store.db)
 
   const svc: Service = {
     store,
-    tokens: TokenKeeper.fromFile(join(dataDir, 'token.key')),
-    media: new MediaStore(dataDir),
+    tokens: await tokenKeeper(options, store, dataDir),
+    media: new DatabasePictures(store.db),
     outbox:
       options.outbox ??
       createOutbox({
@@ -82,6 +103,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
   }
   app.decorate('kesp', svc)
+  // At start, and now and then while running: a crash of any process between a picture and its record
+  // leaves a picture that nothing names.
+  await svc.media.sweep(PICTURE_SWEEP_GRACE_MS)
+  const sweeper = setInterval(() => {
+    svc.media
+      .sweep(PICTURE_SWEEP_GRACE_MS)
+      .catch((err: unknown) => app.log.warn({ err: String(err) }, 'picture sweep failed'))
+  }, PICTURE_SWEEP_GRACE_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
 
   const handlers: Handlers = {
     ...accountHandlers(svc),
@@ -145,13 +176,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return handler(read.value as never, call)
   })
 
-  await app.register(fastifyStatic, {
-    root: svc.media.dir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  registerExport(app, svc, (request) => `${request.protocol}://${request.host}`)
+
+  app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+    const name = request.params.name
+    const png = isPictureName(name) ? await svc.media.read(name) : undefined
+    if (!png) return reply.code(404).send(refuse('Not found'))
+    // A name is never reused for other content, so a copy may be kept for good.
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(png)
   })
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
