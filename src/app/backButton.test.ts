@@ -103,4 +103,25 @@ describe('the hardware back button', () => {
     await Promise.all([s.press(), s.press()])
     expect(s.ui.questions).toHaveLength(1)
   })
+
+  it.each([
+    ['app.activity', false, []],
+    ['app.activity', true, ['back']],
+    ['app.ManageUser', false, []],
+    ['app.ManageUser', true, ['go app.adminlanding']],
+  ])('on %s goes only when the screen lets it (%s)', async (current, lets, expected) => {
+    const moves: string[] = []
+    let asked = 0
+    const nav: Navigation = {
+      current,
+      canGoBack: true,
+      go: (s) => void moves.push(`go ${s}`),
+      back: () => void moves.push('back'),
+      mayGoBack: async () => (asked++, lets),
+    }
+    const press = createBackButtonHandler(nav, new FakeMessages(), () => {})
+    await Promise.all([press(), press()])
+    expect(asked).toBe(1)
+    expect(moves).toEqual(expected)
+  })
 })

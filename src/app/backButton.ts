@@ -57,10 +57,21 @@ export function createBackButtonHandler(
         return
       }
       case 'go':
-        nav.go(action.state)
-        return
-      case 'back':
-        nav.back()
+      case 'back': {
+        // The screen may ask first (a form with a visitor typed in); a second press meanwhile waits.
+        if (nav.mayGoBack) {
+          asking = true
+          let may: boolean
+          try {
+            may = await nav.mayGoBack()
+          } finally {
+            asking = false
+          }
+          if (!may) return
+        }
+        if (action.kind === 'go') nav.go(action.state)
+        else nav.back()
+      }
     }
   }
 }

@@ -12,6 +12,8 @@ export interface Navigation {
   back(): void
   readonly current: string
   readonly canGoBack: boolean
+  /** Asks the shown screen whether a back control may leave it; absent means it may. */
+  mayGoBack?(): Promise<boolean>
 }
 
 /** Everything a screen model may use; a test builds one from fakes. */
@@ -34,6 +36,11 @@ export interface ScreenModel {
   start?(): void | Promise<void>
   /** Run when the screen is left. */
   leave?(): void
+  /**
+   * Asked before the back arrow or the back button leaves the screen; false keeps it shown. A
+   * screen's own navigations are not asked.
+   */
+  beforeBack?(): boolean | Promise<boolean>
 }
 
 export type ModelFactory = (ctx: AppContext) => ScreenModel

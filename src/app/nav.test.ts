@@ -70,17 +70,84 @@ describe('navigation', () => {
   })
 
   it.each([
-    ['/app/login', 'app.login'],
-    ['/app/ManageEvent', 'app.ManageEvent'],
-    ['/app/manageevent', 'app.ManageEvent'],
-    ['/app/nowhere', 'app.landing'],
-    ['/elsewhere', 'app.landing'],
-    ['', 'app.landing'],
-    ['/app/visitorrefresh', 'app.activity'],
-  ])('opens the screen of route %s on start: %s', async (route, state) => {
-    const { shell } = build(route)
+    '/app/login',
+    '/app/activity',
+    '/app/userview',
+    '/app/manageevent',
+    '/app/visitorrefresh',
+    '/app/nowhere',
+    '',
+  ])('opens the landing screen on start whatever the address: %s', async (address) => {
+    const { shell, built, route } = build(address)
     await shell.start()
-    expect(shell.current).toBe(state)
+    expect(shell.current).toBe('app.landing')
+    expect(shell.states).toEqual(['app.landing'])
+    expect(built.map((b) => b.state)).toEqual(['app.landing'])
+    expect(route.read()).toBe('/app/landing')
+  })
+
+  it.each([
+    [
+      'the sign-out picture of the home screen',
+      ['app.login', 'app.userview'],
+      'app.login',
+      ['app.landing', 'app.login'],
+    ],
+    [
+      'LOGOUT of the side menu',
+      ['app.login', 'app.adminlanding', 'app.ManageUser'],
+      'app.landing',
+      ['app.landing'],
+    ],
+    [
+      'a manager leaving for the sign-in',
+      ['app.login', 'app.Managerlanding', 'app.Salesmanlist'],
+      'app.login',
+      ['app.landing', 'app.login'],
+    ],
+  ])('after %s, going back never returns into the signed-in screens', async (_, path, out, history) => {
+    const { shell } = build()
+    await shell.start()
+    for (const state of path) await shell.go(state)
+    await shell.go(out)
+    expect(shell.states).toEqual(history)
+    await shell.back()
+    await shell.back()
+    expect(shell.current).toBe('app.landing')
+  })
+
+  it('keeps the history between the screens used before signing in', async () => {
+    const { shell } = build()
+    await shell.start()
+    await shell.go('app.login')
+    await shell.go('app.forgot')
+    await shell.go('app.login')
+    expect(shell.states).toEqual(['app.landing', 'app.login', 'app.forgot', 'app.login'])
+    await shell.go('app.register')
+    expect(shell.states).toEqual(['app.landing', 'app.login', 'app.forgot', 'app.login', 'app.register'])
+  })
+
+  it('asks the shown screen before a back control leaves it', async () => {
+    const { shell, views, logs } = build()
+    const answers: (boolean | Error)[] = [false, true, new Error('dialog failed')]
+    views['app.activity'] = {
+      layout: async () => 'activity',
+      model: async () => () => ({
+        beforeBack: async () => {
+          const a = answers.shift()
+          if (a instanceof Error) throw a
+          return a as boolean
+        },
+      }),
+    }
+    await shell.start()
+    expect(await shell.mayGoBack()).toBe(true)
+    await shell.go('app.activity')
+    expect(await shell.mayGoBack()).toBe(false)
+    expect(await shell.mayGoBack()).toBe(true)
+    // A question that fails keeps the screen: nothing typed is dropped on an error.
+    expect(await shell.mayGoBack()).toBe(false)
+    expect(logs).toEqual(['ERROR: dialog failed'])
   })
 
   it('places each screen after the current one and goes back through them, rebuilding each', async () => {
@@ -185,6 +252,7 @@ describe('navigation', () => {
     route.type('/app/unknown')
     await new Promise((r) => setTimeout(r, 0))
     expect(shell.current).toBe('app.landing')
+    expect(shell.states).toEqual(['app.landing'])
   })
 
   it('has one row for each state and route, the back arrow of the capture form opening the home screen', () => {

@@ -1,5 +1,5 @@
 import type { AppContext, ModelFactory, Navigation, ScreenModel } from './context'
-import type { ScreenRow, ScreenView } from './screens'
+import { SIGNED_OUT_STATES, type ScreenRow, type ScreenView } from './screens'
 import type { RouteFacility } from '../platform/types'
 
 const ROOT = '/app'
@@ -25,6 +25,8 @@ export interface ShellOptions {
   /** The layout of a screen whose view is not built yet. */
   emptyLayout: () => Promise<unknown>
   log: (line: string) => void
+  /** The screens a person uses without being signed in; by default the landing, sign-in, registration and reminder. */
+  signedOut?: readonly string[]
 }
 
 const noModel: ModelFactory = () => ({})
@@ -40,8 +42,10 @@ export class Shell implements Navigation {
   private readonly listeners = new Set<(arrival: Arrival) => void>()
   private serial = 0
   private shown: Arrival | null = null
+  private readonly signedOut: ReadonlySet<string>
 
   constructor(private readonly options: ShellOptions) {
+    this.signedOut = new Set(options.signedOut ?? SIGNED_OUT_STATES)
     for (const row of options.rows) {
       this.byState.set(row.state, row)
       this.byRoute.set((ROOT + row.route).toLowerCase(), row)
@@ -74,11 +78,13 @@ export class Shell implements Navigation {
     return () => this.listeners.delete(listener)
   }
 
-  /** Shows the first screen: the one the route names, else the start screen. */
+  /**
+   * Shows the first screen, always the start screen: the address the page was opened with names a
+   * screen that would find the shared app state empty (no account, no events, no token).
+   */
   start(): Promise<void> {
     this.options.route.onChange((route) => void this.follow(route))
-    const row = this.rowForRoute(this.options.route.read())
-    const target = row.passThrough ?? row.state
+    const target = this.options.startState
     this.history.splice(0, this.history.length, target)
     return this.arrive(target, [])
   }
@@ -87,6 +93,12 @@ export class Shell implements Navigation {
     const row = this.byState.get(state)
     if (!row) return Promise.resolve()
     const before = [...this.history]
+    if (this.signsOut(state)) {
+      // Leaving the signed-in screens: nothing before the start screen stays reachable by going back.
+      const start = this.options.startState
+      this.history.splice(0, this.history.length, ...(state === start ? [start] : [start, state]))
+      return this.arrive(state, before)
+    }
     if (row.passThrough) {
       // The pass-through screen leaves no entry: its target replaces the shown screen when it is
       // the same screen, so going back never lands on the redirect.
@@ -99,6 +111,21 @@ export class Shell implements Navigation {
     return this.arrive(state, before)
   }
 
+  /**
+   * Asks the shown screen whether a back control may leave it (a form may ask before it drops what
+   * was typed); true when it does not ask.
+   */
+  async mayGoBack(): Promise<boolean> {
+    const model = this.shown?.model
+    if (!model?.beforeBack) return true
+    try {
+      return (await model.beforeBack()) !== false
+    } catch (error) {
+      this.options.log(`ERROR: ${(error as Error).message}`)
+      return false
+    }
+  }
+
   back(): Promise<void> {
     if (this.history.length < 2) return Promise.resolve()
     const before = [...this.history]
@@ -106,14 +133,18 @@ export class Shell implements Navigation {
     return this.arrive(this.current, before)
   }
 
+  /** Going to the start screen, or to a signed-out screen from a signed-in one. */
+  private signsOut(state: string): boolean {
+    if (state === this.options.startState) return true
+    return this.signedOut.has(state) && this.current !== '' && !this.signedOut.has(this.current)
+  }
+
   /** Routes typed by hand or opened from a bookmark while the application runs. */
   private follow(route: string): Promise<void> {
     const row = this.rowForRoute(route)
     const target = row.passThrough ?? row.state
     if (target === this.current) return Promise.resolve()
-    const before = [...this.history]
-    this.history.push(target)
-    return this.arrive(target, before)
+    return this.go(target)
   }
 
   private rowForRoute(route: string): ScreenRow {

@@ -213,6 +213,9 @@ export const FRAME = { state: 'app', route: '/app', layout: 'menu', model: 'AppC
 
 export const START_STATE = 'app.landing'
 
+/** The screens used before signing in. Going to one of them from any other screen is a sign-out. */
+export const SIGNED_OUT_STATES: readonly string[] = ['app.landing', 'app.login', 'app.register', 'app.forgot']
+
 /** The layouts and models of the shell, sign-in, capture and upload screens. */
 const CORE_VIEWS: Record<string, ScreenView> = {
   'app.landing': { layout: () => import('./LandingPage.vue') },

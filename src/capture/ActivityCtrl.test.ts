@@ -9,6 +9,7 @@ import {
   Activity,
   ActivityCtrl,
   CREATED_TOAST,
+  DISCARD_QUESTION,
   MANDATORY_ALERT,
   MOBILE_HINT,
   SAVE_FAILED_ALERT,
@@ -452,5 +453,53 @@ describe('capture form: code scan', () => {
     Object.assign(m, { vistorName: 'a', companyName: 'b', AddInfo: 'c' })
     await m.scan()
     expect([m.vistorName, m.companyName, m.AddInfo]).toEqual(['', '', ''])
+  })
+})
+
+describe('capture form: leaving by a back control', () => {
+  type Step = (m: Activity, t: TestContext) => void | Promise<void>
+  it.each<[string, Step]>([
+    ['a typed name', (m) => m.setText('vistorName', 'Asha')],
+    ['a typed mobile number', (m) => m.setMobile('98')],
+    ['typed follow-up details', (m) => m.setText('FollowUpDetails', 'call back')],
+    ['a chosen country', (m) => m.choose('TypeofCountry', 91)],
+    ['a chosen follow-up period', (m) => m.setFollowUpWithin('2')],
+    [
+      'a card photo',
+      async (m, t) => {
+        ;(t.platform.camera as FakeCamera).deliver('opfs:/cards/one.jpg')
+        await m.capturePhoto()
+      },
+    ],
+    [
+      'a scanned code',
+      async (m, t) => {
+        ;(t.platform.scanner as FakeScanner).deliver('NAME :Asha Organisation :Rao Pumps')
+        await m.scan()
+      },
+    ],
+  ])('asks "Discard this visitor?" after %s, and stays on Cancel', async (_, step) => {
+    const t = await createTestContext()
+    signIn(t)
+    await storeLists(t)
+    const m = await open(t)
+    await step(m, t)
+    t.ui.answer(false, true)
+    expect(await m.beforeBack()).toBe(false)
+    expect(await m.beforeBack()).toBe(true)
+    expect(t.ui.questions).toEqual([DISCARD_QUESTION, DISCARD_QUESTION])
+    expect(DISCARD_QUESTION).toBe('Discard this visitor?')
+  })
+
+  it('leaves an untouched form at once, the presets of its lists included; spaces alone are nothing', async () => {
+    const t = await createTestContext()
+    signIn(t)
+    await storeLists(t)
+    const m = await open(t)
+    expect(m.TypeofCountry).toBe(0)
+    expect(await m.beforeBack()).toBe(true)
+    m.setText('vistorName', '   ')
+    expect(await m.beforeBack()).toBe(true)
+    expect(t.ui.questions).toEqual([])
   })
 })

@@ -7,7 +7,7 @@ import type { NewVisitor, VisitorPhoto } from '../store'
 import { toasts } from '../ui/messages'
 import { sameId, type ChoiceId } from '../ui/choice/choice'
 import { CAPTURE_FOLLOW_UP_PLACEHOLDER, followUpDate } from './followUp'
-import { messageOf, startListReads } from './lists'
+import { messageOf, startListReads, type ListField } from './lists'
 import { isContactCode, parseScan } from './scan'
 import { VisitorForm, type SharedTextField } from './visitorForm'
 
@@ -16,6 +16,8 @@ export const CREATED_TOAST = 'Visitors Details Created Successfully'
 export const MOBILE_HINT = '*please enter valid 10 digit phone number'
 /** Shown before the database's message when a save cannot be written or its photo cannot be read. */
 export const SAVE_FAILED_ALERT = 'Visitor Not Saved: '
+/** Asked before a back control drops a form that holds something of a visitor. */
+export const DISCARD_QUESTION = 'Discard this visitor?'
 
 const TEN_DIGITS = /^[0-9]{10}$/
 
@@ -35,6 +37,8 @@ export class Activity extends VisitorForm<ActivityText> {
 
   /** A save under way: a second tap on "Save" must not write the visitor twice. */
   saving = false
+  /** The person chose an entry of a list (the presets of the lists do not count). */
+  private picked = false
   /** The key of this form's record, fixed for the form's life so a retried save is the same record. */
   readonly recordKey: string
 
@@ -65,8 +69,33 @@ export class Activity extends VisitorForm<ActivityText> {
     this.setText('mobileNo', value)
   }
 
+  override choose(field: ListField, value: ChoiceId | null | undefined): void {
+    super.choose(field, value)
+    this.picked = true
+  }
+
   override setFollowUpWithin(value: ChoiceId | null | undefined): void {
     this.FollowUpWithin = value == null ? '0' : String(value)
+    this.picked = true
+  }
+
+  /** Something of a visitor was typed, scanned, chosen or photographed on this form. */
+  get hasInput(): boolean {
+    const texts = [
+      this.vistorName,
+      this.companyName,
+      this.mobileNo,
+      this.AddInfo,
+      this.FollowUpDetails,
+      this.FollowUpOn,
+    ]
+    return this.picked || this.photoLocation !== '' || texts.some((t) => t.trim() !== '')
+  }
+
+  /** One tap on back must not lose a lead: a form holding anything asks first. */
+  beforeBack(): boolean | Promise<boolean> {
+    if (!this.hasInput) return true
+    return this.ctx.ui.confirm(DISCARD_QUESTION)
   }
 
   /** "SCAN QR CODE": the code's text fills the additional information, the name and the company. */
