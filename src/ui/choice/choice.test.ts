@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   buildEntries,
   ChoiceIndex,
+  type ChoiceId,
   type ChoiceView,
   idKey,
   sameId,
@@ -142,6 +143,96 @@ describe('narrowing by typed text', () => {
     const b = index.filter('ire')
     expect(texts(a)).toEqual(['India', 'Indonesia'])
     expect(texts(b)).toEqual(['Ireland'])
+  })
+})
+
+describe('ranking of a search', () => {
+  const world = toOptions(
+    [
+      'British Indian Ocean Territory',
+      'Dominica',
+      'India',
+      'Saint Kitts and Nevis',
+      'Indonesia',
+      'Sindh',
+      'United Kingdom',
+      'Papua New Guinea',
+      'Guinea',
+      'New Caledonia',
+      'Equatorial Guinea',
+      'Guinea-Bissau',
+    ].map((text, i) => ({ id: i + 1, text })),
+    (r) => r.id,
+    (r) => r.text,
+  )
+  const index = new ChoiceIndex(buildEntries(world, '---Select Country---'))
+
+  it.each([
+    ['Ind', ['India', 'Indonesia', 'British Indian Ocean Territory', 'Sindh']],
+    ['ind', ['India', 'Indonesia', 'British Indian Ocean Territory', 'Sindh']],
+    ['guinea', ['Guinea', 'Guinea-Bissau', 'Papua New Guinea', 'Equatorial Guinea']],
+    ['new', ['New Caledonia', 'Papua New Guinea']],
+    ['ingdom', ['United Kingdom']],
+    [
+      'in',
+      [
+        'India',
+        'Indonesia',
+        'British Indian Ocean Territory',
+        'Dominica',
+        'Saint Kitts and Nevis',
+        'Sindh',
+        'United Kingdom',
+        'Papua New Guinea',
+        'Guinea',
+        'Equatorial Guinea',
+        'Guinea-Bissau',
+      ],
+    ],
+    ['bissau', ['Guinea-Bissau']],
+  ])('%j offers first %j', (query, expected) => {
+    expect(texts(index.filter(query))).toEqual(expected)
+  })
+
+  const cityRows = [
+    [1, 'London', 'CA'],
+    [2, 'Londonderry', 'GB'],
+    [3, 'Paris', 'US'],
+    [4, 'London', 'GB'],
+    [5, 'Paris', 'FR'],
+    [6, 'New London', 'US'],
+    [7, 'Manchester', 'GB'],
+  ] as const
+  const cities = toOptions(
+    cityRows,
+    (r) => r[0],
+    (r) => r[1],
+  )
+  const cityIndex = new ChoiceIndex(buildEntries(cities, '---City---'))
+  const ofCountry = (c: string) => new Set<ChoiceId>(cityRows.filter((r) => r[2] === c).map((r) => r[0]))
+
+  it.each<[string, string, number[]]>([
+    ['GB', '', [0, 2, 4, 7, 1, 3, 5, 6]],
+    ['GB', 'lon', [2, 4, 1, 6]],
+    ['US', 'lon', [1, 2, 4, 6]],
+    ['FR', 'paris', [5, 3]],
+    ['GB', 'paris', [3, 5]],
+  ])('with the cities of %s first, %j offers the ids %j: every city still there', (country, query, ids) => {
+    const v = cityIndex.filter(query, ofCountry(country))
+    expect(Array.from({ length: v.length }, (_, i) => v.at(i).id)).toEqual(ids)
+    for (let i = 0; i < v.length; i++) expect(cityIndex.entries[v.sourceIndex(i)]).toBe(v.at(i))
+  })
+
+  it('ranks a long list in one pass with every match kept', () => {
+    const many = Array.from({ length: 50_000 }, (_, i) => ({
+      id: i + 1,
+      text: i % 2 ? `Old Town ${i}` : `Townsend ${i}`,
+    }))
+    const v = new ChoiceIndex(buildEntries(many)).filter('town')
+    expect(v.length).toBe(50_000)
+    expect(v.at(0).text).toBe('Townsend 0')
+    expect(v.at(24_999).text).toBe('Townsend 49998')
+    expect(v.at(25_000).text).toBe('Old Town 1')
   })
 })
 

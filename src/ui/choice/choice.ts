@@ -139,23 +139,67 @@ export class ChoiceIndex {
   }
 
   /**
-   * The entries whose text holds the query, ignoring case and the query's outer spaces, in list order.
-   * A blank query gives the whole list; a search never offers the placeholder, so Enter after typing picks
-   * a real entry.
+   * The entries whose text holds the query, ignoring case and the query's outer spaces: first those that
+   * start with it, then those with a word that starts with it, then the rest that hold it, each run in list
+   * order. Entries whose id is in `related` (the cities of the chosen country) come first within each run,
+   * and first of all when nothing is typed. A blank query gives the whole list; a search never offers the
+   * placeholder, so Enter after typing picks a real entry.
    */
-  filter(query: string): ChoiceView {
+  filter(query: string, related?: ReadonlySet<ChoiceId>): ChoiceView {
     const q = foldText(query.trim())
-    if (q === '') return this.all
-    const folded = (this.folded ??= this.entries.map((e) => foldText(e.text)))
-    const hits = new Int32Array(folded.length)
-    let n = 0
-    for (let i = 0; i < folded.length; i++) {
-      if (folded[i].includes(q) && !this.entries[i].placeholder) hits[n++] = i
-    }
-    const found = hits.subarray(0, n)
     const entries = this.entries
+    const near = related && related.size > 0 ? related : undefined
+    if (q === '') return near ? this.relatedFirst(near) : this.all
+    const folded = (this.folded ??= this.entries.map((e) => foldText(e.text)))
+    // One walk over the list, each match dropped into its run; the runs are joined at the end.
+    const runs = Array.from({ length: near ? 6 : 3 }, () => new Int32Array(16))
+    const sizes = new Array<number>(runs.length).fill(0)
+    for (let i = 0; i < folded.length; i++) {
+      const at = folded[i].indexOf(q)
+      if (at < 0 || entries[i].placeholder) continue
+      let run = at === 0 ? 0 : startsWord(folded[i], q, at) ? 1 : 2
+      if (near && !near.has(entries[i].id)) run += 3
+      if (near) run = run < 3 ? run * 2 : (run - 3) * 2 + 1
+      let buf = runs[run]
+      if (sizes[run] === buf.length) {
+        const grown = new Int32Array(buf.length * 2)
+        grown.set(buf)
+        runs[run] = buf = grown
+      }
+      buf[sizes[run]++] = i
+    }
+    const n = sizes.reduce((a, b) => a + b, 0)
+    const found = new Int32Array(n)
+    let k = 0
+    for (let r = 0; r < runs.length; r++) {
+      found.set(runs[r].subarray(0, sizes[r]), k)
+      k += sizes[r]
+    }
     return { length: n, at: (i) => entries[found[i]], sourceIndex: (i) => found[i] }
   }
+
+  /** The whole list with the placeholder and the related entries first, each part in list order. */
+  private relatedFirst(related: ReadonlySet<ChoiceId>): ChoiceView {
+    const entries = this.entries
+    const order = new Int32Array(entries.length)
+    let k = 0
+    for (let i = 0; i < entries.length; i++) if (entries[i].placeholder) order[k++] = i
+    for (let i = 0; i < entries.length; i++)
+      if (!entries[i].placeholder && related.has(entries[i].id)) order[k++] = i
+    for (let i = 0; i < entries.length; i++)
+      if (!entries[i].placeholder && !related.has(entries[i].id)) order[k++] = i
+    return { length: k, at: (i) => entries[order[i]], sourceIndex: (i) => order[i] }
+  }
+}
+
+const WORD_CHAR = /[\p{L}\p{N}]/u
+
+/** Whether some occurrence of `q` in `text`, from `first` on, begins a word. */
+function startsWord(text: string, q: string, first: number): boolean {
+  for (let at = first; at >= 0; at = text.indexOf(q, at + 1)) {
+    if (at === 0 || !WORD_CHAR.test(text[at - 1])) return true
+  }
+  return false
 }
 
 function foldText(s: string): string {
