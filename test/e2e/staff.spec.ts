@@ -106,6 +106,11 @@ test('an administrator creates, finds and corrects one account of each kind', as
   await expect(page.getByText('*please enter correct email')).toHaveCount(0)
   await expect(page.getByText('*please correct enter phone number')).toHaveCount(0)
   await checkScreen(page)
+  // The foot logo steps aside while a field has the keyboard.
+  const footLogo = page.getByRole('img', { name: 'KESP', exact: true })
+  await expect(footLogo).toBeVisible()
+  await textbox(page, 'Name').focus()
+  await expect(footLogo).toBeHidden()
   const mia = person(tag, 'Mia Manager', '9111111111')
   await fillCreate(page, mia)
   await submit.click()
