@@ -156,10 +156,15 @@ describe('online sign-in by role', () => {
     expect(t.ui.progress.shown).toBe(false)
   })
 
-  it('another role: nothing shown, screen stays', async () => {
+  it.each([
+    ['ChannelPartner', 'Channel partner accounts have no screens in this application'],
+    ['Auditor', 'This account has no screens in this application'],
+    ['', 'This account has no screens in this application'],
+  ])('a role without screens (%j) says so in a long bottom toast; the screen stays', async (role, text) => {
     const t = await signinContext()
-    await online(t, { Result: SUCCESS, RoleName: 'ChannelPartner', Token: 'tok' })
-    expect([t.nav.moves, t.ui.toasts, t.app.token]).toEqual([[], [], ''])
+    await online(t, { Result: SUCCESS, RoleName: role, Token: 'tok' })
+    expect([t.nav.moves, t.app.token]).toEqual([[], ''])
+    expect(t.ui.toasts).toEqual([{ text, duration: 'long', position: 'bottom' }])
     expect(t.ui.progressLog).toEqual(['show', 'hide'])
   })
 

@@ -38,6 +38,14 @@ export const ADMIN_ROUTES: Record<string, string> = {
 
 export const HOME = 'app.userview'
 
+export const CHANNEL_PARTNER_NO_SCREENS = 'Channel partner accounts have no screens in this application'
+export const ROLE_NO_SCREENS = 'This account has no screens in this application'
+
+/** What a sign-in of a role without screens says. */
+export function noScreensFor(role: string | null | undefined): string {
+  return role === 'ChannelPartner' ? CHANNEL_PARTNER_NO_SCREENS : ROLE_NO_SCREENS
+}
+
 type SignInReply = ReceivedOf<'AuthenticateAdmin'>
 
 /** The file name of a web address: the part after its last "/". */
@@ -152,7 +160,9 @@ export class Login {
         ctx.nav.go(reply.RoleName === 'Manager' ? 'app.Managerlanding' : 'app.Salesmanlanding')
         return
       default:
+        // A valid account whose role has no screens here must not be left wondering why nothing opens.
         ctx.ui.progress.hide()
+        toasts.longBottom(ctx.ui, noScreensFor(reply.RoleName))
     }
   }
 
