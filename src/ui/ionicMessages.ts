@@ -2,6 +2,7 @@ import { alertController, loadingController, toastController } from '@ionic/core
 import { LOADING_TEXT, type Messages } from './messages'
 import { onHardwareBack } from './backStack'
 import { createProgress } from './progress'
+import { oncePerText } from './alertTexts'
 
 const SHORT_MS = 2000
 const LONG_MS = 3500
@@ -20,7 +21,7 @@ export function createIonicMessages(): Messages {
         })
         .then((toast) => toast.present())
     },
-    async alert(text) {
+    alert: oncePerText(async (text) => {
       const alert = await alertController.create({
         message: text,
         buttons: [{ text: 'OK', role: 'confirm' }],
@@ -31,8 +32,8 @@ export function createIonicMessages(): Messages {
       const release = onHardwareBack(() => (void alert.dismiss(undefined, 'cancel'), true))
       await alert.onDidDismiss()
       release()
-    },
-    async confirm(text) {
+    }),
+    confirm: oncePerText(async (text) => {
       const alert = await alertController.create({
         message: text,
         buttons: [
@@ -47,7 +48,7 @@ export function createIonicMessages(): Messages {
       const { role } = await alert.onDidDismiss()
       release()
       return role === 'confirm'
-    },
+    }),
     progress: createProgress({
       async present() {
         const loading = await loadingController.create({ message: LOADING_TEXT, cssClass: 'kesp-loading' })
