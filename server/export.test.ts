@@ -1,0 +1,186 @@
+import ExcelJS from 'exceljs'
+import { parse } from 'csv-parse/sync'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { EXPORT_COLUMNS, EXPORT_PATH, inertCell } from './export'
+import { SIGN_IN_AGAIN } from './service'
+import {
+  addOneOfEachLookup,
+  createEvent,
+  createStaff,
+  firstEntries,
+  ok,
+  pngBase64,
+  registerCompany,
+  startService,
+  visitorRecord,
+  type Company,
+  type Harness,
+} from './test/harness'
+
+let h: Harness
+
+async function exported(body: Record<string, unknown>) {
+  const res = await fetch(`${h.base}${EXPORT_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: JSON.stringify(body),
+  })
+  return { res, bytes: Buffer.from(await res.arrayBuffer()) }
+}
+
+async function csvRows(body: Record<string, unknown>): Promise<Record<string, string>[]> {
+  const { res, bytes } = await exported({ ...body, Format: 'csv' })
+  expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8')
+  // UTF-8 with a byte-order mark, so that a spreadsheet reads the accents.
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+  return parse(bytes.subarray(3).toString('utf8'), { columns: true }) as Record<string, string>[]
+}
+
+interface Firm {
+  c: Company
+  managers: { id: number; token: string }[]
+  salesmen: { id: number; token: string }[]
+}
+
+/** A company with two managers, a salesman under each, and a lead for each salesman and one for none. */
+async function firm(label: string, names: string[]): Promise<Firm> {
+  const c = await registerCompany(h, label)
+  await addOneOfEachLookup(h, c)
+  const device = await createStaff(h, c, 'CreateDeviceUsers', `${label}dev`)
+  const managers = [
+    await createStaff(h, c, 'CreateManager', `${label}m1`),
+    await createStaff(h, c, 'CreateManager', `${label}m2`),
+  ]
+  const salesmen = [
+    await createStaff(h, c, 'CreateSalesMan', `${label}s1`, managers[0].id),
+    await createStaff(h, c, 'CreateSalesMan', `${label}s2`, managers[1].id),
+  ]
+  const partner = await createStaff(h, c, 'CreateChannelPartner', `${label}cp`, salesmen[0].id)
+  await createEvent(h, c, device.id)
+  const { event, segment, product, customer } = await firstEntries(h, c)
+  const records = names.map((name, i) =>
+    visitorRecord(device.id, c.companyId, device.token, `${label}-${i}`, {
+      Name: name,
+      EventId: event.Id,
+      Salesman: i < 2 ? salesmen[i].id : 0,
+      ChannelPartner: i === 0 ? partner.id : 0,
+      Segment: segment.SegmentId,
+      ProductType: product.ProductTypeId,
+      CustomerType: customer.CustomerTypeId,
+    }),
+  )
+  expect(await h.call('InsertVistorSyncDetails', records)).toMatchObject(ok('InsertVistorSyncDetails'))
+  const card = visitorRecord(device.id, c.companyId, device.token, `${label}-card`, {
+    Name: `${label} card holder`,
+    Salesman: salesmen[0].id,
+    ImageBase64: pngBase64(),
+  })
+  expect(await h.call('SyncVisitorRecordWithVisitingCard', card)).toMatchObject(
+    ok('SyncVisitorRecordWithVisitingCard'),
+  )
+  return { c, managers, salesmen }
+}
+
+let a: Firm
+let b: Firm
+
+beforeAll(async () => {
+  h = await startService()
+  a = await firm('exa', ['=HYPERLINK("http://evil")', 'José Núñez', '+91 lead without salesman'])
+  b = await firm('exb', ['Other company lead'])
+}, 60_000)
+afterAll(() => h?.close())
+
+describe('lead export', () => {
+  it('gives the administrator every lead of the company with every name resolved', async () => {
+    const rows = await csvRows({ Token: a.c.adminToken })
+    expect(Object.keys(rows[0])).toEqual([...EXPORT_COLUMNS])
+    expect(rows.map((r) => r.Name)).toEqual([
+      `'=HYPERLINK("http://evil")`,
+      'José Núñez',
+      `'+91 lead without salesman`,
+      'exa card holder',
+    ])
+    const first = rows[0]
+    expect(first).toMatchObject({
+      Country: 'India',
+      Event: 'E',
+      'Business Segment': 'S',
+      'Product Type': 'P',
+      'Customer Type': 'C',
+      Salesman: 'exas1',
+      'Channel Partner': 'exacp',
+      'Captured By': 'exadev',
+      'Follow Up Within (weeks)': '2',
+      'Follow Up On': '2026-04-01',
+      'Card Photo': '',
+    })
+    expect(first.City).not.toBe('')
+    expect(first['Uploaded On']).not.toBe('')
+    expect(rows[3]['Card Photo']).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/.+/)
+  })
+
+  it('gives a manager his own salesmen’s leads only, and a salesman his own', async () => {
+    const mine = await csvRows({ Token: a.managers[0].token })
+    expect(mine.map((r) => r.Name)).toEqual([`'=HYPERLINK("http://evil")`, 'exa card holder'])
+    expect((await csvRows({ Token: a.managers[0].token, UserId: a.salesmen[0].id })).length).toBe(2)
+    expect((await csvRows({ Token: a.salesmen[1].token })).map((r) => r.Name)).toEqual(['José Núñez'])
+  })
+
+  it.each([
+    ['a bad token', () => ({ Token: 'not-a-token' }), SIGN_IN_AGAIN],
+    ['no token', () => ({}), SIGN_IN_AGAIN],
+    ['a device user', () => ({ Token: a.c.companyToken }), SIGN_IN_AGAIN],
+    [
+      'another manager’s salesman',
+      () => ({ Token: a.managers[0].token, UserId: a.salesmen[1].id }),
+      'This salesman does not exist',
+    ],
+    [
+      'another company’s salesman',
+      () => ({ Token: a.managers[0].token, UserId: b.salesmen[0].id }),
+      'This salesman does not exist',
+    ],
+    [
+      'an unknown format',
+      () => ({ Token: a.c.adminToken, Format: 'pdf' }),
+      'The export format must be csv or xlsx',
+    ],
+  ])('refuses %s with a clear message', async (_, body, message) => {
+    const { res, bytes } = await exported({ Format: 'csv', ...body() })
+    expect(res.status).toBe(200)
+    expect(JSON.parse(bytes.toString('utf8'))).toEqual({ Result: 'Failed', ErrorMessage: message })
+  })
+
+  it('writes the same rows into an Excel workbook, formula-like texts inert', async () => {
+    const { res, bytes } = await exported({ Token: a.c.adminToken, Format: 'xlsx' })
+    expect(res.headers.get('content-disposition')).toMatch(
+      /attachment; filename="leads-\d{4}-\d{2}-\d{2}\.xlsx"/,
+    )
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(bytes as unknown as ArrayBuffer)
+    const sheet = book.getWorksheet('Leads')!
+    expect(sheet.getRow(1).values).toEqual([undefined, ...EXPORT_COLUMNS])
+    const names = [2, 3, 4, 5].map((r) => sheet.getRow(r).getCell(2))
+    expect(names.map((c) => c.value)).toEqual([
+      `'=HYPERLINK("http://evil")`,
+      'José Núñez',
+      `'+91 lead without salesman`,
+      'exa card holder',
+    ])
+    expect(names.every((c) => c.type === ExcelJS.ValueType.String)).toBe(true)
+    expect(sheet.rowCount).toBe(5)
+  })
+
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['+1', "'+1"],
+    ['-1', "'-1"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tx', "'\tx"],
+    ['a=b', 'a=b'],
+    [42, 42],
+  ])('inertCell(%j) is %j', (value, expected) => {
+    expect(inertCell(value)).toBe(expected)
+  })
+})
