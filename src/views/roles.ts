@@ -67,5 +67,3 @@ export const FOLLOW_UP: Readonly<Record<FollowUpRole, FollowUpRow>> = {
     afterUpdate: 'app.ManageSMVisitordetails',
   },
 }
-
-export const FOLLOW_UP_ROLES: readonly FollowUpRow[] = Object.values(FOLLOW_UP)
