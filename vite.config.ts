@@ -12,17 +12,27 @@ export default defineConfig({
       registerType: 'prompt',
       injectRegister: null,
       includeAssets: ['img/*.svg', 'img/*.png', 'Kesp.db3'],
+      // Icons come from assets/icon.svg (scripts/make-icons.ts).
       manifest: {
+        id: './',
         name: 'KESP',
         short_name: 'KESP',
         description: 'Key event sales prospects',
-        display: 'fullscreen',
+        lang: 'en',
+        // Like the Android package: the screens' own back controls, the phone's status bar kept.
+        display: 'standalone',
         orientation: 'portrait',
         start_url: './',
         scope: './',
         background_color: '#ffffff',
         theme_color: '#1d2b4f',
-        icons: [{ src: 'img/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        icons: [
+          { src: 'img/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: 'img/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'img/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'img/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'img/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,wasm,db3,webmanifest,gz}'],

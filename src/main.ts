@@ -13,8 +13,10 @@ import { Shell, type Arrival } from './app/nav'
 import { SCREENS, START_STATE, VIEWS } from './app/screens'
 import { startApplication } from './app/startup'
 import { createPlatform } from './platform'
+import type { Platform } from './platform/types'
+import { offers } from './app/offers'
 import type { ServiceClient } from './service'
-import { createStore } from './store'
+import { createStore, type Store } from './store'
 import { createIonicMessages } from './ui/ionicMessages'
 
 const log = (line: string) => console.log(line)
@@ -65,9 +67,8 @@ async function main() {
   shell.onArrive((next) => {
     const layout = (next.layout as { default?: unknown }).default ?? next.layout
     arrival.value = { ...next, layout: markRaw(layout as object) }
-    if (next.row.state === START_STATE) applyUpdate?.()
   })
-  registerServiceWorker(shell)
+  registerServiceWorker(platform, store)
 
   defineFrameElements()
   createApp(Root, { view: { shell, arrival } }).mount('#app')
@@ -75,25 +76,24 @@ async function main() {
   await startApplication(ctx, { showFirstScreen: () => shell.start(), pageLoaded })
 }
 
-/** Set once a new version of the application is ready to replace the running one. */
-let applyUpdate: (() => void) | undefined
-
 /**
- * A new version waits until the landing screen is shown, where nothing typed can be lost, and
- * then takes over with one reload; the first visit is cached at once for offline starts.
+ * Keeps the application for offline starts. A new version never reloads the page by itself: it waits
+ * for the next cold start, or for the person to accept the landing screen's offer (`offers.ts`).
  */
-function registerServiceWorker(shell: Shell) {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+function registerServiceWorker(platform: Platform, store: Store) {
+  offers.watchInstall(window)
+  // The Android package carries its own files: a worker there would only hold on to an older copy.
+  if (!import.meta.env.PROD || platform.kind !== 'web' || !('serviceWorker' in navigator)) return
   void import('virtual:pwa-register').then(({ registerSW }) => {
+    let registration: ServiceWorkerRegistration | undefined
     const update = registerSW({
       immediate: true,
-      onNeedRefresh() {
-        applyUpdate = () => {
-          applyUpdate = undefined
-          void update(true)
-        }
-        if (shell.current === START_STATE) applyUpdate()
-      },
+      onRegisteredSW: (_url, registered) => void (registration = registered),
+      onNeedRefresh: () => offers.updateWaiting(() => update(true)),
+    })
+    offers.configure({
+      check: async () => void (await registration?.update()),
+      flush: () => store.queue.idle(),
     })
   })
 }
