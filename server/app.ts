@@ -1,10 +1,13 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { isOperationName, type OperationName } from '../src/service/catalogue'
 import { openStore, type Store } from './db/connect'
+import { linkOrigin } from './origin'
+import { securityHeaders } from './security/headers'
 import { setupCompression } from './compression'
 import { createOutbox, type Outbox } from './mail'
 import { DatabasePictures, adoptPictureFiles, isPictureName } from './media'
@@ -123,6 +126,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
 
   await setupCompression(app)
+  const publicUrl = svc.publicUrl ? new URL(svc.publicUrl).origin : undefined
+  await app.register(helmet, securityHeaders(publicUrl))
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] })
 
   // The application sends JSON as application/x-www-form-urlencoded: every body is read as JSON, whatever
@@ -168,7 +173,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const read = readRequest(name, request.body)
     if (!read.ok) return refuse(read.message)
     const call: Call = {
-      origin: `${request.protocol}://${request.host}`,
+      origin: linkOrigin(app, request),
       caller: request.ip,
       ...(read.faults ? { faults: read.faults, recordNumbers: read.recordNumbers } : {}),
     }
