@@ -63,6 +63,7 @@ export class EditVisitor extends VisitorForm<EditText> {
     this.Mobile = row.MobileNo
     this.TypeofCountry = row.Country
     this.TypeofCity = row.City
+    void this.offerCitiesOf(row.Country)
     this.imgurl = row.ImageUrl ?? ''
     this.AddInfo = row.AddlInformation
     this.FollowUpWithin = row.FollowUpWeek

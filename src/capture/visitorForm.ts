@@ -7,6 +7,7 @@ import type { AppContext } from '../app/context'
 import type { VisitorPhoto } from '../store'
 import type { ChoiceId, ChoiceOption } from '../ui/choice/choice'
 import { CardReading } from './cardReading'
+import { citiesOfCountry } from './countryCities'
 import { FOLLOW_UP_WEEKS } from './followUp'
 import { applyListReads, emptyLists, type ListField, type Lists } from './lists'
 
@@ -46,6 +47,9 @@ export abstract class VisitorForm<OwnText extends string = string> {
   photoUrl = ''
 
   lists: Lists = emptyLists()
+  /** The cities of the chosen country, which the city list offers first. */
+  relatedCities: ReadonlySet<ChoiceId> | undefined = undefined
+  private citiesAsked = 0
   readonly followUpWeeks = FOLLOW_UP_WEEKS
   readonly kind: VisitorFormKind
   readonly followUpPlaceholder: string
@@ -89,6 +93,14 @@ export abstract class VisitorForm<OwnText extends string = string> {
 
   choose(field: ListField, value: Choice): void {
     this[field] = value
+    if (field === 'TypeofCountry') void this.offerCitiesOf(value)
+  }
+
+  /** Puts the chosen country's cities first in the city list; a later choice overrides an earlier one. */
+  protected async offerCitiesOf(country: Choice): Promise<void> {
+    const ask = ++this.citiesAsked
+    const related = await citiesOfCountry(this.ctx, this.lists.TypeofCity.options, country)
+    if (ask === this.citiesAsked) this.relatedCities = related
   }
 
   setFollowUpWithin(value: Choice): void {
