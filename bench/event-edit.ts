@@ -2,6 +2,8 @@
 // Chromium at 390 × 844, at full speed and with the CPU slowed 4× as on a mid-range phone. From arrival to a
 // painted form whose City list holds every city with the event's city chosen and its users ticked, against
 // the floor measured side by side in the same page: the same four replies fetched and parsed, nothing shown.
+// Then the multi-select with 3,000 device users: opening it and ticking one entry, against drawing the same
+// names once as a bare list.
 //   npx tsx bench/event-edit.ts [rounds]
 import { median, openBenchPage, throttleCpu } from './harnessPage'
 import { createStaff, registerCompany, startService } from '../server/test/harness'
@@ -114,6 +116,29 @@ try {
         goal: 'reported',
       })
     }
+    await throttleCpu(page, 4)
+    const PICKS = 3000
+    await page.evaluate((n) => window.eventBench.multiSelect(n), PICKS)
+    const picks = []
+    for (let round = 0; round < rounds; round++)
+      picks.push(await page.evaluate((n) => window.eventBench.multiSelect(n), PICKS))
+    const bare = median(picks.map((p) => p.bareList))
+    report({
+      figure: `multi-select of ${PICKS} users opened, 4×`,
+      value: median(picks.map((p) => p.open)),
+      unit: 'ms',
+      baseline: `a bare list of the ${PICKS} names drawn once`,
+      baselineValue: bare,
+      goal: '< 100 ms',
+    })
+    report({
+      figure: `multi-select of ${PICKS} users, one entry ticked, 4×`,
+      value: median(picks.map((p) => p.toggle)),
+      unit: 'ms',
+      baseline: `a bare list of the ${PICKS} names drawn once`,
+      baselineValue: bare,
+      goal: '< 50 ms',
+    })
   } finally {
     await close()
   }

@@ -1,6 +1,7 @@
 // The event edit form against the real stand-in service, mounted as the application mounts it, next to
 // the floor it is measured against: the same four requests fetched and parsed, nothing shown.
-import { createApp, nextTick, reactive, type App } from 'vue'
+/* eslint-disable vue/one-component-per-file -- a page that mounts two screens in turn, not a component file */
+import { createApp, h, nextTick, reactive, type App } from 'vue'
 import '@ionic/core/css/core.css'
 import '../../src/theme.css'
 import { AppService } from '../../src/app/AppService'
@@ -9,6 +10,8 @@ import EditEventView from '../../src/admin/events/EditEvent.vue'
 import { EditEventCtrl, type EditEvent } from '../../src/admin/events/EditEventCtrl'
 import { createServiceClient } from '../../src/service'
 import { FakeMessages } from '../../src/ui/fakeMessages'
+import MultiSelect from '../../src/ui/multiselect/MultiSelect.vue'
+import type { MultiId } from '../../src/ui/multiselect/multiselect'
 import { defineFormElements } from '../../src/ui/elements/form'
 
 defineFormElements()
@@ -106,13 +109,70 @@ async function baseline(): Promise<Opened> {
   return { ms, longestTask, cities: (cities as unknown[]).length }
 }
 
+export interface Picked {
+  open: number
+  toggle: number
+  bareList: number
+}
+
+/**
+ * The multi-select with `count` device users: opening its list and ticking an entry, each until painted,
+ * against the floor of drawing the same names once as a bare list.
+ */
+async function multiSelect(count: number): Promise<Picked> {
+  clear()
+  const options = Object.freeze(
+    Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `Booth user ${i + 1}` })),
+  )
+  const state = reactive({ chosen: [] as MultiId[] })
+  mounted = createApp({
+    render: () =>
+      h(MultiSelect, {
+        options,
+        label: 'Select User',
+        modelValue: state.chosen,
+        'onUpdate:modelValue': (v: readonly MultiId[]) => (state.chosen = [...v]),
+      }),
+  })
+  mounted.mount(stage)
+  await frame()
+  let start = performance.now()
+  stage.querySelector<HTMLButtonElement>('[aria-expanded]')!.click()
+  await nextTick()
+  await frame()
+  const open = performance.now() - start
+  start = performance.now()
+  stage.querySelector<HTMLElement>('[role="option"]:nth-child(3)')!.click()
+  await nextTick()
+  await frame()
+  const toggle = performance.now() - start
+  if (state.chosen.length !== 1 || !stage.querySelector('[role="option"][aria-checked="true"]'))
+    throw new Error('entry not ticked')
+  clear()
+  await frame()
+  start = performance.now()
+  const ul = document.createElement('ul')
+  ul.innerHTML = options.map((o) => `<li>${o.name}</li>`).join('')
+  stage.append(ul)
+  await frame()
+  const bareList = performance.now() - start
+  clear()
+  return { open, toggle, bareList }
+}
+
 declare global {
   interface Window {
-    eventBench: { prepare(s: Setup): void; openForm(): Promise<Opened>; baseline(): Promise<Opened> }
+    eventBench: {
+      prepare(s: Setup): void
+      openForm(): Promise<Opened>
+      baseline(): Promise<Opened>
+      multiSelect(count: number): Promise<Picked>
+    }
   }
 }
 window.eventBench = {
   prepare: (s) => void (setup = s),
   openForm,
   baseline,
+  multiSelect,
 }
