@@ -1,0 +1,204 @@
+// A new company from the landing screen to its dashboard: registration, the lookup lists, a second sign-in,
+// then every wizard step in order, each refusing to lead on before its first account, event or logo; the
+// logo is picked through the browser's file input and sent whole. A later sign-in opens the dashboard.
+import { expect, test, type Page } from '@playwright/test'
+import { drawPng } from '../../server/png'
+import { checkScreen } from './support/a11y'
+import { choose, dismissAlert, field, shownToasts } from './support/screens'
+import { call, uniqueTag, type Account } from './support/service'
+
+/** A 1000 × 500 logo: two colour bands, so a scaled copy would not pass for it. */
+const LOGO = drawPng(1000, 500, (x) => (x < 500 ? [20, 60, 160] : [240, 180, 20]))
+
+const toast = (page: Page, text: string) => shownToasts(page).getByText(text, { exact: true })
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
+
+/** Waits for a toast and lets it go, so the next step's message is the only one shown. */
+async function seeToast(page: Page, text: string) {
+  await expect(toast(page, text)).toBeVisible()
+  await shownToasts(page).evaluateAll((toasts) =>
+    Promise.all(toasts.map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
+  )
+}
+
+async function signIn(page: Page, admin: Account) {
+  await field(page, 'User Name').fill(admin.UserName)
+  await field(page, 'Password').fill(admin.Password)
+  await field(page, 'Company Id').fill(admin.KespCompanyId)
+  await button(page, 'GO').click()
+}
+
+/** Fills the five fields of a staff step. */
+async function fillStaff(page: Page, who: string, mobile: string) {
+  await field(page, 'Name').fill(`${who} Person`)
+  await field(page, 'Email Id').fill(`${who}@example.com`)
+  await field(page, 'Username').fill(who)
+  await field(page, 'Password').fill(`${who}-secret-1`)
+  await field(page, 'Mobile No').fill(mobile)
+}
+
+test('a new company registers, is led through every setup step and lands on its dashboard', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000)
+  const tag = uniqueTag('wiz')
+  const admin: Account = { UserName: `ada-${tag}`, Password: 'Ada-secret-1', KespCompanyId: tag }
+
+  // Registration from the landing screen.
+  await page.goto('/')
+  await button(page, 'Get started').click()
+  await expect(heading(page, 'Registration')).toBeVisible()
+  await checkScreen(page)
+  await page.getByPlaceholder('Company Name').fill('Wizard Pumps Ltd')
+  await page.getByPlaceholder('Admin Name').fill('Ada Admin')
+  await page.getByPlaceholder('Mobile No').fill('9876543210')
+  await page.getByPlaceholder('Email Id').fill(`ada-${tag}@example.com`)
+  await page.getByPlaceholder('User Name').fill(admin.UserName)
+  await page.getByPlaceholder('Create Password').fill(admin.Password)
+  await page.getByPlaceholder('Confirm Password').fill(admin.Password)
+  await page.getByPlaceholder('Company Id').fill(tag)
+  await button(page, 'NEXT').click()
+
+  // The lookup lists: an empty "+" alerts; A, B, A, then deleting the first A leaves B, A.
+  await expect(heading(page, 'Add Business Segments, Product Type and Customer Type')).toBeVisible()
+  await checkScreen(page)
+  await expect(page).toHaveURL(/#\/app\/customise$/)
+  const plus = page.getByRole('button', { name: '+', exact: true })
+  await plus.nth(0).click()
+  await dismissAlert(page, 'Enter Segment Name')
+  const segment = page.getByPlaceholder('Business Segments ')
+  for (const text of ['Retail', ' Wholesale ', 'Retail']) {
+    await segment.fill(text)
+    await plus.nth(0).click()
+  }
+  await page.getByPlaceholder('Product/Service Type').fill('Pumps')
+  await plus.nth(1).click()
+  await page.getByPlaceholder('Customers Type').fill('Dealer')
+  await plus.nth(2).click()
+  const segments = page.getByRole('list', { name: 'Business Segments' }).getByRole('listitem')
+  await expect(segments).toHaveText([/^Retail/, /^Wholesale/, /^Retail/])
+  await segments.nth(0).getByRole('button', { name: 'Delete' }).click()
+  await expect(segments).toHaveText([/^Wholesale/, /^Retail/])
+  await button(page, 'REGISTER').click()
+  await seeToast(page, 'Business Segments Completed Successfully')
+  await expect(page).toHaveURL(/#\/app\/login$/)
+
+  // The service now leads the administrator to the device users.
+  await signIn(page, admin)
+  await expect(heading(page, 'Create Users')).toBeVisible()
+  await checkScreen(page)
+  await expect(page.getByText('Added User: 0')).toBeVisible()
+  await button(page, 'Done').click()
+  await seeToast(page, 'Create minimum one Device User')
+  await expect(button(page, 'Add')).toHaveAttribute('disabled', '')
+  await fillStaff(page, `booth-${tag}`, '98765')
+  await expect(page.getByText('*please enter correct phone number', { exact: true })).toBeVisible()
+  await field(page, 'Mobile No').fill('9000000001')
+  await button(page, 'Add').click()
+  await seeToast(page, 'User added successfully')
+  await expect(page.getByText('Added User: 1')).toBeVisible()
+  await expect(field(page, 'Name')).toHaveValue('')
+  await button(page, 'Done').click()
+
+  // Managers.
+  await expect(heading(page, 'Create Managers')).toBeVisible()
+  await checkScreen(page)
+  await expect(
+    page.getByText('Please map your Sales Organization (Sales Managers & Salesman) here.'),
+  ).toBeVisible()
+  await button(page, 'Done').click()
+  await seeToast(page, 'Create minimum one Manager')
+  await fillStaff(page, `mgr-${tag}`, '9000000002')
+  await button(page, 'Add').click()
+  await seeToast(page, 'Manager added successfully')
+  await expect(page.getByRole('row', { name: `1 mgr-${tag} Person mgr-${tag}@example.com` })).toBeVisible()
+  await button(page, 'Done').click()
+
+  // Salesmen, reporting to the manager.
+  await expect(heading(page, 'Create Salesman')).toBeVisible()
+  await checkScreen(page)
+  await button(page, 'Done').click()
+  await seeToast(page, 'Create minimum one Salesman')
+  await fillStaff(page, `sales-${tag}`, '9000000003')
+  await choose(page, 'Manager', `mgr-${tag} Person`)
+  await button(page, 'Add').click()
+  await seeToast(page, 'SalesMan added successfully')
+  await expect(page.getByRole('row', { name: `1 sales-${tag} Person` })).toBeVisible()
+  await expect(page.getByRole('combobox', { name: 'Manager' })).toHaveText('---Select Manager---')
+  await button(page, 'Done').click()
+
+  // Channel partners: "Skip" until the first one is added, then "Done".
+  await expect(heading(page, 'Create ChannelPartner')).toBeVisible()
+  await checkScreen(page)
+  await expect(button(page, 'Skip')).toBeVisible()
+  await fillStaff(page, `partner-${tag}`, '9000000004')
+  await choose(page, 'Salesman', `sales-${tag} Person`)
+  await button(page, 'Add').click()
+  await seeToast(page, 'ChannelPartner added Successfully')
+  await expect(button(page, 'Skip')).toHaveCount(0)
+  await button(page, 'Done').click()
+
+  // The event step: built anew after the event is created.
+  await expect(heading(page, 'Create Event')).toBeVisible()
+  await checkScreen(page)
+  await button(page, 'Done').click()
+  await seeToast(page, 'Create minimum one Event')
+  const add = button(page, 'Add')
+  await page.getByPlaceholder('Event Name').fill('Pump Expo')
+  await page.getByPlaceholder('Event Type').fill('Trade fair')
+  await page.getByPlaceholder('Event ID').fill(`px-${tag}`)
+  await page.getByLabel('From', { exact: true }).fill('2026-03-07')
+  await page.getByLabel('To', { exact: true }).fill('2026-03-09')
+  await expect(add).toHaveAttribute('disabled', '')
+  await page.getByPlaceholder('Area').fill('Hall 4')
+  await expect(add).not.toHaveAttribute('disabled', '')
+  await choose(page, '---Country---', 'India')
+  await expect(page.getByRole('combobox', { name: 'City' })).toHaveText('---City---')
+  await button(page, 'Select User').click()
+  await page.getByRole('option', { name: `booth-${tag} Person` }).click()
+  await expect(page.getByRole('option', { name: `booth-${tag} Person` })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  )
+  await add.click()
+  await seeToast(page, 'Event Created Successfully')
+  await expect(page.getByPlaceholder('Event Name')).toHaveValue('')
+  await expect(add).toHaveAttribute('disabled', '')
+  await button(page, 'Done').click()
+
+  // Branding: an upload without a picture is refused; the picked logo goes up whole.
+  await expect(heading(page, 'Customise Branding')).toBeVisible()
+  await checkScreen(page)
+  await expect(page.getByRole('img', { name: 'Logo preview' })).toHaveCount(0)
+  await button(page, 'Upload').click()
+  await seeToast(page, 'No picture was sent')
+  const chooser = page.waitForEvent('filechooser')
+  await button(page, 'Upload your logo from gallery').click()
+  await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: LOGO })
+  const preview = page.getByRole('img', { name: 'Logo preview' })
+  await expect(preview).toBeVisible()
+  expect(await preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+    1000, 500,
+  ])
+  await button(page, 'Upload').click()
+  await expect(toast(page, 'Branding Created Successfully')).toBeVisible()
+  await expect(page).toHaveURL(/#\/app\/adminlanding$/)
+
+  // The service holds the logo at its own size, and names the dashboard from now on.
+  const auth = await call<{ Token: string; PagetoRedirect: string }>(request, 'AuthenticateAdmin', {
+    ...admin,
+    DeviceId: 'journey',
+  })
+  expect(auth.PagetoRedirect).toBe('DashBoard')
+  const { LogoURL } = await call<{ LogoURL: string }>(request, 'GetBrandingDetails', { Token: auth.Token })
+  const stored = Buffer.from(await (await request.get(LogoURL)).body())
+  expect([stored.readUInt32BE(16), stored.readUInt32BE(20)]).toEqual([1000, 500])
+
+  // A later start of the application: the sign-in goes straight to the dashboard.
+  await page.goto('/')
+  await button(page, 'LOGIN').click()
+  await signIn(page, admin)
+  await expect(page).toHaveURL(/#\/app\/adminlanding$/)
+})
