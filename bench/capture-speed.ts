@@ -1,90 +1,154 @@
-// The capture form at the booth, in Chromium, each figure against a baseline run side by side in the same
-// page, alternating which goes first:
-//  - opening the form with 200 countries and 140,000 cities stored, until it is painted and usable,
-//    against the same rows read by a bare query into plain <select>s holding every option;
+// The capture and edit forms at the booth, in Chromium at 390 × 844, at full speed and with the CPU slowed
+// 4× as on a mid-range phone. Each figure against a baseline run side by side in the same page:
+//  - opening the capture form and the edit form with 200 countries and 140,000 cities stored, until painted
+//    and usable, with the longest main-thread task seen, against the floor of the same lists: the seven
+//    tables read as bare [id, name] pairs;
+//  - the capture form again right after a save, when the lists have not changed;
 //  - saving a record with a 600 × 600 card photo, encoding included, against the floor: a bare canvas PNG
 //    encoding plus a bare insert of the same row.
 //   npx tsx bench/capture-speed.ts [rounds]
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { median, openBenchPage } from './harnessPage'
+import { median, openBenchPage, throttleCpu } from './harnessPage'
+import { report } from './report'
 
 const COUNTRIES = 200
 const CITIES = 140_000
-const rounds = Math.min(Math.max(Number(process.argv[2] ?? 7), 1), 25)
+const rounds = Math.min(Math.max(Number(process.argv[2] ?? 5), 1), 25)
+const RATES = [1, 4]
+
+interface Opened {
+  ms: number
+  longestTask: number
+}
+interface Round {
+  open: Opened
+  openBaseline: Opened
+  reopen: Opened
+  edit: Opened
+  save: number
+  saveBaseline: number
+}
 
 const capturePage = new URL('./capture-harness/', import.meta.url)
 const { page, browser, close } = await openBenchPage(capturePage, `capture-${process.pid}`, {
   context: { viewport: { width: 390, height: 844 } },
 })
+const results: Record<string, unknown> = { countries: COUNTRIES, cities: CITIES, rounds }
 try {
   await page.evaluate(({ c, n }) => window.bench.prepare(c, n), { c: COUNTRIES, n: CITIES })
-  // One warm-up of each, so neither pays for the first compile of its code.
-  await page.evaluate(async () => {
-    await window.bench.openForm()
-    await window.bench.openBaseline()
-    await window.bench.saveForm()
-    await window.bench.saveBaseline()
-  })
-
-  const samples: { open: number; openBaseline: number; save: number; saveBaseline: number }[] = []
-  for (let round = 0; round < rounds; round++) {
-    samples.push(
-      await page.evaluate(
-        async (formFirst) => {
-          const b = window.bench
-          const s = { open: 0, openBaseline: 0, save: 0, saveBaseline: 0 }
-          if (formFirst) {
-            s.open = await b.openForm()
-            s.openBaseline = await b.openBaseline()
-            s.save = await b.saveForm()
-            s.saveBaseline = await b.saveBaseline()
-          } else {
-            s.openBaseline = await b.openBaseline()
-            s.open = await b.openForm()
-            s.saveBaseline = await b.saveBaseline()
-            s.save = await b.saveForm()
-          }
-          return s
-        },
-        round % 2 === 0,
-      ),
-    )
+  let saves = 0
+  for (const rate of RATES) {
+    await throttleCpu(page, rate)
+    // One warm-up of each, so neither pays for the first compile of its code.
+    await page.evaluate(async () => {
+      const b = window.bench
+      await b.openForm('capture', true)
+      await b.openBaseline()
+      await b.saveForm()
+      await b.saveBaseline()
+      await b.openForm('edit', true)
+    })
+    saves++
+    const samples: Round[] = []
+    for (let round = 0; round < rounds; round++) {
+      samples.push(
+        await page.evaluate(
+          async (formFirst) => {
+            const b = window.bench
+            const s = {} as Round
+            if (formFirst) {
+              s.open = await b.openForm('capture', true)
+              s.openBaseline = await b.openBaseline()
+              s.save = await b.saveForm()
+              s.saveBaseline = await b.saveBaseline()
+            } else {
+              s.openBaseline = await b.openBaseline()
+              s.open = await b.openForm('capture', true)
+              s.saveBaseline = await b.saveBaseline()
+              s.save = await b.saveForm()
+            }
+            // Right after the save, as the shell reopens the form.
+            s.reopen = await b.openForm('capture', false)
+            s.edit = await b.openForm('edit', true)
+            return s
+          },
+          round % 2 === 0,
+        ),
+      )
+      saves++
+    }
+    const ms = (pick: (s: Round) => number) => median(samples.map(pick))
+    const worst = (pick: (s: Round) => number) => Math.max(...samples.map(pick))
+    const open = ms((s) => s.open.ms)
+    const base = ms((s) => s.openBaseline.ms)
+    const at = `${rate}×`
+    const goal = rate === 4 ? '< 300 ms' : 'reported (goal at 4×)'
+    const floor = 'bare [id, name] read of the 7 lists'
+    report({
+      figure: `capture form usable, ${at}`,
+      value: open,
+      unit: 'ms',
+      baseline: floor,
+      baselineValue: base,
+      goal,
+    })
+    report({
+      figure: `capture form longest task, ${at}`,
+      value: worst((s) => s.open.longestTask),
+      unit: 'ms',
+      baseline: 'longest task of the bare read',
+      baselineValue: worst((s) => s.openBaseline.longestTask),
+      goal: rate === 4 ? '< 50 ms' : 'reported (goal at 4×)',
+    })
+    report({
+      figure: `capture form after a save, lists unchanged, ${at}`,
+      value: ms((s) => s.reopen.ms),
+      unit: 'ms',
+      baseline: floor,
+      baselineValue: base,
+      goal: 'no list read; < 300 ms at 4×',
+    })
+    report({
+      figure: `capture form after a save, longest task, ${at}`,
+      value: worst((s) => s.reopen.longestTask),
+      unit: 'ms',
+      baseline: 'longest task of the bare read',
+      baselineValue: worst((s) => s.openBaseline.longestTask),
+      goal: rate === 4 ? '< 50 ms' : 'reported (goal at 4×)',
+    })
+    report({
+      figure: `edit form usable, ${at}`,
+      value: ms((s) => s.edit.ms),
+      unit: 'ms',
+      baseline: floor,
+      baselineValue: base,
+      goal,
+    })
+    report({
+      figure: `edit form longest task, ${at}`,
+      value: worst((s) => s.edit.longestTask),
+      unit: 'ms',
+      baseline: 'longest task of the bare read',
+      baselineValue: worst((s) => s.openBaseline.longestTask),
+      goal: rate === 4 ? '< 50 ms' : 'reported (goal at 4×)',
+    })
+    if (rate === 1)
+      report({
+        figure: 'save with a 600×600 photo, 1×',
+        value: ms((s) => s.save),
+        unit: 'ms',
+        baseline: 'floor: canvas PNG + bare insert',
+        baselineValue: ms((s) => s.saveBaseline),
+        goal: 'ratio ≤ 1.5',
+      })
+    results[`rate${rate}`] = samples
   }
+  await throttleCpu(page, 1)
   const saved = await page.evaluate(() => window.bench.saved())
-  if (saved !== rounds + 1) throw new Error(`expected ${rounds + 1} saved records, found ${saved}`)
-
-  const m = (k: keyof (typeof samples)[number]) => median(samples.map((s) => s[k]))
-  const result = {
-    countries: COUNTRIES,
-    cities: CITIES,
-    rounds,
-    chromium: browser.version(),
-    medianMs: {
-      open: m('open'),
-      openBaseline: m('openBaseline'),
-      save: m('save'),
-      saveBaseline: m('saveBaseline'),
-    },
-    ratio: {
-      openOverBaseline: m('open') / m('openBaseline'),
-      saveOverFloor: m('save') / m('saveBaseline'),
-    },
-    samples,
-  }
-  const f = (n: number) => n.toFixed(0).padStart(6)
-  console.log(
-    `Capture form, ${COUNTRIES} countries, ${CITIES} cities, Chromium ${result.chromium}, median of ${rounds}:`,
-  )
-  console.log(`  open form until usable          ${f(m('open'))} ms`)
-  console.log(
-    `  baseline: bare query + <select> ${f(m('openBaseline'))} ms   form/baseline x${result.ratio.openOverBaseline.toFixed(2)}`,
-  )
-  console.log(`  save with 600x600 photo         ${f(m('save'))} ms`)
-  console.log(
-    `  floor: canvas PNG + bare insert ${f(m('saveBaseline'))} ms   save/floor x${result.ratio.saveOverFloor.toFixed(2)}`,
-  )
+  if (saved !== saves) throw new Error(`expected ${saves} saved records, found ${saved}`)
+  results.chromium = browser.version()
   mkdirSync('bench/results', { recursive: true })
-  writeFileSync('bench/results/capture-speed.json', JSON.stringify(result, null, 2))
+  writeFileSync('bench/results/capture-speed.json', JSON.stringify(results, null, 2))
 } finally {
   await close()
 }

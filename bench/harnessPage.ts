@@ -1,5 +1,11 @@
 // Opens a bench page in Chromium: built and served on 127.0.0.1, loaded, and its store open.
-import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Page,
+} from '@playwright/test'
 import { chromiumArgs } from '../playwright.config'
 import { findChromium } from '../scripts/chromium.mjs'
 import { servePage, type ServeOptions } from '../test/harness/serve'
@@ -54,3 +60,16 @@ export function median(values: number[]): number {
   const mid = sorted.length >> 1
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+
+/**
+ * Slows the page's CPU by `rate` (1 = none) through the DevTools protocol, as a mid-range phone would run
+ * it. Timers, long tasks and every figure taken meanwhile are slowed alike.
+ */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  // The slowdown lasts as long as the session that set it: one session per page, kept open.
+  let cdp = sessions.get(page)
+  if (!cdp) sessions.set(page, (cdp = await page.context().newCDPSession(page)))
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+const sessions = new WeakMap<Page, CDPSession>()

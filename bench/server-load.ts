@@ -1,14 +1,22 @@
-// Bounded load on the stand-in service over 127.0.0.1: requests per second for a sign-in and for a batch
-// upload of 100 visitor records, side by side with a trivial operation of the same server as the baseline.
-// Run: node --import tsx bench/server-load.ts [seconds per run, default 8] [connections, default 16]
+// Bounded load on the stand-in service over 127.0.0.1, with the full city list (about 135,000 cities) and
+// the hashing thread pool at the core count, as `npm start` runs it:
+//  - requests per second for a sign-in, against the hash-bound limit measured in this run (cores ÷ the
+//    time of the password checks one sign-in makes);
+//  - requests per second for the city list as the application asks for it (brotli), against a trivial
+//    operation of the same server, with the bytes sent;
+//  - a batch upload of 100 visitor records, against the trivial operation.
+// Run: node --import tsx bench/server-load.ts [seconds per run, default 5] [connections, default 2 × cores]
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
+import { hashPassword, passwordCheckCount, verifyPassword } from '../server/security/passwords'
+import { report } from './report'
 
-const seconds = Number(process.argv[2] ?? 8)
-const connections = Number(process.argv[3] ?? 16)
+const cores = availableParallelism()
+const seconds = Math.min(Number(process.argv[2] ?? 5), 30)
+const connections = Math.min(Number(process.argv[3] ?? 2 * cores), 256)
 const port = 20000 + Math.floor(Math.random() * 20000)
 const base = `http://127.0.0.1:${port}`
 const headers = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -69,11 +77,16 @@ interface Run {
   total: number
 }
 
-async function run(name: string, op: string, body: () => string): Promise<Run> {
+async function run(
+  name: string,
+  op: string,
+  body: () => string,
+  extra: Record<string, string> = {},
+): Promise<Run & { bytesPerReply: number }> {
   const result = await autocannon({
     url: `${base}/kespservice.svc/${op}`,
     method: 'POST',
-    headers,
+    headers: { ...headers, ...extra },
     connections,
     duration: seconds,
     requests: [{ setupRequest: (req) => ({ ...req, body: body() }) }],
@@ -86,6 +99,112 @@ async function run(name: string, op: string, body: () => string): Promise<Run> {
     non2xx: result.non2xx,
     errors: result.errors,
     total: result.requests.total,
+    bytesPerReply: result.requests.total ? result.throughput.total / result.requests.total : 0,
+  }
+}
+
+/** One password check on this machine, alone on one core: the median of a few. */
+async function oneCheckMs(): Promise<number> {
+  const stored = await hashPassword('bench-booth-pw')
+  const times: number[] = []
+  for (let i = 0; i < 9; i++) {
+    const start = performance.now()
+    await verifyPassword('bench-booth-pw', stored)
+    times.push(performance.now() - start)
+  }
+  return times.sort((a, b) => a - b)[4]
+}
+
+/**
+ * The checks per second this machine does with every core hashing, right now: the bound no sign-in rate can
+ * pass. Measured in a process of its own, with the service's thread pool, so that the cores the other
+ * programs of the machine take at the moment count against the bound as they count against the service.
+ */
+function parallelChecksPerSecond(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', new URL('./hash-rate.ts', import.meta.url).pathname, '3', String(cores)],
+      { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, UV_THREADPOOL_SIZE: String(cores) } },
+    )
+    let out = ''
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+    child.on('error', reject)
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`hash-rate exited with ${code}`))
+      resolve((JSON.parse(out.trim().split('\n').pop()!) as { checksPerSecond: number }).checksPerSecond)
+    })
+  })
+}
+
+/** Sequential requests, each body read as sent (not decoded): the median time of one reply. */
+async function replyMs(op: string, acceptEncoding: string, count = 25): Promise<number> {
+  const { request } = await import('node:http')
+  const once = () =>
+    new Promise<number>((resolve, reject) => {
+      const start = performance.now()
+      const req = request(
+        `${base}/kespservice.svc/${op}`,
+        { method: 'POST', headers: { ...headers, 'Accept-Encoding': acceptEncoding } },
+        (res) => {
+          res.on('data', () => undefined)
+          res.on('end', () => resolve(performance.now() - start))
+          res.on('error', reject)
+        },
+      )
+      req.on('error', reject)
+      req.end('{}')
+    })
+  await once()
+  const times: number[] = []
+  for (let i = 0; i < count; i++) times.push(await once())
+  return times.sort((a, b) => a - b)[count >> 1]
+}
+
+/** How many password checks one device user's sign-in makes, counted on an in-process service. */
+async function checksPerSignIn(): Promise<number> {
+  const { buildServer } = await import('../server/app')
+  const dir = mkdtempSync(join(tmpdir(), 'kesp-bench-count-'))
+  const app = await buildServer({ dataDir: dir, cityMinPopulation: 5_000_000 })
+  try {
+    const post = async (op: string, body: unknown) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: `/kespservice.svc/${op}`,
+          headers,
+          payload: JSON.stringify(body),
+        })
+      ).json()
+    const reg = await post('AdminRegistration', {
+      CompanyName: 'Count Ltd',
+      Name: 'C',
+      MobileNo: '9876543210',
+      Email: 'c@example.com',
+      UserName: 'admin',
+      Password: 'count-admin-pw',
+      KespCompanyId: 'COUNT',
+    })
+    await post('CreateDeviceUsers', {
+      Token: reg.Token,
+      Name: 'Booth',
+      UserName: 'booth',
+      Password: 'bench-booth-pw',
+      Email: 'u@example.com',
+      MobileNo: '9000000000',
+    })
+    const before = passwordCheckCount()
+    const auth = await post('AuthenticateAdmin', {
+      UserName: 'booth',
+      Password: 'bench-booth-pw',
+      KespCompanyId: 'COUNT',
+      DeviceId: 'bench',
+    })
+    if (auth.RoleName !== 'User') throw new Error(`sign-in failed: ${JSON.stringify(auth)}`)
+    return Math.max(1, passwordCheckCount() - before)
+  } finally {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
   }
 }
 
@@ -99,7 +218,8 @@ async function main() {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
-      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
+      UV_THREADPOOL_SIZE: String(cores),
+      CITY_MIN_POPULATION: '0',
       DATABASE_URL: '',
     },
   })
@@ -143,9 +263,29 @@ async function main() {
     if (check.Result !== 'Vistor Details Synced Successfully') throw new Error(JSON.stringify(check))
     const fixedBatch = batch()
 
-    const runs: Run[] = []
+    const plainCities = await fetch(`${base}/kespservice.svc/GetcityList`, {
+      method: 'POST',
+      headers: { ...headers, 'Accept-Encoding': 'identity' },
+      body: '{}',
+    })
+    const plainBytes = (await plainCities.arrayBuffer()).byteLength
+    const cityCount = ((await call('GetcityList', {})) as unknown[]).length
+
+    const checkMs = await oneCheckMs()
+    const checks = await checksPerSignIn()
+    const cityMs = await replyMs('GetcityList', 'br, gzip')
+    const trivialMs = await replyMs('GetBusinessTypeList', 'br, gzip')
+    const hashRate = await parallelChecksPerSecond()
+    const limit = hashRate / checks
+
+    const runs: (Run & { bytesPerReply: number })[] = []
     runs.push(await run('baseline: GetBusinessTypeList', 'GetBusinessTypeList', () => '{}'))
     runs.push(await run('AuthenticateAdmin (device user)', 'AuthenticateAdmin', () => signInBody))
+    runs.push(
+      await run(`GetcityList, ${cityCount} cities, brotli`, 'GetcityList', () => '{}', {
+        'Accept-Encoding': 'br, gzip',
+      }),
+    )
     runs.push(await run('InsertVistorSyncDetails, 100 new records', 'InsertVistorSyncDetails', batch))
     runs.push(
       await run('InsertVistorSyncDetails, 100 already held', 'InsertVistorSyncDetails', () => fixedBatch),
@@ -154,8 +294,58 @@ async function main() {
 
     const stored = await call('GetVistorsList', { Token: reg.Token })
     const baseline = (runs[0].rps + runs[runs.length - 1].rps) / 2
+    const signIn = runs[1]
+    const cities = runs[2]
+    if (signIn.non2xx || signIn.errors || cities.non2xx || cities.errors)
+      throw new Error('a run had failures')
+    report({
+      figure: 'sign-in throughput (AuthenticateAdmin)',
+      value: signIn.rps,
+      unit: 'req/s',
+      baseline:
+        `hash-bound limit: ${cores} cores hashing, ${hashRate.toFixed(0)} checks/s ÷ ${checks} checks a sign-in ` +
+        `(cores ÷ one check alone: ${((cores * 1000) / (checkMs * checks)).toFixed(0)}/s)`,
+      baselineValue: limit,
+      goal: 'ratio ≥ 0.8',
+      met: signIn.rps / limit >= 0.8,
+    })
+    report({
+      figure: `GetcityList reply, ${cityCount} cities, one at a time`,
+      value: cityMs,
+      unit: 'ms',
+      baseline: 'trivial operation (GetBusinessTypeList)',
+      baselineValue: trivialMs,
+      goal: 'served from the precompressed copy: < 20 ms (was about 95 ms of the service thread)',
+      met: cityMs < 20,
+    })
+    report({
+      figure: `GetcityList under load, ${connections} connections`,
+      value: cities.rps,
+      unit: 'req/s',
+      baseline: 'trivial operation (GetBusinessTypeList)',
+      baselineValue: baseline,
+      goal: 'reported (was about 11 req/s)',
+    })
+    report({
+      figure: 'GetcityList reply size, brotli',
+      value: cities.bytesPerReply / 1024,
+      unit: 'KB',
+      baseline: 'the same reply uncompressed',
+      baselineValue: plainBytes / 1024,
+      goal: 'compressed (ratio < 0.25)',
+      met: cities.bytesPerReply / plainBytes < 0.25,
+    })
+    report({
+      figure: 'batch upload of 100 new records',
+      value: runs[3].rps,
+      unit: 'req/s',
+      baseline: 'trivial operation (GetBusinessTypeList)',
+      baselineValue: baseline,
+      goal: 'reported',
+    })
     const lines = [
-      `KESP service load, ${seconds} s per run, ${connections} connections, 127.0.0.1, SQLite (synchronous=FULL)`,
+      `KESP service load, ${seconds} s per run, ${connections} connections, 127.0.0.1, SQLite (synchronous=FULL), ` +
+        `hashing pool ${cores} threads`,
       '',
       '| run | requests/s | vs baseline | p50 ms | p99 ms | non-2xx | errors | requests |',
       '|---|---|---|---|---|---|---|---|',
@@ -164,7 +354,7 @@ async function main() {
           `| ${r.name} | ${r.rps.toFixed(0)} | ${(r.rps / baseline).toFixed(3)} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.errors} | ${r.total} |`,
       ),
       '',
-      `visitor rows held after the runs: ${stored.length} (records/s in new batches: ${(runs[2].rps * 100).toFixed(0)})`,
+      `visitor rows held after the runs: ${stored.length} (records/s in new batches: ${(runs[3].rps * 100).toFixed(0)})`,
     ]
     console.log(lines.join('\n'))
     mkdirSync('bench/results', { recursive: true })

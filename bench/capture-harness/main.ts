@@ -7,6 +7,8 @@ import { connectionProbe } from '../../src/app/connection'
 import type { AppContext } from '../../src/app/context'
 import Activity from '../../src/capture/Activity.vue'
 import { ActivityCtrl, type Activity as ActivityModel } from '../../src/capture/ActivityCtrl'
+import EditVisitor from '../../src/capture/EditVisitor.vue'
+import { EditVisitorCtrl, type EditVisitor as EditModel } from '../../src/capture/EditVisitorCtrl'
 import { createWebPictures, storeCardPicture } from '../../src/platform/pictures.web'
 import type { Platform } from '../../src/platform/types'
 import { createStore, tokenDigest, LAYOUTS } from '../../src/store'
@@ -76,22 +78,57 @@ async function prepare(countries: number, cities: number) {
   await store.replaceChannelPartners(TOKEN, [{ UserId: 1, Name: 'Chan' }])
 }
 
-/** From arrival to a painted form with every list filled, as the shell does it. */
-async function openForm(): Promise<number> {
+/** Chromium's long tasks, watched while a figure is taken. */
+function watchLongTasks(): () => number {
+  let longest = 0
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration)
+  })
+  observer.observe({ type: 'longtask', buffered: false })
+  return () => {
+    observer.disconnect()
+    return longest
+  }
+}
+
+/** Moves the reference version without changing a row, so the next form reads every list afresh. */
+function forgetLists(): Promise<unknown> {
+  return store.transaction((tx) => tx.run('UPDATE ChannelPartnerDetail SET Name = Name WHERE 0'))
+}
+
+export interface Opened {
+  ms: number
+  longestTask: number
+}
+
+/**
+ * From arrival to a painted, usable form with every list filled, as the shell does it. `fresh` makes the
+ * lists be read from the tables, as on the first form after a sign-in; otherwise they are those the last
+ * form read, as after a save.
+ */
+async function openForm(kind: 'capture' | 'edit' = 'capture', fresh = true): Promise<Opened> {
   clear()
+  if (fresh) await forgetLists()
+  await frame()
+  const stop = watchLongTasks()
   const start = performance.now()
   const { ctx } = context()
-  const m = reactive(ActivityCtrl(ctx)) as ActivityModel
-  mounted = createApp(Activity, { m })
+  if (kind === 'edit') ctx.app.SetVistorId(lastSaved)
+  const m = reactive(kind === 'edit' ? EditVisitorCtrl(ctx) : ActivityCtrl(ctx)) as ActivityModel | EditModel
+  mounted = createApp(kind === 'edit' ? EditVisitor : Activity, { m })
   mounted.mount(stage)
   await m.start()
   await nextTick()
   await frame()
-  const took = performance.now() - start
+  const ms = performance.now() - start
+  // Long tasks are reported a moment after they end.
+  await new Promise((r) => setTimeout(r, 30))
+  const longestTask = stop()
   if (m.lists.TypeofCity.options.length === 0 || !stage.querySelector('[data-ready="true"]'))
     throw new Error('form not ready')
-  model = m
-  return took
+  if (kind === 'edit' && !(m as EditModel).found) throw new Error('record not found')
+  model = kind === 'capture' ? (m as ActivityModel) : null
+  return { ms, longestTask }
 }
 
 const BARE = [
@@ -104,30 +141,30 @@ const BARE = [
   ['ChannelPartnerDetail', 'UserId'],
 ] as const
 
-/** The naive build: one object per row from a bare query, every option in a plain <select>. */
-async function openBaseline(): Promise<number> {
+/** The floor of a form's lists: the seven tables read as bare [id, name] pairs, nothing shown. */
+async function openBaseline(): Promise<Opened> {
   clear()
+  await frame()
+  const stop = watchLongTasks()
   const start = performance.now()
   const key = await tokenDigest(TOKEN)
-  const form = document.createElement('form')
-  stage.append(form)
+  let cities = 0
   for (const [table, id] of BARE) {
-    const rows = await store.transaction((tx) => {
+    const [{ pairs }] = await store.transaction((tx) => {
       tx.ensure(LAYOUTS[table])
-      return tx.all<{ id: number; Name: string }>(
-        `SELECT ${id} AS id, Name FROM ${table} WHERE CompanyToken = ?`,
+      return tx.all<{ pairs: string }>(
+        `SELECT json_group_array(json_array(${id}, Name)) AS pairs FROM ${table} WHERE CompanyToken = ?`,
         [key],
       )
     })
-    const select = document.createElement('select')
-    select.add(new Option('---placeholder---', '0'))
-    for (const r of rows) select.add(new Option(r.Name, String(r.id)))
-    form.append(select)
+    const rows = JSON.parse(pairs) as [number, string][]
+    if (table === 'CityDetail') cities = rows.length
   }
-  await frame()
-  const took = performance.now() - start
-  if (form.querySelectorAll('select')[1].options.length < 2) throw new Error('baseline not ready')
-  return took
+  const ms = performance.now() - start
+  await new Promise((r) => setTimeout(r, 30))
+  const longestTask = stop()
+  if (cities === 0) throw new Error('baseline not ready')
+  return { ms, longestTask }
 }
 
 /** A 600 × 600 card picture, stored as the camera stores it. */
@@ -150,11 +187,12 @@ async function cardPicture(): Promise<{ location: string; image: HTMLCanvasEleme
 }
 
 let picture: { location: string; image: HTMLCanvasElement } | null = null
+let lastSaved = 0
 
 /** "Save" on a filled form with a card photo: encoding, insert, toast and the move to the next form. */
 async function saveForm(): Promise<number> {
   // Each visitor gets a fresh form, as after every save; opening it is not part of this figure.
-  await openForm()
+  await openForm('capture', false)
   picture ??= await cardPicture()
   const m = model!
   Object.assign(m, {
@@ -170,6 +208,8 @@ async function saveForm(): Promise<number> {
   await m.StoreVistor()
   const took = performance.now() - start
   if (m.photoLocation !== picture.location) throw new Error('form changed')
+  const saved = await store.readPendingVisitorNames(1)
+  lastSaved = saved[saved.length - 1]?.id ?? 0
   return took
 }
 
