@@ -247,23 +247,37 @@ try {
       },
       /** Scrolls the open list one screenful per frame; `still` waits the same frames without scrolling. */
       async scroll(steps: number, still: boolean) {
-        const content = document.querySelector('ion-content') as HTMLElement & {
+        // The list's own page, not the side menu's content.
+        const content = document.querySelector('ul[data-ready]')?.closest('ion-content') as HTMLElement & {
           getScrollElement(): Promise<HTMLElement>
         }
         const el = await content.getScrollElement()
         el.scrollTop = 0
         await frame()
         await frame()
+        /** Rows that overlap the visible part of the page: none means a blank screen. */
+        const onScreen = () => {
+          const view = el.getBoundingClientRect()
+          return [...document.querySelectorAll('ul[data-ready] li')].filter((li) => {
+            const r = li.getBoundingClientRect()
+            return r.bottom > view.top && r.top < view.bottom
+          }).length
+        }
         const times: number[] = []
+        let blank = 0
+        let drawn = 0
         for (let i = 1; i <= steps; i++) {
           const t0 = performance.now()
           if (!still) el.scrollTop = i * el.clientHeight * 10
           await frame()
           times.push(performance.now() - t0)
+          if (onScreen() === 0) blank++
+          await frame()
+          if (onScreen() === 0) throw new Error(`nothing drawn at ${el.scrollTop} px`)
+          drawn = Math.max(drawn, document.querySelectorAll('ul[data-ready] li').length)
         }
-        const drawn = document.querySelectorAll('ul[data-ready] li').length
         times.sort((a, b) => a - b)
-        return { median: times[times.length >> 1], worst: times[times.length - 1], drawn }
+        return { median: times[times.length >> 1], worst: times[times.length - 1], drawn, blank }
       },
       async openEditor() {
         const row = document.querySelector<HTMLElement>(
@@ -324,6 +338,7 @@ try {
   const still: number[] = []
   let worstStep = 0
   let drawn = 0
+  let blankFrames = 0
   let cities = 0
   for (let round = 0; round < rounds; round++) {
     const listFirst = round % 2 === 0
@@ -331,8 +346,10 @@ try {
     list.push(await ev<Opened>('openList'))
     if (listFirst) listBase.push(await ev<number>('listBaseline', token))
 
-    const moving = await ev<{ median: number; worst: number; drawn: number }>('scroll', 40, false)
-    const idle = await ev<{ median: number; worst: number; drawn: number }>('scroll', 40, true)
+    type Scrolled = { median: number; worst: number; drawn: number; blank: number }
+    const moving = await ev<Scrolled>('scroll', 40, false)
+    const idle = await ev<Scrolled>('scroll', 40, true)
+    blankFrames += moving.blank
     scroll.push(moving.median)
     still.push(idle.median)
     worstStep = Math.max(worstStep, moving.worst)
@@ -352,6 +369,8 @@ try {
     }
   }
 
+  // Drawing every row would put tens of thousands of elements in the page.
+  if (drawn > 100) throw new Error(`${drawn} rows in the page: the list is not windowed`)
   const L = median(list.map((o) => o.usable))
   const LD = median(list.map((o) => o.drawn))
   const LB = median(listBase)
@@ -371,7 +390,7 @@ try {
   )
   console.log(`  list: indicator down, usable  ${f(L)} ms   ${x(L, LB)}`)
   console.log(
-    `  list: scroll step, 10 screens ${f(S)} ms   ${x(S, SB)} of an idle frame (${f(SB)} ms); worst ${f(worstStep)} ms, ${drawn} rows in the page`,
+    `  list: scroll step, 10 screens ${f(S)} ms   ${x(S, SB)} of an idle frame (${f(SB)} ms); worst ${f(worstStep)} ms, ${drawn} rows in the page, ${blankFrames} of ${rounds * 40} jumps showed a blank first frame`,
   )
   console.log(
     `  editor: record and lists shown${f(ED)} ms   ${x(ED, EB)} of the bare fetch + parse of its 8 replies (${f(EB)} ms)`,
