@@ -552,6 +552,16 @@ export const statements = {
     ])
   },
 
+  /** How many of a user's records wait for upload, and how many of them carry a card photo: one count. */
+  async countPendingVisitors(tx: Tx, userId: IdValue): Promise<{ pending: number; withCard: number }> {
+    await useVisitors(tx)
+    const [row] = await tx.all<{ pending: number; withCard: number | null }>(
+      'SELECT count(*) AS pending, sum(ImgStatus = 1) AS withCard FROM VisitorsDetail WHERE UserId = ? AND SyncStatus = 0',
+      [bindable(userId)],
+    )
+    return { pending: Number(row?.pending ?? 0), withCard: Number(row?.withCard ?? 0) }
+  },
+
   /** The record with this id, if there is one. */
   async readVisitor(tx: Tx, id: IdValue): Promise<VisitorRow | undefined> {
     await useVisitors(tx)

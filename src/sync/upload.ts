@@ -12,6 +12,7 @@ import { CHECK_CONNECTION, isOffline } from '../app/connection'
 import { verdict, type RequestItemOf } from '../service'
 import type { VisitorRow } from '../store'
 import { toasts } from '../ui/messages'
+import { noteUploadConfirmed } from './lastUpload'
 
 export type UploadStarter = 'signin' | 'screen'
 
@@ -177,6 +178,7 @@ async function sendBatch(
     replied = true
     if (v.kind === 'success') {
       synced = true
+      noteUploadConfirmed(ctx.app.userId)
       try {
         await ctx.store.markVisitorsUploaded(sent)
       } catch (error) {
@@ -214,6 +216,7 @@ export async function uploadCard(
     }
     if (v.kind === 'unrecognised') return
     if (v.kind === 'success') {
+      noteUploadConfirmed(ctx.app.userId)
       toasts.shortCenter(ctx.ui, SYNCED)
       try {
         // The upload at sign-in frees the picture's space; the screen keeps it on the device.
