@@ -116,6 +116,11 @@ export class CustomiseEvent {
     this.TypeofCity = 0
   }
 
+  /** The multi-select hands over the whole chosen list at every tap. */
+  chooseUsers(ids: readonly MultiId[]): void {
+    this.selected_items = [...ids]
+  }
+
   chooseCity(id: number | string | null | undefined): void {
     this.TypeofCity = Number(id ?? 0) || 0
   }
