@@ -27,7 +27,7 @@ export function startApplication(ctx: AppContext, hooks: StartupHooks): Promise<
     void ctx.platform.chrome.hideKeyboardAccessoryBar().catch(() => {})
     void ctx.platform.chrome.statusBarDefault().catch(() => {})
     if (isOffline(ctx.checkConnection())) toasts.longBottom(ctx.ui, CHECK_CONNECTION)
-    return openSharedDatabase(ctx.store, ctx.log)
+    return openSharedDatabase(ctx.store, ctx.log, (text) => void ctx.ui.alert(text))
   })
   return Promise.all([first, back, ready]).then(() => {})
 }

@@ -428,9 +428,10 @@ describe('offline sign-in', () => {
   })
   it('a failing read of the stored sign-ins shows the alert with the database message', async () => {
     const t = await signinContext()
-    await t.store.transaction((tx) =>
-      tx.run('CREATE TABLE UserLoginDetail (id integer primary key, Other text)'),
-    )
+    await t.store.transaction(async (tx) => {
+      await tx.run('DROP TABLE UserLoginDetail')
+      await tx.run('CREATE TABLE UserLoginDetail (id integer primary key, Other text)')
+    })
     t.platform.connection = 'none'
     const m = new Login(t.ctx)
     fill(m, ALL)

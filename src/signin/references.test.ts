@@ -155,6 +155,7 @@ describe('reference lists', () => {
     const key = await tokenDigest('company-1')
     // A table of a stricter layout makes the insert fail inside the transaction, after its delete.
     await t.store.transaction(async (tx) => {
+      await tx.run('DROP TABLE SegmentDetail')
       await tx.run(
         'CREATE TABLE SegmentDetail (id integer primary key, CompanyToken text, Name text NOT NULL, SegmentId integer)',
       )

@@ -19,6 +19,7 @@ import type { OpenReport } from './protocol'
 import { TxQueue, type StoreState, type Tx } from './queue'
 import { statements, type LoginRow, type Statements } from './statements'
 import { createWorkerEngine } from './workerEngine'
+import { migrate, type Migration } from './migrations'
 
 export { StoreError } from './engine'
 export type { Engine, SqlValue, Statement, StatementResult } from './engine'
@@ -71,6 +72,8 @@ export interface StoreOptions {
   /** Where the worker engine finds the shipped database. */
   shippedUrl?: string
   onOpen?: (report: OpenReport) => void
+  /** The versions to bring the database to; by default the application's own. */
+  migrations?: readonly Migration[]
 }
 
 function bind(tx: Tx): StoreTx {
@@ -96,11 +99,17 @@ export function createStore(options: StoreOptions = {}): Store {
   const store = {
     open() {
       if (!opening) {
-        opening = engine.open().catch((error: unknown) => {
-          throw error instanceof StoreError
-            ? error
-            : new StoreError(String((error as Error)?.message ?? error))
-        })
+        // Every screen's first read waits for the database to be brought to the current version.
+        const migrations = options.migrations
+        opening = engine
+          .open()
+          .then(() => migrate(engine, migrations))
+          .then(() => undefined)
+          .catch((error: unknown) => {
+            throw error instanceof StoreError
+              ? error
+              : new StoreError(String((error as Error)?.message ?? error))
+          })
         signalOpen(opening)
       }
       return opening
@@ -131,9 +140,11 @@ export function createStore(options: StoreOptions = {}): Store {
  * A store on an in-memory database with the same SQLite build, opened and ready: for the tests of
  * screen models. `file` starts it from a database file's bytes.
  */
-export async function createMemoryStore(options: { file?: Uint8Array } = {}): Promise<Store> {
+export async function createMemoryStore(
+  options: { file?: Uint8Array; migrations?: readonly Migration[] } = {},
+): Promise<Store> {
   const { createMemoryEngine } = await import('./memoryEngine')
-  const store = createStore({ engine: createMemoryEngine(options) })
+  const store = createStore({ engine: createMemoryEngine(options), migrations: options.migrations })
   await store.open()
   return store
 }

@@ -74,9 +74,12 @@ const edited: VisitorData = {
   FollowedUpOn: '2026-01-31',
 }
 
+/** A database from before versioned updates, whose tables appear one by one as they are first used. */
+const UNVERSIONED = { migrations: [] }
+
 describe('a database without tables', () => {
   it('creates each table at its first use, reads no rows, and ends with every layout', async () => {
-    const store = await createMemoryStore()
+    const store = await createMemoryStore(UNVERSIONED)
     expect(await tables(store)).toEqual([])
     const reads = [
       store.readLoginsByUserId(1),
@@ -99,7 +102,7 @@ describe('a database without tables', () => {
   })
 
   it('leaves an existing table of another layout as it is', async () => {
-    const store = await createMemoryStore()
+    const store = await createMemoryStore(UNVERSIONED)
     await store.transaction((tx) =>
       tx.run(
         'CREATE TABLE EventDetail (id integer primary key, Token text, Name text, EventId integer, Extra text)',
@@ -315,7 +318,7 @@ describe('two device users of two companies on one device', () => {
 
 describe('a CityDetail of the short legacy layout', () => {
   it('fails the download’s insert and the company read with the database’s message, and nothing else', async () => {
-    const store = await createMemoryStore()
+    const store = await createMemoryStore(UNVERSIONED)
     await store.transaction(async (tx) => {
       await tx.run(
         'CREATE TABLE CityDetail (id integer primary key autoincrement, CityId integer, CountryId integer, Name text)',
@@ -362,7 +365,7 @@ describe('stored sign-in', () => {
   })
 
   it('lets the offline sign-in’s read create the table with KespCompanyId, and every statement works on it', async () => {
-    const store = await createMemoryStore()
+    const store = await createMemoryStore(UNVERSIONED)
     expect(await store.readLoginsByUserName('asha')).toEqual([])
     expect(await columnsOf(store, 'UserLoginDetail')).toContain('KespCompanyId')
     const id = await store.saveLogin(login())
