@@ -38,11 +38,20 @@ export class CardReading {
   proposals: Proposal[] = []
   private abort: AbortController | null = null
 
-  constructor(
-    private readonly form: VisitorForm,
-    private readonly recognizer: () => Promise<CardRecognizer>,
-    private readonly alert: (text: string) => void,
-  ) {}
+  declare private readonly form: VisitorForm
+  declare private readonly recognizer: () => Promise<CardRecognizer>
+  declare private readonly alert: (text: string) => void
+
+  constructor(form: VisitorForm, recognizer: () => Promise<CardRecognizer>, alert: (text: string) => void) {
+    // Kept out of the enumerable state: the form holds this reader, and what a form shows is its own
+    // enumerable fields, which must not run back into the form.
+    Object.defineProperties(this, {
+      // Configurable, so that a reactive view of this reader may hand out a reactive view of the form.
+      form: { value: form, configurable: true, writable: true },
+      recognizer: { value: recognizer, configurable: true, writable: true },
+      alert: { value: alert, configurable: true, writable: true },
+    })
+  }
 
   get open(): boolean {
     return this.proposals.length > 0

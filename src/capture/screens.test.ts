@@ -68,7 +68,7 @@ describe('home screen', () => {
     expect(m.imgurl).toBe('')
     m.createRecord()
     m.viewRecords()
-    m.signOut()
+    await m.signOut()
     expect(t.nav.moves).toEqual(['app.EventList', 'app.ManageVistor', 'app.login'])
   })
 

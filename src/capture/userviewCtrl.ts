@@ -1,6 +1,7 @@
 /** The device user's home: the company logo, "CREATE RECORD" and "VIEW/EDIT RECORD". */
 import { isOffline } from '../app/connection'
 import type { AppContext, ModelFactory } from '../app/context'
+import { UploadState } from '../sync/uploadState'
 import { messageOf } from './lists'
 
 export const USERVIEW_ALERT = 'ERROR: in userview '
@@ -11,10 +12,16 @@ export class UserView {
   /** What the logo picture shows for that location. */
   logoSrc = ''
 
-  constructor(private readonly ctx: AppContext) {}
+  /** What waits for upload on this phone, below the buttons. */
+  readonly uploads: UploadState
+
+  constructor(private readonly ctx: AppContext) {
+    this.uploads = new UploadState(ctx)
+  }
 
   async start(): Promise<void> {
     const { ctx } = this
+    void this.uploads.start()
     if (isOffline(ctx.checkConnection())) {
       let location: string | null | undefined
       try {
@@ -39,8 +46,16 @@ export class UserView {
     ctx.ui.progress.hide()
   }
 
-  /** The sign-out picture: back to the sign-in; the shared app state is kept. */
-  signOut(): void {
+  leave(): void {
+    this.uploads.stop()
+  }
+
+  /**
+   * The sign-out picture: back to the sign-in; the shared app state is kept. With visitors still on
+   * the phone, a question first says that they stay here and go at the next online sign-in.
+   */
+  async signOut(): Promise<void> {
+    if (!(await this.uploads.confirmSignOut())) return
     this.ctx.nav.go('app.login')
   }
 
