@@ -20,6 +20,12 @@ import {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
 
+/** The screen once its "Loading..." indicator has gone: only then is it checked as the person uses it. */
+async function check(page: Page) {
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0)
+  await checkScreen(page)
+}
+
 async function seeToast(page: Page, text: string) {
   await expect(shownToasts(page).getByText(text, { exact: true })).toBeVisible()
   await shownToasts(page).evaluateAll((toasts) =>
@@ -101,7 +107,7 @@ test('an administrator creates an event, finds it, re-places it and removes a us
   await fromMenu(page, 'EVENTS')
   await expect(heading(page, 'Event Details')).toBeVisible()
   await expect(button(page, 'Seed Fair')).toBeVisible()
-  await checkScreen(page)
+  await check(page)
   await button(page, 'Add').click()
 
   await expect(heading(page, 'Create Event')).toBeVisible()
@@ -130,7 +136,7 @@ test('an administrator creates an event, finds it, re-places it and removes a us
   await asha.click()
   await expect(asha).toHaveAttribute('aria-checked', 'true')
   await expect(bilal).toHaveAttribute('aria-checked', 'true')
-  await checkScreen(page)
+  await check(page)
   await next.click()
   await seeToast(page, 'Event Created Successfully')
   await expect(page).toHaveURL(/#\/app\/adminlanding$/)
@@ -157,7 +163,7 @@ test('an administrator creates an event, finds it, re-places it and removes a us
   await button(page, 'Select User').click()
   await expect(asha).toHaveAttribute('aria-checked', 'true')
   await expect(bilal).toHaveAttribute('aria-checked', 'true')
-  await checkScreen(page)
+  await check(page)
   // The keyboard reaches the list too: Asha is the first entry, Space switches her off.
   await page.getByRole('listbox', { name: 'Select User' }).focus()
   await page.keyboard.press('Home')
@@ -185,7 +191,7 @@ test('an administrator adds product types, deleting one before sending, and rena
   await fromMenu(page, 'PRODUCTS')
   await expect(heading(page, 'Product Type Details')).toBeVisible()
   await expect(button(page, 'Motors')).toBeVisible()
-  await checkScreen(page)
+  await check(page)
   await button(page, 'Add').click()
 
   await expect(heading(page, 'Product Type')).toBeVisible()
@@ -200,7 +206,7 @@ test('an administrator adds product types, deleting one before sending, and rena
   await expect(lines).toHaveText([/Pumps/, /Valves/, /Drills/])
   await lines.filter({ hasText: 'Valves' }).getByRole('button', { name: 'Delete' }).click()
   await expect(lines).toHaveText([/Pumps/, /Drills/])
-  await checkScreen(page)
+  await check(page)
   await button(page, 'NEXT').click()
   await seeToast(page, 'Products Type Completed Successfully')
 
@@ -213,7 +219,7 @@ test('an administrator adds product types, deleting one before sending, and rena
   await rename.fill('')
   await expect(button(page, 'Update')).toHaveAttribute('disabled', '')
   await rename.fill('Drill Presses')
-  await checkScreen(page)
+  await check(page)
   await button(page, 'Update').click()
   await seeToast(page, 'Product Details Updated Successfully')
   await expect(page.getByRole('listitem')).toHaveText([/Motors/, /Pumps/, /Drill Presses/])
@@ -238,7 +244,7 @@ test('an administrator changes the company name and type of business in the prof
   await expect(field(page, 'User Name :')).toHaveValue(c.admin.UserName)
   await expect(field(page, 'User Name :')).toHaveAttribute('readonly', '')
   await expect(page.getByRole('combobox', { name: 'Type Of Bussiness :' })).toHaveText(types[0].Name)
-  await checkScreen(page)
+  await check(page)
   await field(page, 'Company Name :').fill('Console Pumps Global')
   // The picker is titled by the label without its colon.
   await page.getByRole('combobox', { name: 'Type Of Bussiness :' }).click()
