@@ -197,6 +197,11 @@ test('an administrator adds product types, deleting one before sending, and rena
   await expect(heading(page, 'Product Type')).toBeVisible()
   const name = field(page, 'Product/Service Type:')
   await expect(name).toHaveAttribute('placeholder', 'Product/Service Type')
+  // The foot logo gives way to the on-screen keyboard while a field is being typed into.
+  const logo = page.getByRole('img', { name: 'KESP' })
+  await expect(logo).toBeVisible()
+  await name.focus()
+  await expect(logo).toBeHidden()
   for (const entry of ['Pumps', 'Valves', 'Drills']) {
     await name.fill(entry)
     await button(page, '+').click()
