@@ -3,8 +3,9 @@
 // (never in the address, where it would land in logs and histories), and reaching exactly the records
 // that the caller's record lists reach. Rows are read a page at a time and streamed out, so the memory
 // it takes does not grow with the number of leads.
+import { once } from 'node:events'
 import { PassThrough, Readable } from 'node:stream'
-import { stringify } from 'csv-stringify'
+import { stringify } from 'csv-stringify/sync'
 import ExcelJS from 'exceljs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -101,7 +102,7 @@ async function namesOf(db: Kysely<Database>, companyId: number): Promise<Names> 
 }
 
 /** The rows of the export, a page of records at a time, ids resolved to names. */
-async function* leadRows(svc: Service, scope: Scope, origin: string): AsyncGenerator<Cell[]> {
+async function* leadPages(svc: Service, scope: Scope, origin: string): AsyncGenerator<Cell[][]> {
   const db = svc.store.db
   if (scope.salesmen && scope.salesmen.length === 0) return
   const names = await namesOf(db, scope.companyId)
@@ -122,8 +123,8 @@ async function* leadRows(svc: Service, scope: Scope, origin: string): AsyncGener
       for (const c of await db.selectFrom('city').select(['id', 'name']).where('id', 'in', cityIds).execute())
         cities.set(c.id, c.name)
     }
-    for (const v of page) {
-      yield [
+    yield page.map((v) =>
+      [
         v.id,
         v.name ?? '',
         v.company_name ?? '',
@@ -144,25 +145,23 @@ async function* leadRows(svc: Service, scope: Scope, origin: string): AsyncGener
         v.created_at,
         v.updated_at,
         mediaUrl(svc, { origin, caller: '' }, v.card_file),
-      ].map(inertCell)
-    }
+      ].map(inertCell),
+    )
     after = page[page.length - 1].id
   }
 }
 
-function csvStream(rows: AsyncGenerator<Cell[]>): Readable {
-  // A byte-order mark, so that a spreadsheet opens the UTF-8 text with its accents.
-  const csv = stringify({
-    bom: true,
-    header: true,
-    columns: [...EXPORT_COLUMNS],
-    record_delimiter: 'windows',
-  })
-  Readable.from(rows).pipe(csv)
-  return csv
+/** A page of rows goes out as one piece: the compression of the reply works best on large writes. */
+function csvStream(pages: AsyncGenerator<Cell[][]>): Readable {
+  async function* text(): AsyncGenerator<string> {
+    // A byte-order mark, so that a spreadsheet opens the UTF-8 text with its accents.
+    yield '\uFEFF' + stringify([[...EXPORT_COLUMNS]], { record_delimiter: 'windows' })
+    for await (const rows of pages) yield stringify(rows, { record_delimiter: 'windows' })
+  }
+  return Readable.from(text())
 }
 
-function xlsxStream(rows: AsyncGenerator<Cell[]>, onError: (err: unknown) => void): Readable {
+function xlsxStream(pages: AsyncGenerator<Cell[][]>, onError: (err: unknown) => void): Readable {
   const out = new PassThrough()
   const book = new ExcelJS.stream.xlsx.WorkbookWriter({
     stream: out,
@@ -172,7 +171,11 @@ function xlsxStream(rows: AsyncGenerator<Cell[]>, onError: (err: unknown) => voi
   const sheet = book.addWorksheet('Leads')
   void (async () => {
     sheet.addRow([...EXPORT_COLUMNS]).commit()
-    for await (const row of rows) sheet.addRow(row).commit()
+    for await (const rows of pages) {
+      for (const row of rows) sheet.addRow(row).commit()
+      // The next page is read only once the reply has taken what is written, so the memory stays bounded.
+      if (out.writableNeedDrain) await once(out, 'drain')
+    }
     sheet.commit()
     await book.commit()
   })().catch((err: unknown) => {
@@ -201,7 +204,7 @@ export function registerExport(
     const salesman = body.UserId === undefined ? null : optionalId(body.UserId as number | string)
     const scope = await scopeOf(svc, body.Token, salesman)
     if (typeof scope === 'string') return refuse(scope)
-    const rows = leadRows(svc, scope, originOf(request))
+    const rows = leadPages(svc, scope, originOf(request))
     const day = new Date().toISOString().slice(0, 10)
     const fail = (err: unknown) => request.log.error({ err: { message: String(err) } }, 'export failed')
     const stream = format === 'csv' ? csvStream(rows) : xlsxStream(rows, fail)

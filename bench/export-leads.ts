@@ -1,0 +1,141 @@
+// The lead export of 50,000 leads, as CSV and as an Excel workbook, against the service's plain record
+// list of the same leads (GetVistorsList, fetched and parsed), side by side in one run: the time until the
+// whole file is in, and the service's peak heap growth while it answers (sampled every 5 ms).
+// Run: node --import tsx bench/export-leads.ts [leads, default 50000]
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from '../server/app'
+import { EXPORT_PATH } from '../server/export'
+import { report } from './report'
+
+const LEADS = Math.min(Number(process.argv[2] ?? 50_000), 200_000)
+const dataDir = mkdtempSync(join(tmpdir(), 'kesp-bench-export-'))
+const app = await buildServer({ dataDir, cityMinPopulation: 1_000_000 })
+await app.listen({ port: 0, host: '127.0.0.1' })
+const address = app.server.address()
+if (!address || typeof address === 'string') throw new Error('no address')
+const base = `http://127.0.0.1:${address.port}`
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- set-up replies, checked where they matter
+async function call(op: string, body: unknown): Promise<any> {
+  const res = await fetch(`${base}/kespservice.svc/${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+async function measure(work: () => Promise<number>): Promise<{ ms: number; bytes: number; heapMb: number }> {
+  globalThis.gc?.()
+  const start = process.memoryUsage().heapUsed
+  let peak = start
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 5)
+  const t0 = performance.now()
+  const bytes = await work()
+  const ms = performance.now() - t0
+  clearInterval(sampler)
+  peak = Math.max(peak, process.memoryUsage().heapUsed)
+  return { ms, bytes, heapMb: (peak - start) / 1048576 }
+}
+
+try {
+  const reg = await call('AdminRegistration', {
+    CompanyName: 'Bench Exports Ltd',
+    Name: 'Ada Admin',
+    MobileNo: '9876543210',
+    Email: 'ada@example.com',
+    TypeofBussiness: 1,
+    UserName: 'benchadmin',
+    Password: 'Bench-secret-1',
+    KespCompanyId: 'bench-export',
+  })
+  const admin = reg.Token as string
+  const device = await call('CreateDeviceUsers', {
+    Token: admin,
+    Name: 'Booth',
+    UserName: 'booth',
+    Password: 'booth-secret',
+    Email: 'booth@example.com',
+    MobileNo: '9000000000',
+  })
+  const auth = await call('AuthenticateAdmin', {
+    UserName: 'booth',
+    Password: 'booth-secret',
+    KespCompanyId: 'bench-export',
+    DeviceId: 'd1',
+  })
+  for (let sent = 0; sent < LEADS; sent += 200) {
+    const batch = Array.from({ length: Math.min(200, LEADS - sent) }, (_, i) => ({
+      UserId: device.UserId,
+      EventId: null,
+      CompanyId: auth.CompanyId,
+      Name: `Visitor ${sent + i}`,
+      CompanyName: 'Acme Packaging Pvt Ltd',
+      MobileNo: '9123456789',
+      Country: 356,
+      City: 0,
+      FollowUpWeek: '2',
+      AddlInformation: 'Interested in the new sealing line, wants a quote before the end of the month.',
+      Salesman: 0,
+      Segment: 0,
+      CustomerType: 0,
+      ProductType: 0,
+      ChannelPartner: 0,
+      FollowUpDetails: 'call back',
+      FollowupDate: '2026-04-01',
+      RecordKey: `k-${sent + i}`,
+      Token: auth.Token,
+    }))
+    const reply = await call('InsertVistorSyncDetails', batch)
+    if (reply.Result !== 'Vistor Details Synced Successfully') throw new Error(JSON.stringify(reply))
+  }
+
+  const list = await measure(async () => {
+    const rows = await call('GetVistorsList', { Token: admin })
+    if (!Array.isArray(rows) || rows.length !== LEADS) throw new Error(`list of ${rows?.length}`)
+    return JSON.stringify(rows).length
+  })
+  const exportOf = (format: string) =>
+    measure(async () => {
+      const res = await fetch(`${base}${EXPORT_PATH}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: JSON.stringify({ Token: admin, Format: format }),
+      })
+      let bytes = 0
+      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) bytes += chunk.length
+      return bytes
+    })
+  const csv = await exportOf('csv')
+  const xlsx = await exportOf('xlsx')
+  console.log(
+    `${LEADS} leads: list ${list.ms.toFixed(0)} ms (${(list.bytes / 1e6).toFixed(1)} MB), CSV ${csv.ms.toFixed(0)} ms ` +
+      `(${(csv.bytes / 1e6).toFixed(1)} MB), XLSX ${xlsx.ms.toFixed(0)} ms (${(xlsx.bytes / 1e6).toFixed(1)} MB)`,
+  )
+  for (const [name, m] of [
+    ['CSV', csv],
+    ['XLSX', xlsx],
+  ] as const) {
+    report({
+      figure: `export of ${LEADS} leads as ${name}, time`,
+      value: m.ms,
+      unit: 'ms',
+      baseline: 'the plain record list of the same leads, fetched and parsed',
+      baselineValue: list.ms,
+      goal: 'a few seconds; grows linearly',
+    })
+    report({
+      figure: `export of ${LEADS} leads as ${name}, peak heap growth`,
+      value: m.heapMb,
+      unit: 'MB',
+      baseline: 'the plain record list of the same leads',
+      baselineValue: list.heapMb,
+      goal: 'bounded: a page of 1,000 rows at a time (compare with a smaller run)',
+    })
+  }
+} finally {
+  await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+}
