@@ -2,15 +2,25 @@
 // fonts, three sizes, some with noise or a slight rotation), each read by the application's recogniser
 // and field extraction, next to the bare recognition call on the same picture. Also the share of fields
 // proposed correctly and what the recogniser's files add to the download.
-import { statSync } from 'node:fs'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { median, openBenchPage } from './harnessPage'
 import { ocrFiles } from '../scripts/ocrAssets'
 import type { CardResult } from './card-harness/main'
+import { report } from './report'
 
 const FIELDS = ['name', 'company', 'mobile', 'email'] as const
 
-function emit(figure: Record<string, unknown>) {
-  console.log(`BENCH ${JSON.stringify(figure)}`)
+/** Bytes of every file under a folder; 0 when there is no build yet. */
+function folderBytes(dir: string): number {
+  if (!existsSync(dir)) return 0
+  let sum = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    sum += entry.isDirectory() ? folderBytes(path) : statSync(path).size
+  }
+  return sum
 }
 
 const bench = await openBenchPage(new URL('./card-harness/', import.meta.url), 'card-reading')
@@ -33,43 +43,44 @@ try {
   const read = median(results.map((r) => r.read))
   const bare = median(results.map((r) => r.bare))
   const bytes = Object.values(ocrFiles()).reduce((sum, file) => sum + statSync(file).size, 0)
+  const appBytes = Math.max(0, folderBytes(fileURLToPath(new URL('../dist/', import.meta.url))) - bytes)
   console.log(`cards: ${results.length}, fields right: ${right} of ${results.length * FIELDS.length}`)
   for (const m of misses) console.log(`  missed ${m}`)
-  emit({
+  report({
     figure: 'card read, per card (median)',
-    value: Math.round(read),
+    value: read,
     unit: 'ms',
     baseline: 'bare recognition of the same picture',
-    baselineValue: Math.round(bare),
-    ratio: +(read / bare).toFixed(2),
+    baselineValue: bare,
     goal: 'well under 3000 ms',
+    met: read < 3000,
   })
-  emit({
+  report({
     figure: 'card fields proposed correctly',
-    value: +(share * 100).toFixed(1),
+    value: share * 100,
     unit: '%',
     baseline: 'fields on the cards',
     baselineValue: results.length * FIELDS.length,
-    ratio: +share.toFixed(3),
+    ratio: share,
     goal: '>= 90 %',
+    met: share >= 0.9,
   })
-  emit({
+  report({
     figure: 'card reader first use (load + first card)',
-    value: Math.round(firstLoad),
+    value: firstLoad,
     unit: 'ms',
     baseline: 'one card read afterwards',
-    baselineValue: Math.round(read),
-    ratio: +(firstLoad / read).toFixed(2),
-    goal: 'shown with progress',
+    baselineValue: read,
+    goal: 'shown with progress and a cancel',
   })
-  emit({
-    figure: 'card reader files in the download and precache',
-    value: +(bytes / 1048576).toFixed(2),
+  // The recogniser's files against the rest of the application's precached download.
+  report({
+    figure: 'card reader files added to the download and precache',
+    value: bytes / 1048576,
     unit: 'MB',
-    baseline: 'none before',
-    baselineValue: 0,
-    ratio: null,
-    goal: 'loaded only at first use',
+    baseline: 'the application without them',
+    baselineValue: appBytes / 1048576,
+    goal: 'loaded into memory only at first use',
   })
 } finally {
   await bench.close()
