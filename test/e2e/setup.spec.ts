@@ -14,6 +14,21 @@ const toast = (page: Page, text: string) => shownToasts(page).getByText(text, { 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
 
+const settled = (page: Page) => expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0)
+
+/** Taps a button once no call the person waits for is under way, as a person would. */
+async function tap(page: Page, name: string) {
+  await settled(page)
+  await button(page, name).click()
+}
+
+/** A screen has come up: its heading shows, its opening requests are answered, and it passes the check. */
+async function reached(page: Page, name: string) {
+  await expect(heading(page, name)).toBeVisible()
+  await settled(page)
+  await checkScreen(page)
+}
+
 /** Waits for a toast and lets it go, so the next step's message is the only one shown. */
 async function seeToast(page: Page, text: string) {
   await expect(toast(page, text)).toBeVisible()
@@ -26,7 +41,7 @@ async function signIn(page: Page, admin: Account) {
   await field(page, 'User Name').fill(admin.UserName)
   await field(page, 'Password').fill(admin.Password)
   await field(page, 'Company Id').fill(admin.KespCompanyId)
-  await button(page, 'GO').click()
+  await tap(page, 'GO')
 }
 
 /** Fills the five fields of a staff step. */
@@ -36,6 +51,15 @@ async function fillStaff(page: Page, who: string, mobile: string) {
   await field(page, 'Username').fill(who)
   await field(page, 'Password').fill(`${who}-secret-1`)
   await field(page, 'Mobile No').fill(mobile)
+}
+
+/** The dashboard shows the uploaded logo, at its own size. */
+async function expectDashboardLogo(page: Page) {
+  const logo = page.getByRole('img', { name: 'Company logo' })
+  await expect(logo).toBeVisible()
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+    .toEqual([1000, 500])
 }
 
 test('a new company registers, is led through every setup step and lands on its dashboard', async ({
@@ -48,9 +72,8 @@ test('a new company registers, is led through every setup step and lands on its 
 
   // Registration from the landing screen.
   await page.goto('/')
-  await button(page, 'Get started').click()
-  await expect(heading(page, 'Registration')).toBeVisible()
-  await checkScreen(page)
+  await tap(page, 'Get started')
+  await reached(page, 'Registration')
   await page.getByPlaceholder('Company Name').fill('Wizard Pumps Ltd')
   await page.getByPlaceholder('Admin Name').fill('Ada Admin')
   await page.getByPlaceholder('Mobile No').fill('9876543210')
@@ -59,11 +82,10 @@ test('a new company registers, is led through every setup step and lands on its 
   await page.getByPlaceholder('Create Password').fill(admin.Password)
   await page.getByPlaceholder('Confirm Password').fill(admin.Password)
   await page.getByPlaceholder('Company Id').fill(tag)
-  await button(page, 'NEXT').click()
+  await tap(page, 'NEXT')
 
   // The lookup lists: an empty "+" alerts; A, B, A, then deleting the first A leaves B, A.
-  await expect(heading(page, 'Add Business Segments, Product Type and Customer Type')).toBeVisible()
-  await checkScreen(page)
+  await reached(page, 'Add Business Segments, Product Type and Customer Type')
   await expect(page).toHaveURL(/#\/app\/customise$/)
   const plus = page.getByRole('button', { name: '+', exact: true })
   await plus.nth(0).click()
@@ -81,69 +103,64 @@ test('a new company registers, is led through every setup step and lands on its 
   await expect(segments).toHaveText([/^Retail/, /^Wholesale/, /^Retail/])
   await segments.nth(0).getByRole('button', { name: 'Delete' }).click()
   await expect(segments).toHaveText([/^Wholesale/, /^Retail/])
-  await button(page, 'REGISTER').click()
+  await tap(page, 'REGISTER')
   await seeToast(page, 'Business Segments Completed Successfully')
   await expect(page).toHaveURL(/#\/app\/login$/)
 
   // The service now leads the administrator to the device users.
   await signIn(page, admin)
-  await expect(heading(page, 'Create Users')).toBeVisible()
-  await checkScreen(page)
+  await reached(page, 'Create Users')
   await expect(page.getByText('Added User: 0')).toBeVisible()
-  await button(page, 'Done').click()
+  await tap(page, 'Done')
   await seeToast(page, 'Create minimum one Device User')
   await expect(button(page, 'Add')).toHaveAttribute('disabled', '')
   await fillStaff(page, `booth-${tag}`, '98765')
   await expect(page.getByText('*please enter correct phone number', { exact: true })).toBeVisible()
   await field(page, 'Mobile No').fill('9000000001')
-  await button(page, 'Add').click()
+  await tap(page, 'Add')
   await seeToast(page, 'User added successfully')
   await expect(page.getByText('Added User: 1')).toBeVisible()
   await expect(field(page, 'Name')).toHaveValue('')
-  await button(page, 'Done').click()
+  await tap(page, 'Done')
 
   // Managers.
-  await expect(heading(page, 'Create Managers')).toBeVisible()
-  await checkScreen(page)
+  await reached(page, 'Create Managers')
   await expect(
     page.getByText('Please map your Sales Organization (Sales Managers & Salesman) here.'),
   ).toBeVisible()
-  await button(page, 'Done').click()
+  await tap(page, 'Done')
   await seeToast(page, 'Create minimum one Manager')
   await fillStaff(page, `mgr-${tag}`, '9000000002')
-  await button(page, 'Add').click()
+  await tap(page, 'Add')
   await seeToast(page, 'Manager added successfully')
   await expect(page.getByRole('row', { name: `1 mgr-${tag} Person mgr-${tag}@example.com` })).toBeVisible()
-  await button(page, 'Done').click()
+  await tap(page, 'Done')
 
   // Salesmen, reporting to the manager.
-  await expect(heading(page, 'Create Salesman')).toBeVisible()
-  await checkScreen(page)
-  await button(page, 'Done').click()
+  await reached(page, 'Create Salesman')
+  await tap(page, 'Done')
   await seeToast(page, 'Create minimum one Salesman')
   await fillStaff(page, `sales-${tag}`, '9000000003')
   await choose(page, 'Manager', `mgr-${tag} Person`)
-  await button(page, 'Add').click()
+  await tap(page, 'Add')
   await seeToast(page, 'SalesMan added successfully')
   await expect(page.getByRole('row', { name: `1 sales-${tag} Person` })).toBeVisible()
   await expect(page.getByRole('combobox', { name: 'Manager' })).toHaveText('---Select Manager---')
-  await button(page, 'Done').click()
+  await tap(page, 'Done')
 
   // Channel partners: "Skip" until the first one is added, then "Done".
-  await expect(heading(page, 'Create ChannelPartner')).toBeVisible()
-  await checkScreen(page)
+  await reached(page, 'Create ChannelPartner')
   await expect(button(page, 'Skip')).toBeVisible()
   await fillStaff(page, `partner-${tag}`, '9000000004')
   await choose(page, 'Salesman', `sales-${tag} Person`)
-  await button(page, 'Add').click()
+  await tap(page, 'Add')
   await seeToast(page, 'ChannelPartner added Successfully')
   await expect(button(page, 'Skip')).toHaveCount(0)
-  await button(page, 'Done').click()
+  await tap(page, 'Done')
 
   // The event step: built anew after the event is created.
-  await expect(heading(page, 'Create Event')).toBeVisible()
-  await checkScreen(page)
-  await button(page, 'Done').click()
+  await reached(page, 'Create Event')
+  await tap(page, 'Done')
   await seeToast(page, 'Create minimum one Event')
   const add = button(page, 'Add')
   await page.getByPlaceholder('Event Name').fill('Pump Expo')
@@ -156,7 +173,7 @@ test('a new company registers, is led through every setup step and lands on its 
   await expect(add).not.toHaveAttribute('disabled', '')
   await choose(page, '---Country---', 'India')
   await expect(page.getByRole('combobox', { name: 'City' })).toHaveText('---City---')
-  await button(page, 'Select User').click()
+  await tap(page, 'Select User')
   await page.getByRole('option', { name: `booth-${tag} Person` }).click()
   await expect(page.getByRole('option', { name: `booth-${tag} Person` })).toHaveAttribute(
     'aria-selected',
@@ -166,25 +183,26 @@ test('a new company registers, is led through every setup step and lands on its 
   await seeToast(page, 'Event Created Successfully')
   await expect(page.getByPlaceholder('Event Name')).toHaveValue('')
   await expect(add).toHaveAttribute('disabled', '')
-  await button(page, 'Done').click()
+  await tap(page, 'Done')
 
   // Branding: an upload without a picture is refused; the picked logo goes up whole.
-  await expect(heading(page, 'Customise Branding')).toBeVisible()
-  await checkScreen(page)
+  await reached(page, 'Customise Branding')
   await expect(page.getByRole('img', { name: 'Logo preview' })).toHaveCount(0)
-  await button(page, 'Upload').click()
+  await tap(page, 'Upload')
   await seeToast(page, 'No picture was sent')
   const chooser = page.waitForEvent('filechooser')
-  await button(page, 'Upload your logo from gallery').click()
+  await tap(page, 'Upload your logo from gallery')
   await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: LOGO })
   const preview = page.getByRole('img', { name: 'Logo preview' })
   await expect(preview).toBeVisible()
   expect(await preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
     1000, 500,
   ])
-  await button(page, 'Upload').click()
+  await tap(page, 'Upload')
   await expect(toast(page, 'Branding Created Successfully')).toBeVisible()
   await expect(page).toHaveURL(/#\/app\/adminlanding$/)
+  await expectDashboardLogo(page)
+  await checkScreen(page)
 
   // The service holds the logo at its own size, and names the dashboard from now on.
   const auth = await call<{ Token: string; PagetoRedirect: string }>(request, 'AuthenticateAdmin', {
@@ -198,7 +216,8 @@ test('a new company registers, is led through every setup step and lands on its 
 
   // A later start of the application: the sign-in goes straight to the dashboard.
   await page.goto('/')
-  await button(page, 'LOGIN').click()
+  await tap(page, 'LOGIN')
   await signIn(page, admin)
   await expect(page).toHaveURL(/#\/app\/adminlanding$/)
+  await expectDashboardLogo(page)
 })
