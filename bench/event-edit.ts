@@ -6,31 +6,8 @@
 // names once as a bare list.
 //   npx tsx bench/event-edit.ts [rounds]
 import { median, openBenchPage, throttleCpu } from './harnessPage'
+import { report } from './report'
 import { createStaff, registerCompany, startService } from '../server/test/harness'
-
-interface Figure {
-  figure: string
-  value: number
-  unit: string
-  baseline: string
-  baselineValue: number
-  goal: string
-}
-
-/** One figure as the line the bench table gathers. */
-function report(f: Figure): void {
-  const round = (n: number) => Math.round(n * 1000) / 1000
-  const ratio = f.baselineValue ? f.value / f.baselineValue : 0
-  console.log(
-    'BENCH ' +
-      JSON.stringify({
-        ...f,
-        value: round(f.value),
-        baselineValue: round(f.baselineValue),
-        ratio: round(ratio),
-      }),
-  )
-}
 
 const rounds = Math.min(Math.max(Number(process.argv[2] ?? 5), 1), 25)
 const RATES = [1, 4]
@@ -84,6 +61,7 @@ try {
       const form: number[] = []
       const floor: number[] = []
       const tasks: number[] = []
+      const floorTasks: number[] = []
       for (let round = 0; round < rounds; round++) {
         const s = await page.evaluate(
           async (formFirst) => {
@@ -98,6 +76,7 @@ try {
         form.push(s.form.ms)
         floor.push(s.floor.ms)
         tasks.push(s.form.longestTask)
+        floorTasks.push(s.floor.longestTask)
       }
       report({
         figure: `event edit form usable, ${cities.length} cities, ${rate}×`,
@@ -111,8 +90,8 @@ try {
         figure: `event edit form longest task, ${rate}×`,
         value: Math.max(...tasks),
         unit: 'ms',
-        baseline: 'usable time of the form',
-        baselineValue: median(form),
+        baseline: 'longest task of the bare fetch and parse',
+        baselineValue: Math.max(...floorTasks),
         goal: 'reported',
       })
     }
