@@ -1,5 +1,47 @@
-import { expect, test } from '@playwright/test'
-import { serviceWorkerReady, shownAlert } from './support/screens'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { checkScreen } from './support/a11y'
+import { fillSignIn, serviceWorkerReady, shownAlert, toSignIn } from './support/screens'
+import {
+  call,
+  createEvent,
+  createStaff,
+  indianCities,
+  registerCompany,
+  uniqueTag,
+  type Account,
+} from './support/service'
+
+// A 2 × 2 PNG, enough for a logo.
+const LOGO =
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg=='
+
+/** A company past its setup wizard: its administrator's sign-in opens the dashboard. */
+async function setUpCompany(request: APIRequestContext): Promise<Account> {
+  const tag = uniqueTag('sh')
+  const { reg, admin } = await registerCompany(request, tag, 'Shell Expo Ltd')
+  const token = reg.Token
+  await call(request, 'AddBusinessSegment', {
+    Token: token,
+    SegmentDetails: [{ SegmentName: 'Retail' }],
+    ProductDetails: [{ ProductTypeName: 'Motors' }],
+    CustomerDetails: [{ CustomerTypeName: 'Dealer' }],
+  })
+  const { UserId } = await createStaff(request, token, tag, 'device')
+  await createStaff(request, token, tag, 'manager')
+  await createStaff(request, token, tag, 'salesman')
+  const [city] = await indianCities(request)
+  await createEvent(request, token, { Name: 'Shell Fair', EventId: `ev-${tag}`, City: city.Id, UserId })
+  expect((await call(request, 'CreateBranding', { Token: token, ImageBase64: LOGO })).Result).toBe(
+    'Logo Inserted Successfully',
+  )
+  return admin
+}
+
+async function toDashboard(page: Page, admin: Account) {
+  await toSignIn(page)
+  await fillSignIn(page, admin)
+  await expect(page).toHaveURL(/#\/app\/adminlanding$/)
+}
 
 const MENU = [
   'DASHBOARD',
@@ -38,6 +80,7 @@ test('the landing screen shows its elements and texts, top to bottom', async ({ 
     lastTop = box!.y
   }
   await expect(page.locator('#kesp-main ion-header')).toHaveCount(0)
+  await checkScreen(page)
 })
 
 test('LOGIN opens the sign-in screen and sends nothing to the service', async ({ page }) => {
@@ -49,6 +92,7 @@ test('LOGIN opens the sign-in screen and sends nothing to the service', async ({
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click()
   await expect(page).toHaveURL(/#\/app\/login$/)
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
+  await checkScreen(page)
   expect(posts).toEqual([])
   await page.getByRole('button', { name: 'Back' }).click()
   await expect(page).toHaveURL(/#\/app\/landing$/)
@@ -58,6 +102,8 @@ test('the get-started button opens the registration', async ({ page }) => {
   await page.goto('/')
   await page.getByRole('button', { name: 'Get started' }).click()
   await expect(page).toHaveURL(/#\/app\/register$/)
+  await expect(page.getByRole('heading', { name: 'Registration' })).toBeVisible()
+  await checkScreen(page)
 })
 
 test('back on the landing screen asks to quit; Cancel leaves the landing as it was', async ({ page }) => {
@@ -68,6 +114,7 @@ test('back on the landing screen asks to quit; Cancel leaves the landing as it w
   await expect(
     alert.getByText('Are you sure you want to quit the application?', { exact: true }),
   ).toBeVisible()
+  await checkScreen(page)
   await alert.getByRole('button', { name: 'Cancel' }).click()
   await expect(alert).toHaveCount(0)
   await expect(page).toHaveURL(/#\/app\/landing$/)
@@ -90,39 +137,42 @@ test('back on another screen returns to the previous one, rebuilt', async ({ pag
   await expect(shownAlert(page)).toHaveCount(0)
 })
 
-test('the side menu shows its entries in order and opens their screens', async ({ page }) => {
-  await page.goto('/#/app/adminlanding')
+test('the side menu shows its entries in order, marks the screen shown and opens their screens', async ({
+  page,
+  request,
+}) => {
+  const admin = await setUpCompany(request)
+  await toDashboard(page, admin)
   await page.getByRole('button', { name: 'Menu' }).click()
   const menu = page.locator('ion-menu')
   await expect(menu.locator('.kesp-menu-band')).toBeVisible()
   await expect(menu.locator('.kesp-menu-entry')).toHaveText(MENU)
+  await expect(menu.locator('[aria-current="page"]')).toHaveText(['DASHBOARD'])
+  await checkScreen(page)
   await menu.getByText('EVENTS', { exact: true }).click()
   await expect(page).toHaveURL(/#\/app\/ManageEvent$/)
   await expect(menu).not.toBeVisible()
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await expect(menu.locator('[aria-current="page"]')).toHaveText(['EVENTS'])
 
-  // A console list: the back button leads to the dashboard.
+  // With the menu open, back closes it and leaves the screen behind it.
+  await page.goBack()
+  await expect(menu).not.toBeVisible()
+  await expect(page).toHaveURL(/#\/app\/ManageEvent$/)
+  // A console list: the next press leads to the dashboard.
   await page.goBack()
   await expect(page).toHaveURL(/#\/app\/adminlanding$/)
 
+  // LOGOUT: the landing screen, and nothing signed in is reachable by going back.
   await page.getByRole('button', { name: 'Menu' }).click()
   await menu.getByText('LOGOUT', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/app\/landing$/)
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click()
+  await page.getByRole('button', { name: 'Back' }).click()
   await expect(page).toHaveURL(/#\/app\/landing$/)
   await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible()
   await page.goBack()
   await expect(shownAlert(page).getByText('Are you sure you want to quit the application?')).toBeVisible()
-})
-
-test('back with the side menu open closes the menu and leaves the screen behind it', async ({ page }) => {
-  await page.goto('/#/app/ManageUser')
-  await page.getByRole('button', { name: 'Menu', exact: true }).click()
-  const menu = page.locator('ion-menu')
-  await expect(menu.getByText('EVENTS', { exact: true })).toBeVisible()
-  await page.goBack()
-  await expect(menu).not.toBeVisible()
-  await expect(page).toHaveURL(/#\/app\/ManageUser$/)
-  // The next press follows the screen's own rule: from a console list to the dashboard.
-  await page.goBack()
-  await expect(page).toHaveURL(/#\/app\/adminlanding$/)
 })
 
 test('an unknown route shows the landing screen', async ({ page }) => {
@@ -131,11 +181,24 @@ test('an unknown route shows the landing screen', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible()
 })
 
-test('a screen can be bookmarked and reloaded', async ({ page }) => {
-  await page.goto('/#/app/forgot')
+test('a start on the address of another screen opens the landing screen, with nothing to go back to', async ({
+  page,
+}) => {
+  for (const address of ['/#/app/activity', '/#/app/userview', '/#/app/forgot']) {
+    await page.goto('about:blank')
+    await page.goto(address)
+    await expect(page).toHaveURL(/#\/app\/landing$/)
+    await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible()
+  }
+  // Addresses still follow the person's moves: a reload there starts over on the landing screen.
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click()
+  await page.getByText('Forgot Password?').click()
   await expect(page).toHaveURL(/#\/app\/forgot$/)
+  await checkScreen(page)
   await page.reload()
-  await expect(page).toHaveURL(/#\/app\/forgot$/)
+  await expect(page).toHaveURL(/#\/app\/landing$/)
+  await page.goBack()
+  await expect(shownAlert(page).getByText('Are you sure you want to quit the application?')).toBeVisible()
 })
 
 test('starting without a network shows "Check Your Internet Connection" on the landing screen', async ({
@@ -152,7 +215,7 @@ test('after one online visit the application starts with the network cut off', a
   await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible()
   await serviceWorkerReady(page)
   await context.setOffline(true)
-  await page.goto('/#/app/login')
+  await toSignIn(page)
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
   await page.goto('/')
   await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible()

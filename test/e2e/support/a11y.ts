@@ -62,6 +62,14 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallT
         }
         return false
       }
+      // Hidden from everyone by an ancestor, across the shadow roots of Ionic's elements.
+      const hiddenAbove = (el: Element) => {
+        for (let node: Element | null = el; node;) {
+          if (node.matches('[aria-hidden="true"], .overlay-hidden, [inert]')) return true
+          node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null)
+        }
+        return false
+      }
       const describe = (el: Element) => {
         const name =
           el.getAttribute('aria-label') ??
@@ -73,8 +81,10 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallT
       for (const el of found) {
         if (outerTarget(el)) continue
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
-        if (el.closest('[aria-hidden="true"], .overlay-hidden, [inert]')) continue
-        const r = el.getBoundingClientRect()
+        if (hiddenAbove(el)) continue
+        // A box or radio inside its label is hit anywhere on the label.
+        const hit = el instanceof HTMLInputElement ? (el.closest('label') ?? el) : el
+        const r = hit.getBoundingClientRect()
         if (r.width === 0 || r.height === 0) continue
         if (r.width + 0.5 < min || r.height + 0.5 < min)
           out.push({ what: describe(el), width: Math.round(r.width), height: Math.round(r.height) })

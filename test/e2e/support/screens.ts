@@ -1,5 +1,6 @@
 // The application's screens as a person drives them in the journeys.
 import { expect, type Locator, type Page } from '@playwright/test'
+import { expectNoCspViolation } from './csp'
 import type { Account } from './service'
 
 /** Ionic overlays stay in the page when hidden: these are the ones shown. */
@@ -14,11 +15,19 @@ export async function serviceWorkerReady(page: Page) {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
   })
+  await expectNoCspViolation(page)
+}
+
+/** From a fresh start (which always shows the landing screen), LOGIN to the sign-in screen. */
+export async function toSignIn(page: Page) {
+  await page.goto('/')
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click()
+  await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible()
 }
 
 /** The sign-in screen on a first online visit, with the service worker installed. */
 export async function openSignIn(page: Page) {
-  await page.goto('/#/app/login')
+  await toSignIn(page)
   await serviceWorkerReady(page)
 }
 
@@ -34,6 +43,7 @@ export async function fillSignIn(page: Page, user: Account) {
 export async function signIn(page: Page, user: Account) {
   await fillSignIn(page, user)
   await expect(page).toHaveURL(/#\/app\/userview$/)
+  await expectNoCspViolation(page)
 }
 
 /** Waits, from the home screen, until the event list the sign-in downloads is stored: the capture form offers it. */
@@ -71,5 +81,6 @@ export async function takeCardPhoto(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Take photo' }).click()
   const photo = page.getByRole('img', { name: 'Visiting card' })
   await expect(photo).toBeVisible()
+  await expectNoCspViolation(page)
   return photo
 }
