@@ -5,7 +5,7 @@
  */
 import { isOffline } from '../app/connection'
 import { toasts } from '../ui/messages'
-import type { Ctx as Ctx, Navigation } from '../app/context'
+import type { AppContext as Ctx, Navigation } from '../app/context'
 import { uploadClock } from './lastUpload'
 import { HOME, UploadPendingCards, UploadPendingRecords } from './upload'
 
