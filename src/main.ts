@@ -15,6 +15,7 @@ import { startApplication } from './app/startup'
 import { createPlatform } from './platform'
 import type { Platform } from './platform/types'
 import { offers } from './app/offers'
+import { registerWorker } from './app/serviceWorker'
 import type { ServiceClient } from './service'
 import { createStore, type Store } from './store'
 import { createIonicMessages } from './ui/ionicMessages'
@@ -84,18 +85,10 @@ function registerServiceWorker(platform: Platform, store: Store) {
   offers.watchInstall(window)
   // The Android package carries its own files: a worker there would only hold on to an older copy.
   if (!import.meta.env.PROD || platform.kind !== 'web' || !('serviceWorker' in navigator)) return
-  void import('virtual:pwa-register').then(({ registerSW }) => {
-    let registration: ServiceWorkerRegistration | undefined
-    const update = registerSW({
-      immediate: true,
-      onRegisteredSW: (_url, registered) => void (registration = registered),
-      onNeedRefresh: () => offers.updateWaiting(() => update(true)),
-    })
-    offers.configure({
-      check: async () => void (await registration?.update()),
-      flush: () => store.queue.idle(),
-    })
-  })
+  offers.configure({ flush: () => store.queue.idle() })
+  registerWorker(navigator.serviceWorker, offers, () => window.location.reload()).catch((error: Error) =>
+    console.log(`ERROR: service worker: ${error.message}`),
+  )
 }
 
 void main()
