@@ -1,7 +1,7 @@
 // Checks that the committed Android project still matches capacitor.config.ts and the installed plugins.
 // `npx cap sync android` rewrites the plugin wiring but never the application id, name or permissions, so
 // those are read here; CI then fails on any file that the sync or the icon generator changed.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import config from '../capacitor.config'
@@ -50,6 +50,23 @@ if (!/com\.google\.mlkit\.vision\.DEPENDENCIES/.test(manifest))
   faults.push('AndroidManifest.xml: no barcode module')
 if (config.android?.allowMixedContent)
   faults.push('capacitor.config.ts: mixed content is allowed in this build')
+
+// The package carries the whole web build, the shipped database among it, so the first start needs no network.
+const webDir = join(root, config.webDir ?? 'dist')
+const packaged = join(root, 'android/app/src/main/assets/public')
+const files = (dir: string, prefix = ''): string[] =>
+  readdirSync(join(dir, prefix), { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? files(dir, join(prefix, e.name)) : [join(prefix, e.name)],
+  )
+if (!existsSync(join(webDir, 'Kesp.db3')))
+  faults.push(`${config.webDir}/Kesp.db3: the shipped database is not in the build`)
+if (!existsSync(packaged))
+  faults.push('android/app/src/main/assets/public: no web build (run npx cap sync android)')
+else {
+  const missing = files(webDir).filter((f) => !existsSync(join(packaged, f)))
+  if (missing.length > 0)
+    faults.push(`the package lacks ${missing.length} files of the build, first ${missing[0]}`)
+}
 
 if (faults.length > 0) {
   console.error(`The Android project does not match the configuration:\n  ${faults.join('\n  ')}`)
