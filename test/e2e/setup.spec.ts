@@ -1,6 +1,7 @@
 // A new company from the landing screen to its dashboard: registration, the lookup lists, a second sign-in,
 // then every wizard step in order, each refusing to lead on before its first account, event or logo; the
-// logo is picked through the browser's file input and sent whole. A later sign-in opens the dashboard.
+// logo is picked through the browser's file input and sent whole, and replaced from the console's branding
+// screen. A later sign-in opens the dashboard.
 import { expect, test, type Page } from '@playwright/test'
 import { drawPng } from '../../server/png'
 import { checkScreen } from './support/a11y'
@@ -9,6 +10,8 @@ import { call, uniqueTag, type Account } from './support/service'
 
 /** A 1000 × 500 logo: two colour bands, so a scaled copy would not pass for it. */
 const LOGO = drawPng(1000, 500, (x) => (x < 500 ? [20, 60, 160] : [240, 180, 20]))
+/** The logo chosen later on the console's branding screen. */
+const NEW_LOGO = drawPng(640, 320, (x, y) => [x % 256, y % 256, 90])
 
 const toast = (page: Page, text: string) => shownToasts(page).getByText(text, { exact: true })
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
@@ -54,12 +57,20 @@ async function fillStaff(page: Page, who: string, mobile: string) {
 }
 
 /** The dashboard shows the uploaded logo, at its own size. */
-async function expectDashboardLogo(page: Page) {
+async function expectDashboardLogo(page: Page, size: [number, number]) {
   const logo = page.getByRole('img', { name: 'Company logo' })
   await expect(logo).toBeVisible()
   await expect
     .poll(() => logo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
-    .toEqual([1000, 500])
+    .toEqual(size)
+}
+
+/** Picks a picture through the browser's file input, as the gallery button opens it. */
+async function pickLogo(page: Page, png: Buffer) {
+  const chooser = page.waitForEvent('filechooser')
+  await tap(page, 'Upload your logo from gallery')
+  await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png })
+  await expect(page.getByRole('img', { name: 'Logo preview' })).toBeVisible()
 }
 
 test('a new company registers, is led through every setup step and lands on its dashboard', async ({
@@ -190,18 +201,15 @@ test('a new company registers, is led through every setup step and lands on its 
   await expect(page.getByRole('img', { name: 'Logo preview' })).toHaveCount(0)
   await tap(page, 'Upload')
   await seeToast(page, 'No picture was sent')
-  const chooser = page.waitForEvent('filechooser')
-  await tap(page, 'Upload your logo from gallery')
-  await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: LOGO })
+  await pickLogo(page, LOGO)
   const preview = page.getByRole('img', { name: 'Logo preview' })
-  await expect(preview).toBeVisible()
   expect(await preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
     1000, 500,
   ])
   await tap(page, 'Upload')
   await expect(toast(page, 'Branding Created Successfully')).toBeVisible()
   await expect(page).toHaveURL(/#\/app\/adminlanding$/)
-  await expectDashboardLogo(page)
+  await expectDashboardLogo(page, [1000, 500])
   await checkScreen(page)
 
   // The service holds the logo at its own size, and names the dashboard from now on.
@@ -214,10 +222,21 @@ test('a new company registers, is led through every setup step and lands on its 
   const stored = Buffer.from(await (await request.get(LogoURL)).body())
   expect([stored.readUInt32BE(16), stored.readUInt32BE(20)]).toEqual([1000, 500])
 
+  // The console's branding screen: its preview starts empty, and a new logo replaces the old one.
+  await tap(page, 'Menu')
+  await tap(page, 'BRANDING')
+  await reached(page, 'Branding')
+  await expect(page.getByRole('img', { name: 'Logo preview' })).toHaveCount(0)
+  await pickLogo(page, NEW_LOGO)
+  await tap(page, 'Upload')
+  await expect(toast(page, 'Branding Created Successfully')).toBeVisible()
+  await expect(page).toHaveURL(/#\/app\/adminlanding$/)
+  await expectDashboardLogo(page, [640, 320])
+
   // A later start of the application: the sign-in goes straight to the dashboard.
   await page.goto('/')
   await tap(page, 'LOGIN')
   await signIn(page, admin)
   await expect(page).toHaveURL(/#\/app\/adminlanding$/)
-  await expectDashboardLogo(page)
+  await expectDashboardLogo(page, [640, 320])
 })
