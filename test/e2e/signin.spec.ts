@@ -4,7 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { fillSignIn, openSignIn, shownToasts, untilEventsStored } from './support/screens'
+import { checkScreen } from './support/a11y'
+import { fillSignIn, openSignIn, shownToasts, toSignIn, untilEventsStored } from './support/screens'
 import {
   call,
   createEvent,
@@ -42,10 +43,12 @@ async function storedFiles(page: Page): Promise<string[]> {
 
 test('a company registers from the phone and reaches the wizard', async ({ page }) => {
   const tag = uniqueTag('reg')
-  await page.goto('/#/app/register')
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Get started' }).click()
   await expect(page.getByRole('heading', { name: 'Registration' })).toBeVisible()
   const next = page.getByRole('button', { name: 'NEXT' })
   await expect(page.getByRole('combobox', { name: '---Select Business Type---' })).toBeVisible()
+  await checkScreen(page)
 
   await page.getByPlaceholder('Company Name').fill('Phone Registered Ltd')
   await page.getByPlaceholder('Admin Name').fill('Ada Admin')
@@ -58,6 +61,9 @@ test('a company registers from the phone and reaches the wizard', async ({ page 
   await expect(page.getByText('*Mobile numbers only 10 digit')).toBeVisible()
   await page.getByPlaceholder('Email Id').fill('ada@')
   await expect(page.getByText('*Enter valid email')).toBeVisible()
+  // A field holding a value still says what it is, and its messages are accessible too.
+  await expect(page.getByLabel('Company Name', { exact: true })).toHaveValue('Phone Registered Ltd')
+  await checkScreen(page)
   await page.getByPlaceholder('Email Id').fill(`ada-${tag}@example.com`)
   await page.getByPlaceholder('User Name').fill(`ada-${tag}`)
   await page.getByPlaceholder('Create Password').fill('Ada-secret-1')
@@ -85,6 +91,7 @@ test('a device user signs in online, then offline the same day; a wrong password
   const c = await company(request)
   await openSignIn(page)
   await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible()
+  await checkScreen(page)
 
   // Only the company id given.
   await page.getByPlaceholder('Company Id').fill(c.user.KespCompanyId)
@@ -96,19 +103,33 @@ test('a device user signs in online, then offline the same day; a wrong password
   await expect(shownToasts(page).getByText('Login Completed Sucessfully')).toBeVisible()
   // The logo lands in the application's own file store under the name of its address.
   await expect.poll(() => storedFiles(page)).toEqual([expect.stringMatching(/^\/kesp-files\/[^/]+\.png$/)])
+  await checkScreen(page)
   // The event list arrived and was stored: the capture form offers the event.
   await untilEventsStored(page)
+  await checkScreen(page)
+
+  // The sign-out picture leads to the sign-in, and back from there never reopens the home screen.
+  await page.getByRole('button', { name: 'Back' }).click()
+  await expect(page).toHaveURL(/#\/app\/userview$/)
+  await page.getByRole('button', { name: 'Sign out' }).click()
+  await expect(page).toHaveURL(/#\/app\/login$/)
+  await page.getByRole('button', { name: 'Back' }).click()
+  await expect(page).toHaveURL(/#\/app\/landing$/)
+  await page.goBack()
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toContainText(
+    'Are you sure you want to quit the application?',
+  )
+  await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Cancel' }).click()
+  await expect(page).toHaveURL(/#\/app\/landing$/)
 
   await context.setOffline(true)
-  await page.goto('/#/app/login')
   await page.reload()
-  await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible()
+  await toSignIn(page)
   await fillSignIn(page, { ...c.user, Password: 'booth-secret-1' })
   await expect(shownToasts(page).getByText('Check Your Internet Connection')).toBeVisible()
   await expect(page).toHaveURL(/#\/app\/login$/)
 
-  await page.reload()
-  await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible()
+  await toSignIn(page)
   // Spaces a phone keyboard adds around the user name do no harm.
   await fillSignIn(page, { ...c.user, UserName: ` ${c.user.UserName} ` })
   await expect(page).toHaveURL(/#\/app\/userview$/)
@@ -118,10 +139,11 @@ test('a device user signs in online, then offline the same day; a wrong password
 
 test('"Forgot Password?" sends the reminder and leaves a mail in the outbox', async ({ page, request }) => {
   const c = await company(request)
-  await page.goto('/#/app/login')
+  await toSignIn(page)
   await page.getByText('Forgot Password?').click()
   await expect(page).toHaveURL(/#\/app\/forgot$/)
   await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible()
+  await checkScreen(page)
   await page.getByPlaceholder('Enter E-Mail Id').fill(c.user.Email)
   await page.getByRole('button', { name: 'Submit' }).click()
   await expect(
@@ -156,9 +178,24 @@ test('an administrator, a manager and a salesman sign in online and reach their 
   const tag = uniqueTag('roles')
   const { reg, admin } = await registerCompany(request, tag, 'Roles Ltd')
   const { account: manager, UserId: managerId } = await createStaff(request, reg.Token, tag, 'manager')
-  const { account: salesman } = await createStaff(request, reg.Token, tag, 'salesman', {
+  const { account: salesman, UserId: salesmanId } = await createStaff(request, reg.Token, tag, 'salesman', {
     LeaderId: managerId,
   })
+  const partner = {
+    UserName: `partner-${tag}`,
+    Password: 'Partner-secret-1',
+    KespCompanyId: tag,
+  }
+  const made = await call(request, 'CreateChannelPartner', {
+    Token: reg.Token,
+    Name: 'Paul Partner',
+    UserName: partner.UserName,
+    Password: partner.Password,
+    Email: `partner-${tag}@example.com`,
+    MobileNo: '9000000003',
+    LeaderId: salesmanId,
+  })
+  expect(made.Result).toBe('ChannelPartner Registration Completed Successfully')
   // Where the service says this administrator continues.
   const auth = await call<Required<Reply>>(request, 'AuthenticateAdmin', { ...admin, DeviceId: 'journey' })
   const adminScreen: Record<string, string> = {
@@ -177,15 +214,20 @@ test('an administrator, a manager and a salesman sign in online and reach their 
     [salesman, 'Salesmanlanding'],
   ]
   for (const [account, screen] of cases) {
-    await page.goto('/#/app/login')
-    await page.reload()
+    await toSignIn(page)
     await fillSignIn(page, account)
     await expect(page).toHaveURL(new RegExp(`#/app/${screen}$`))
     await expect(shownToasts(page).getByText('Login Completed Sucessfully')).toBeVisible()
   }
+  // A channel partner has no screens here, and is told so.
+  await toSignIn(page)
+  await fillSignIn(page, partner)
+  await expect(
+    shownToasts(page).getByText('Channel partner accounts have no screens in this application'),
+  ).toBeVisible()
+  await expect(page).toHaveURL(/#\/app\/login$/)
   // The service refuses a wrong password with its own message; the fields stay filled.
-  await page.goto('/#/app/login')
-  await page.reload()
+  await toSignIn(page)
   await fillSignIn(page, { ...manager, Password: 'wrong' })
   await expect(page).toHaveURL(/#\/app\/login$/)
   await expect(page.getByPlaceholder('User Name')).toHaveValue(manager.UserName)
