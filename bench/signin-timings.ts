@@ -3,10 +3,12 @@
 //   the store's worker engine, against the bare fetch and parse of the same city reply (the baseline), with
 //   the longest main-thread block seen meanwhile;
 // - one PBKDF2-SHA256 password hash at the stored count, against one at 100,000 iterations, side by side.
+// The list figures are taken at full speed and with the CPU slowed 4×, as on a mid-range phone.
 //   npx tsx bench/signin-timings.ts [rounds]
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { PBKDF2_ITERATIONS } from '../src/signin/secret'
-import { openBenchPage } from './harnessPage'
+import { openBenchPage, throttleCpu } from './harnessPage'
+import { report } from './report'
 
 const CITIES = 140_000
 const rounds = Math.min(Math.max(Number(process.argv[2] ?? 4), 1), 10)
@@ -44,17 +46,52 @@ const { page, close } = await openBenchPage(signinPage, `signin-bench-${process.
   serve: { handle: service },
 })
 try {
-  const lists: { ms: number; maxGap: number; longest: number }[] = []
-  const baseline: { ms: number; maxGap: number; longest: number }[] = []
-  for (let round = 0; round < rounds; round++) {
-    // Alternating, so that neither side gets a warmer machine.
-    const b = await page.evaluate(() => window.signin.fetchOnly())
-    const l = await page.evaluate((r) => window.signin.download(r), round)
-    if (l.value !== CITIES || b.value !== CITIES)
-      throw new Error(`stored ${l.value} cities, fetched ${b.value}`)
-    lists.push(l)
-    baseline.push(b)
+  const f = (n: number) => n.toFixed(0)
+  for (const rate of [1, 4]) {
+    await throttleCpu(page, rate)
+    const lists: { ms: number; maxGap: number; longest: number }[] = []
+    const baseline: { ms: number; maxGap: number; longest: number }[] = []
+    for (let round = 0; round < rounds; round++) {
+      // Alternating, so that neither side gets a warmer machine.
+      const b = await page.evaluate(() => window.signin.fetchOnly())
+      const l = await page.evaluate((r) => window.signin.download(r), round)
+      if (l.value !== CITIES || b.value !== CITIES)
+        throw new Error(`stored ${l.value} cities, fetched ${b.value}`)
+      lists.push(l)
+      baseline.push(b)
+    }
+    const L = median(lists.map((s) => s.ms))
+    const B = median(baseline.map((s) => s.ms))
+    const longest = Math.max(...lists.map((s) => s.longest))
+    console.log(`reference lists with ${CITIES} cities at ${rate}× CPU, median of ${rounds} rounds`)
+    console.log(
+      `  download + store: ${f(L)} ms; fetch + parse only (baseline): ${f(B)} ms; ratio ${(L / B).toFixed(2)}`,
+    )
+    console.log(
+      `  longest main-thread block while storing: ${f(Math.max(...lists.map((s) => s.maxGap)))} ms between ticks, ` +
+        `longest long task ${f(longest)} ms (baseline ${f(Math.max(...baseline.map((s) => s.longest)))} ms)`,
+    )
+    report({
+      figure: `sign-in's 8 lists, ${CITIES} cities, downloaded and stored, ${rate}×`,
+      value: L,
+      unit: 'ms',
+      baseline: 'fetch + JSON parse of the city reply alone',
+      baselineValue: B,
+      goal: rate === 1 ? '< 1500 ms' : 'reported (goal at 1×)',
+      ...(rate === 1 ? { met: L < 1500 } : {}),
+    })
+    report({
+      figure: `sign-in's lists, longest main-thread task, ${rate}×`,
+      value: longest,
+      unit: 'ms',
+      baseline: 'longest task of the bare fetch + parse',
+      baselineValue: Math.max(...baseline.map((s) => s.longest)),
+      goal: rate === 1 ? '< 50 ms' : 'reported (goal at 1×)',
+      ...(rate === 1 ? { met: longest < 50 } : {}),
+    })
   }
+  await throttleCpu(page, 1)
+
   const hashes: { full: number; base: number; verify: number }[] = []
   for (let round = 0; round < rounds; round++) {
     const full = await page.evaluate(() => window.signin.hash())
@@ -62,19 +99,6 @@ try {
     if (!full.verified || !base.verified) throw new Error('a hash did not verify')
     hashes.push({ full: full.hashMs, base: base.hashMs, verify: full.verifyMs })
   }
-
-  const f = (n: number) => n.toFixed(0)
-  const L = median(lists.map((s) => s.ms))
-  const B = median(baseline.map((s) => s.ms))
-  console.log(`reference lists with ${CITIES} cities, median of ${rounds} rounds`)
-  console.log(
-    `  download + store: ${f(L)} ms; fetch + parse only (baseline): ${f(B)} ms; ratio ${(L / B).toFixed(2)}`,
-  )
-  console.log(
-    `  longest main-thread block while storing: ${f(Math.max(...lists.map((s) => s.maxGap)))} ms between ticks, ` +
-      `longest long task ${f(Math.max(...lists.map((s) => s.longest)))} ms ` +
-      `(baseline ${f(Math.max(...baseline.map((s) => s.longest)))} ms)`,
-  )
   const H = median(hashes.map((h) => h.full))
   const H0 = median(hashes.map((h) => h.base))
   console.log(`password hash, PBKDF2-SHA256, median of ${rounds}`)
@@ -82,6 +106,14 @@ try {
     `  ${PBKDF2_ITERATIONS} iterations: ${f(H)} ms (verify ${f(median(hashes.map((h) => h.verify)))} ms); ` +
       `100000 iterations: ${f(H0)} ms; ratio ${(H / H0).toFixed(2)}`,
   )
+  report({
+    figure: `offline sign-in's password hash, PBKDF2 ${PBKDF2_ITERATIONS} iterations, 1×`,
+    value: H,
+    unit: 'ms',
+    baseline: 'the same hash at 100,000 iterations',
+    baselineValue: H0,
+    goal: 'reported',
+  })
 } finally {
   await close()
 }

@@ -45,12 +45,18 @@ function context(token: string, companyToken: string): AppContext {
   } as unknown as AppContext
 }
 
+/**
+ * Every round is a new sign-in of a device user of the same company, as at a booth: its lists replace
+ * those of the sign-in before.
+ */
+const COMPANY = 'company-0'
+
 const api = {
   /** The eight lists downloaded and stored, as at a device user's sign-in; gives the stored city count. */
   async download(round: number) {
-    const ctx = context(`user-${round}`, `company-${round % 2}`)
+    const ctx = context(`user-${round}`, COMPANY)
     const run = await watched(() => downloadReferenceLists(ctx))
-    const cities = await store.readCities(`company-${round % 2}`)
+    const cities = await store.readCities(COMPANY)
     return { ...run, value: cities.length }
   },
   /** The baseline: the same city reply fetched and parsed, stored nowhere. */

@@ -28,6 +28,11 @@ export type CallOutcome<Op extends OperationName> = Outcome<ReceivedOf<Op>>
 export interface ServiceClient {
   /** Never rejects: every way a call can end is an outcome value. */
   call<Op extends OperationName>(operation: Op, request: RequestOf<Op>): Promise<CallOutcome<Op>>
+  /**
+   * The same call with the reply's bytes handed over unread, for a reply too large to decode and parse on
+   * the page's thread (the caller reads it elsewhere, and must treat bytes that are not JSON as no reply).
+   */
+  callBytes?<Op extends OperationName>(operation: Op, request: RequestOf<Op>): Promise<Outcome<Uint8Array>>
 }
 
 /** Where the access token comes from: the shared app state, or a getter read at call time. */
@@ -119,10 +124,11 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   // Looked up at call time so that a test or a polyfill installed later is honoured.
   const doFetch: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
 
-  async function call<Op extends OperationName>(
+  async function send<Op extends OperationName, T>(
     operation: Op,
     request: RequestOf<Op>,
-  ): Promise<CallOutcome<Op>> {
+    read: (response: Response) => Promise<T>,
+  ): Promise<Outcome<T>> {
     if (!isOperationName(operation)) {
       return { ok: false, reason: 'network', detail: `unknown operation ${String(operation)}` }
     }
@@ -156,14 +162,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
         response.body?.cancel().catch(() => {})
         return { ok: false, reason: 'status', status: response.status }
       }
-      const text = await response.text()
-      let value: unknown
-      try {
-        value = JSON.parse(text)
-      } catch {
-        return { ok: false, reason: 'not-json', detail: text.slice(0, 200) }
-      }
-      return { ok: true, value: shapeReply(spec, value) as ReceivedOf<Op> }
+      return { ok: true, value: await read(response) }
     } catch (error) {
       if (timedOut) return { ok: false, reason: 'timeout' }
       return { ok: false, reason: 'network', detail: describe(error) }
@@ -172,7 +171,27 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     }
   }
 
-  return { call }
+  async function call<Op extends OperationName>(
+    operation: Op,
+    request: RequestOf<Op>,
+  ): Promise<CallOutcome<Op>> {
+    const sent = await send(operation, request, (response) => response.text())
+    if (!sent.ok) return sent
+    const text = sent.value
+    let value: unknown
+    try {
+      value = JSON.parse(text)
+    } catch {
+      return { ok: false, reason: 'not-json', detail: text.slice(0, 200) }
+    }
+    return { ok: true, value: shapeReply(catalogue[operation], value) as ReceivedOf<Op> }
+  }
+
+  return {
+    call,
+    callBytes: (operation, request) =>
+      send(operation, request, async (response) => new Uint8Array(await response.arrayBuffer())),
+  }
 }
 
 function describe(error: unknown): string {

@@ -3,8 +3,8 @@
  * together; each reply is stored by itself, in its own transaction, as it arrives. Nothing is shown.
  */
 import type { AppContext } from '../app/context'
-import { listOf, type CallOutcome, type OperationName, type ReceivedItemOf } from '../service'
-import type { StoreTx } from '../store'
+import { listOf, type CallOutcome, type OperationName, type Outcome, type ReceivedItemOf } from '../service'
+import type { ReplyTable, StoreTx } from '../store'
 
 type Key = 'token' | 'companytoken'
 
@@ -15,6 +15,9 @@ interface ListRefresh<Op extends OperationName> {
   /** The app-state field whose value files the rows, read when the reply is handled. */
   key: Key
   store(tx: StoreTx, key: string, elements: ReceivedItemOf<Op>[]): Promise<void>
+  /** The same filing from the reply's text: the table, and each column with the member it takes. */
+  table: ReplyTable
+  members: readonly (readonly [column: string, member: string])[]
 }
 
 function refresh<Op extends OperationName>(spec: ListRefresh<Op>): ListRefresh<Op> {
@@ -24,6 +27,11 @@ function refresh<Op extends OperationName>(spec: ListRefresh<Op>): ListRefresh<O
 export const REFERENCE_LISTS = [
   refresh({
     operation: 'GetEventDetailsList',
+    table: 'EventDetail',
+    members: [
+      ['Name', 'Name'],
+      ['EventId', 'Id'],
+    ],
     withToken: true,
     key: 'token',
     store: (tx, key, list) =>
@@ -34,6 +42,11 @@ export const REFERENCE_LISTS = [
   }),
   refresh({
     operation: 'GetcountryList',
+    table: 'CountryDetail',
+    members: [
+      ['CountryId', 'Id'],
+      ['Name', 'Name'],
+    ],
     withToken: false,
     key: 'companytoken',
     store: (tx, key, list) =>
@@ -44,6 +57,12 @@ export const REFERENCE_LISTS = [
   }),
   refresh({
     operation: 'GetcityList',
+    table: 'CityDetail',
+    members: [
+      ['CityId', 'Id'],
+      ['CountryId', 'CountryId'],
+      ['Name', 'Name'],
+    ],
     withToken: false,
     key: 'companytoken',
     store: (tx, key, list) =>
@@ -54,6 +73,11 @@ export const REFERENCE_LISTS = [
   }),
   refresh({
     operation: 'GetSegmentList',
+    table: 'SegmentDetail',
+    members: [
+      ['Name', 'Name'],
+      ['SegmentId', 'SegmentId'],
+    ],
     withToken: true,
     key: 'companytoken',
     store: (tx, key, list) =>
@@ -64,6 +88,11 @@ export const REFERENCE_LISTS = [
   }),
   refresh({
     operation: 'GetProductTypeList',
+    table: 'ProductDetail',
+    members: [
+      ['Name', 'Name'],
+      ['ProductTypeId', 'ProductTypeId'],
+    ],
     withToken: true,
     key: 'companytoken',
     store: (tx, key, list) =>
@@ -74,6 +103,11 @@ export const REFERENCE_LISTS = [
   }),
   refresh({
     operation: 'GetCutstomerTypeList',
+    table: 'CustomerDetail',
+    members: [
+      ['Name', 'Name'],
+      ['CustomerTypeId', 'CustomerTypeId'],
+    ],
     withToken: true,
     key: 'companytoken',
     store: (tx, key, list) =>
@@ -84,6 +118,11 @@ export const REFERENCE_LISTS = [
   }),
   refresh({
     operation: 'GetSalesManList',
+    table: 'SalesmanDetail',
+    members: [
+      ['UserId', 'UserId'],
+      ['Name', 'Name'],
+    ],
     withToken: true,
     key: 'companytoken',
     store: (tx, key, list) =>
@@ -94,6 +133,11 @@ export const REFERENCE_LISTS = [
   }),
   refresh({
     operation: 'GetChannelPartnerList',
+    table: 'ChannelPartnerDetail',
+    members: [
+      ['UserId', 'UserId'],
+      ['Name', 'Name'],
+    ],
     withToken: true,
     key: 'companytoken',
     store: (tx, key, list) =>
@@ -111,10 +155,31 @@ export const REFERENCE_LISTS = [
 export function downloadReferenceLists(ctx: AppContext): Promise<void> {
   const pending = REFERENCE_LISTS.map((list) => {
     const request = list.withToken ? { Token: ctx.app.companytoken } : {}
+    const spec = list as ListRefresh<OperationName>
+    // The reply's bytes go to the database unread where the client can hand it over: a city list of
+    // several megabytes parsed and stored from the page's thread would hold it for a good part of a second.
+    if (ctx.service.callBytes) {
+      return ctx.service
+        .callBytes(list.operation, request as never)
+        .then((outcome) => storeReplyBytes(ctx, spec, outcome))
+    }
     const call = ctx.service.call(list.operation, request as never) as Promise<CallOutcome<OperationName>>
-    return call.then((outcome) => storeReply(ctx, list as ListRefresh<OperationName>, outcome))
+    return call.then((outcome) => storeReply(ctx, spec, outcome))
   })
   return Promise.all(pending).then(() => undefined)
+}
+
+function storeReplyBytes(
+  ctx: AppContext,
+  list: ListRefresh<OperationName>,
+  outcome: Outcome<Uint8Array>,
+): Promise<void> {
+  if (!outcome.ok) return Promise.resolve()
+  const key = ctx.app[list.key]
+  return ctx.store
+    .transaction((tx) => tx.replaceFromReply(list.table, key, outcome.value, list.members))
+    .then(() => undefined)
+    .catch((error: unknown) => ctx.log(`ERROR: ${error instanceof Error ? error.message : String(error)}`))
 }
 
 function storeReply(

@@ -117,6 +117,11 @@ export const PAGE_SIZE = 65536
 /** Settings every connection gets right after opening. */
 export const CONNECTION_SETUP = [
   `PRAGMA page_size = ${PAGE_SIZE}`,
+  // A city list of 140,000 rows is several megabytes: with the default cache of about 2 MB every read
+  // and every replacement of it goes back to the file for each page.
+  'PRAGMA cache_size = -32768',
+  // The temporary table a list reply passes through stays in memory.
+  'PRAGMA temp_store = MEMORY',
   // Every commit reaches storage before it is reported: a confirmation after a write must hold.
   'PRAGMA synchronous = FULL',
   'PRAGMA foreign_keys = OFF',

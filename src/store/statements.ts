@@ -1,5 +1,5 @@
 import type { Id } from '../app/AppService'
-import type { CompactChoices, SqlValue } from './engine'
+import type { CompactChoices, SqlValue, Statement } from './engine'
 import { tokenDigest } from './digest'
 import type { Tx } from './queue'
 import { LAYOUTS, LOGIN_LAYOUT_WITH_COMPANY_ID } from './schema'
@@ -496,6 +496,62 @@ export const statements = {
     return { count: rows.length, rows: rows.map(([id, text]) => ({ id, text: String(text) })) }
   },
 
+  /**
+   * Replaces the rows filed under a key with the elements of a list reply as it came, its JSON bytes: the
+   * database reads them itself, so a reply of many thousand entries is never decoded or parsed on the page.
+   * Read as the service client reads a list: an array gives its object elements in order, each `[column,
+   * member]` pair taking the member's value (NULL when absent); other JSON gives no elements, so the rows
+   * are only deleted. Bytes that are not JSON count as no reply: the rows stay and `false` is given. Its
+   * statements depend on one another's results: await it before the transaction ends.
+   */
+  async replaceFromReply(
+    tx: Tx,
+    table: ReplyTable,
+    token: string,
+    body: Uint8Array,
+    members: readonly (readonly [column: string, member: string])[],
+  ): Promise<boolean> {
+    const keyColumn = table === 'EventDetail' ? 'Token' : 'CompanyToken'
+    const allowed: readonly string[] = table === 'EventDetail' ? ['Name', 'EventId'] : LIST_COLUMNS[table]
+    for (const [column, member] of members) {
+      // Both end up in the statement's text: only the table's own columns and plain member names.
+      if (!allowed.includes(column) || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(member))
+        throw new Error(`cannot file member ${member} as ${table}.${column}`)
+    }
+    tx.ensure(LAYOUTS[table])
+    tx.ensure('CREATE TEMP TABLE IF NOT EXISTS kesp_reply (body blob, type text)')
+    const key = await tokenDigest(token)
+    // A text decoder drops a byte-order mark; so does this.
+    const json = body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf ? body.subarray(3) : body
+    // Parsed once into the database's binary JSON, which each statement then reads without parsing again.
+    const [, read] = await tx.batch([
+      {
+        sql:
+          'INSERT INTO temp.kesp_reply (body, type) SELECT CASE WHEN json_valid(t) THEN jsonb(t) END, ' +
+          'CASE WHEN json_valid(t) THEN json_type(t) END FROM (SELECT CAST(? AS TEXT) AS t)',
+        params: [json],
+      },
+      { sql: 'SELECT type FROM temp.kesp_reply', rows: true },
+    ])
+    const { type } = read.rows[0] as { type: string | null }
+    const statements: Statement[] = []
+    if (type !== null) {
+      statements.push({ sql: `DELETE FROM ${table} WHERE ${keyColumn} = ?`, params: [key] })
+      if (type === 'array' && members.length > 0) {
+        statements.push({
+          sql:
+            `INSERT INTO ${table} (${keyColumn}, ${members.map(([c]) => c).join(', ')}) ` +
+            `SELECT ?, ${members.map(([, m]) => `e.value ->> '${m}'`).join(', ')} ` +
+            "FROM temp.kesp_reply AS r, jsonb_each(r.body) AS e WHERE e.type = 'object' ORDER BY e.key",
+          params: [key],
+        })
+      }
+    }
+    statements.push({ sql: 'DELETE FROM temp.kesp_reply' })
+    await tx.batch(statements)
+    return type !== null
+  },
+
   // ------------------------------------------------------------ VisitorsDetail
 
   /**
@@ -657,6 +713,8 @@ const LIST_COLUMNS = {
 } as const
 
 export type ListTable = keyof typeof LIST_COLUMNS
+/** The tables a list reply is filed in. */
+export type ReplyTable = ListTable | 'EventDetail'
 
 /** The column whose value a drop-down entry of each list stores. */
 export const CHOICE_ID_COLUMN = {
