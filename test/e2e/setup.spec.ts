@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { drawPng } from '../../server/png'
 import { checkScreen } from './support/a11y'
-import { choose, dismissAlert, field, shownToasts } from './support/screens'
+import { choose, dismissAlert, field, shownAlert, shownToasts } from './support/screens'
 import { call, uniqueTag, type Account } from './support/service'
 
 /** A 1000 × 500 logo: two colour bands, so a scaled copy would not pass for it. */
@@ -113,6 +113,16 @@ test('a new company registers, is led through every setup step and lands on its 
   const segments = page.getByRole('list', { name: 'Business Segments' }).getByRole('listitem')
   await expect(segments).toHaveText([/^Retail/, /^Wholesale/, /^Retail/])
   await segments.nth(0).getByRole('button', { name: 'Delete' }).click()
+  await expect(segments).toHaveText([/^Wholesale/, /^Retail/])
+  // Back asks to quit; Cancel leaves the step as it was, entries and all.
+  await page.goBack()
+  const quit = shownAlert(page)
+  await expect(
+    quit.getByText('Are you sure you want to quit the application?', { exact: true }),
+  ).toBeVisible()
+  await quit.getByRole('button', { name: 'Cancel' }).click()
+  await expect(quit).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/app\/customise$/)
   await expect(segments).toHaveText([/^Wholesale/, /^Retail/])
   await tap(page, 'REGISTER')
   await seeToast(page, 'Business Segments Completed Successfully')
