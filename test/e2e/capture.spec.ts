@@ -7,16 +7,18 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type APIRequestContext, type Locator } from '@playwright/test'
 import QRCode from 'qrcode'
+import { checkScreen } from './support/a11y'
 import { fakeCamera } from './support/browser'
 import {
   choose,
   dismissAlert,
   field,
   openSignIn,
-  serviceWorkerReady,
+  shownAlert,
   shownToasts,
   signIn,
   takeCardPhoto,
+  toSignIn,
   untilEventsStored,
 } from './support/screens'
 import { createEvent, createStaff, indianCities, registerCompany, uniqueTag } from './support/service'
@@ -79,11 +81,20 @@ async function expectScaledToFit(photo: Locator) {
 test('the camera and the code scanner run from the application’s own files with no network', async ({
   page,
   context,
+  request,
 }) => {
-  await page.goto('/#/app/activity')
-  await serviceWorkerReady(page)
+  test.setTimeout(120_000)
+  const c = await company(request)
+  await openSignIn(page)
+  await signIn(page, c.user)
+  await untilEventsStored(page)
+  // A start with the network cut off: the offline sign-in, then the capture form.
   await context.setOffline(true)
-  await page.reload()
+  await toSignIn(page)
+  await signIn(page, c.user)
+  await page.getByRole('button', { name: 'CREATE RECORD' }).click()
+  await choose(page, '---Select Events----', 'Capture Expo')
+  await page.getByRole('button', { name: 'Next' }).click()
   await expect(page.getByText('Add New Record')).toBeVisible()
   const fetched: string[] = []
   page.on('request', (r) => fetched.push(r.url()))
@@ -100,7 +111,7 @@ test('the camera and the code scanner run from the application’s own files wit
   await expect(page.getByText('*please enter valid 10 digit phone number')).toBeVisible()
   await mobile.fill('9876543210')
   await expect(page.getByText('*please enter valid 10 digit phone number')).toBeHidden()
-  // Without a chosen event nothing can be saved.
+  // Without the country and the city nothing can be saved.
   await page.getByRole('button', { name: 'Save', exact: true }).click()
   await dismissAlert(page, 'Fill All Mandatory Fields')
 
@@ -125,6 +136,7 @@ test('capture with card photo and badge scan offline, correct it, and find it ag
   await untilEventsStored(page)
 
   await context.setOffline(true)
+  await checkScreen(page)
   // "Next" on the placeholder names the missing choice.
   await page.getByRole('button', { name: 'Next' }).click()
   await dismissAlert(page, 'Select Event')
@@ -132,11 +144,24 @@ test('capture with card photo and badge scan offline, correct it, and find it ag
   await page.getByRole('button', { name: 'Next' }).click()
   await expect(page).toHaveURL(/#\/app\/activity$/)
   await expect(page.getByText('Visitor Details')).toBeVisible()
+  await expect(page.locator('form[data-ready="true"]')).toBeVisible()
+  await checkScreen(page)
 
   // A mandatory field missing: refused, and the form keeps what was typed.
   await field(page, 'Company Name :').fill('typed first')
   await page.getByRole('button', { name: 'Save', exact: true }).click()
   await dismissAlert(page, 'Fill All Mandatory Fields')
+  await expect(field(page, 'Company Name :')).toHaveValue('typed first')
+  // One tap on back does not lose the visitor: it asks, and Cancel keeps the form as it is.
+  await page.getByRole('button', { name: 'Back' }).click()
+  await expect(shownAlert(page).getByText('Discard this visitor?', { exact: true })).toBeVisible()
+  await shownAlert(page).getByRole('button', { name: 'Cancel' }).click()
+  await expect(shownAlert(page)).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/app\/activity$/)
+  await expect(field(page, 'Company Name :')).toHaveValue('typed first')
+  await page.goBack()
+  await expect(shownAlert(page).getByText('Discard this visitor?', { exact: true })).toBeVisible()
+  await shownAlert(page).getByRole('button', { name: 'Cancel' }).click()
   await expect(field(page, 'Company Name :')).toHaveValue('typed first')
 
   // The card photo from the camera, then the badge's code: it overwrites name and company.
@@ -155,7 +180,10 @@ test('capture with card photo and badge scan offline, correct it, and find it ag
   await choose(page, 'City', c.city)
   await choose(page, 'Follow Up Within', '4 Weeks')
   await choose(page, '---Select Salesman---', 'Sam Sales')
+  // A filled list without a label of its own still says what it is.
+  await expect(page.getByText('Select Salesman', { exact: true })).toBeVisible()
   await page.getByLabel('Follow Up On').fill('2030-05-17')
+  await checkScreen(page)
   await page.getByRole('button', { name: 'Save', exact: true }).click()
   await expect(shownToasts(page).getByText('Visitors Details Created Successfully')).toBeVisible()
   // The next visitor's form: empty, under the same event.
@@ -167,6 +195,8 @@ test('capture with card photo and badge scan offline, correct it, and find it ag
   await page.getByRole('button', { name: 'Back' }).click()
   await expect(page).toHaveURL(/#\/app\/userview$/)
   await page.getByRole('button', { name: 'VIEW/EDIT RECORD' }).click()
+  await expect(page.getByRole('button', { name: /Rao Pumps/ })).toBeVisible()
+  await checkScreen(page)
   await page.getByRole('button', { name: /Rao Pumps/ }).click()
   await expect(page).toHaveURL(/#\/app\/EditVistor$/)
   await expect(field(page, 'Name :')).toHaveValue('Asha Rao ')
@@ -175,6 +205,7 @@ test('capture with card photo and badge scan offline, correct it, and find it ag
   await expect(page.getByRole('combobox', { name: 'SalesMan' })).toHaveText('Sam Sales')
   await expect(page.getByLabel('Follow Up On :')).toHaveValue('2030-05-17')
   await expect(page.getByRole('img', { name: 'Visiting card' })).toBeVisible()
+  await checkScreen(page)
   await field(page, 'Name :').fill('Asha R. Rao')
   await field(page, 'Mobile No :').fill('12345')
   await page.getByRole('button', { name: 'Update', exact: true }).click()
@@ -182,8 +213,8 @@ test('capture with card photo and badge scan offline, correct it, and find it ag
   await expect(page).toHaveURL(/#\/app\/userview$/)
 
   // A restart without network: the offline sign-in, and the corrected record with its photo.
-  await page.goto('/#/app/login')
   await page.reload()
+  await toSignIn(page)
   await signIn(page, c.user)
   await page.getByRole('button', { name: 'VIEW/EDIT RECORD' }).click()
   await page.getByRole('button', { name: /Rao Pumps/ }).click()
