@@ -2,8 +2,8 @@
 // service: by the administrator, by the manager of their salesman, and by the salesman, who may hand one on.
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { drawPng } from '../../server/png'
-import { checkScreen } from './support/a11y'
-import { choose, dismissAlert, field, fillSignIn, shownToasts, signIn } from './support/screens'
+import { checkScreen as checkA11y } from './support/a11y'
+import { choose, dismissAlert, field, fillSignIn, shownAlert, shownToasts, signIn } from './support/screens'
 import {
   call,
   createEvent,
@@ -80,7 +80,11 @@ async function companyWithLead(browser: Browser, request: APIRequestContext, lea
   await page.getByRole('button', { name: 'Save', exact: true }).click()
   await expect(shownToasts(page).getByText('Visitors Details Created Successfully').first()).toBeVisible()
   await page.getByRole('button', { name: 'Back' }).click()
+  // Signing out with a visitor still on the phone asks first.
   await page.getByRole('button', { name: 'Sign out' }).click()
+  const ask = shownAlert(page).getByText(/not been uploaded/)
+  await expect(page.getByPlaceholder('User Name').or(ask)).toBeVisible()
+  if (await ask.isVisible()) await shownAlert(page).getByRole('button', { name: 'OK', exact: true }).click()
   await signIn(page, device)
   await expect
     .poll(async () => (await call<Named[]>(request, 'GetVistorsList', { Token: token })).map((v) => v.Name))
@@ -88,6 +92,12 @@ async function companyWithLead(browser: Browser, request: APIRequestContext, lea
   await phone.close()
   const [held] = await call<Named[]>(request, 'GetVistorsList', { Token: token })
   return { adminToken: token ?? '', admin, manager, first, second, leadId: held.Id }
+}
+
+/** The accessibility check, once no toast is fading over the screen (a fade is no screen's own colours). */
+async function checkScreen(page: Page) {
+  await expect(shownToasts(page)).toHaveCount(0, { timeout: 15_000 })
+  await checkA11y(page)
 }
 
 /** A cold start opens the landing screen; "LOGIN" leads to the sign-in. */
