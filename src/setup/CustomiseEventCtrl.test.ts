@@ -89,6 +89,7 @@ describe('event step: opening and the lists', () => {
     expect([m.cities, m.TypeofCity, t.ui.progress.shown]).toEqual([[{ id: 1, text: 'Pune' }], 0, false])
     m.chooseCity(1)
     const second = m.chooseCountry(826)
+    expect(m.TypeofCity).toBe(0)
     const third = m.chooseCountry(0)
     expect(m.cities).toEqual([])
     const [toUk, toNone] = t.service.pending

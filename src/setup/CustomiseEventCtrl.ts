@@ -103,6 +103,8 @@ export class CustomiseEvent {
     ctx.ui.progress.show()
     this.cities = []
     this.citiesLoaded = false
+    // A city of the country chosen before must not travel with the new one while its cities load.
+    if (this.TypeofCity !== undefined) this.TypeofCity = 0
     const outcome = await ctx.service.call('GetcityListAgainstCountry', { Id: country })
     if (serial !== this.cityRequest) return
     ctx.ui.progress.hide()
