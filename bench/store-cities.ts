@@ -4,9 +4,10 @@
 //   npx tsx bench/store-cities.ts [rounds]
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { median, openBenchPage } from './harnessPage'
+import { report } from './report'
 
 const ROWS = 140_000
-const rounds = Math.min(Math.max(Number(process.argv[2] ?? 5), 1), 20)
+const rounds = Math.min(Math.max(Number(process.argv[2] ?? 3), 1), 20)
 
 type Times = { insertStore: number; insertPerRow: number; readStore: number; readPerRow: number }
 
@@ -119,6 +120,24 @@ try {
   console.log(
     `  read    one object per row      ${f(m('readPerRow'))}   x${result.ratio.readPerRowOverStore.toFixed(2)}`,
   )
+  report({
+    figure: `store: insert ${ROWS} cities (json_each)`,
+    value: m('insertStore'),
+    unit: 'ms',
+    baseline: 'one insert statement per row',
+    baselineValue: m('insertPerRow'),
+    goal: 'ratio < 1',
+    met: m('insertStore') < m('insertPerRow'),
+  })
+  report({
+    figure: `store: read ${ROWS} cities (json_group_array)`,
+    value: m('readStore'),
+    unit: 'ms',
+    baseline: 'one object per row',
+    baselineValue: m('readPerRow'),
+    goal: 'ratio < 1',
+    met: m('readStore') < m('readPerRow'),
+  })
   mkdirSync('bench/results', { recursive: true })
   writeFileSync('bench/results/store-cities.json', JSON.stringify(result, null, 2))
 } finally {
