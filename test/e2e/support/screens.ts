@@ -1,6 +1,6 @@
 // The application's screens as a person drives them in the journeys.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { expectNoCspViolation } from './csp'
+import { expectNoCspViolation, watchCsp } from './csp'
 import type { Account } from './service'
 
 /** Ionic overlays stay in the page when hidden: these are the ones shown. */
@@ -20,6 +20,7 @@ export async function serviceWorkerReady(page: Page) {
 
 /** From a fresh start (which always shows the landing screen), LOGIN to the sign-in screen. */
 export async function toSignIn(page: Page) {
+  watchCsp(page)
   await page.goto('/')
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click()
   await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible()
