@@ -91,13 +91,14 @@ test('scrolling the whole city list keeps the rows few and true to the scroll po
   const listbox = dialog.getByRole('listbox')
   await expect(listbox.getByRole('option').first()).toBeVisible()
 
-  await listbox.evaluate((el) => el.parentElement!.scrollTo(0, el.scrollHeight))
+  // The listbox is the scrolling region itself (it takes keyboard focus).
+  await listbox.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   const last = listbox.getByRole('option', { name: 'Delhi' })
   await expect(last).toBeInViewport()
   await expect(last).toHaveAttribute('aria-posinset', '140001')
   expect(await listbox.getByRole('option').count()).toBeLessThan(60)
 
-  await listbox.evaluate((el) => el.parentElement!.scrollTo(0, 100_000 * 48))
+  await listbox.evaluate((el) => el.scrollTo(0, 100_000 * 48))
   const zurich = listbox.getByRole('option', { name: 'Zurich' })
   await expect(zurich).toBeInViewport()
   expect(await listbox.getByRole('option').count()).toBeLessThan(60)
@@ -183,4 +184,30 @@ test('a list without placeholder offers only its entries; an empty list opens em
   await empty.getByRole('button', { name: 'Close' }).click()
   await expect(empty).toBeHidden()
   await expect(bound(page, 'customer')).toHaveText('undefined')
+})
+
+test('the open list itself takes the keyboard: Tab reaches it, arrows move, Enter chooses', async ({
+  page,
+}) => {
+  await openHarness(page)
+  const country = page.getByRole('combobox', { name: 'Country' })
+  await country.click()
+  const dialog = page.getByRole('dialog', { name: 'Country' })
+  const listbox = dialog.getByRole('listbox')
+  await dialog.getByPlaceholder('Search').focus()
+  await page.keyboard.press('Tab')
+  await expect(listbox).toBeFocused()
+  await page.keyboard.press('ArrowDown')
+  await page.keyboard.press('ArrowDown')
+  const active = await listbox.getAttribute('aria-activedescendant')
+  const chosen = (await dialog.locator(`[id="${active}"]`).textContent())?.trim()
+  expect(chosen).toBeTruthy()
+  await page.keyboard.press('Enter')
+  await expect(dialog).toBeHidden()
+  await expect(country).toHaveText(chosen!)
+  // Tab moves on round the picker: from the list to its close button.
+  await country.click()
+  await listbox.focus()
+  await page.keyboard.press('Tab')
+  await expect(dialog.getByRole('button', { name: 'Close' })).toBeFocused()
 })

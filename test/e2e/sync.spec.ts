@@ -1,6 +1,7 @@
 // Capture three visitors offline, one with a card photo, then sign in online: the service holds each of
 // them once, the card went with its picture, and the device no longer offers any of them for editing.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { checkScreen } from './support/a11y'
 import { fakeCamera } from './support/browser'
 import { choose, field, openSignIn, shownAlert, shownToasts, signIn, takeCardPhoto } from './support/screens'
 import {
@@ -38,6 +39,15 @@ async function atTheBooth(page: Page, c: Awaited<ReturnType<typeof company>>) {
   await page.getByRole('button', { name: 'CREATE RECORD' }).click()
   await choose(page, '---Select Events----', 'Sync Expo')
   await page.getByRole('button', { name: 'Next' }).click()
+}
+
+/** The sign-out picture while visitors wait for upload: it asks first, and OK leads to the sign-in. */
+async function signOutWithVisitorsWaiting(page: Page) {
+  await page.getByRole('button', { name: 'Sign out' }).click()
+  await expect(shownAlert(page).getByText(/not been uploaded yet/)).toBeVisible()
+  await checkScreen(page)
+  await shownAlert(page).getByRole('button', { name: 'OK' }).click()
+  await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible()
 }
 
 async function capture(page: Page, name: string, city: string, withCard: boolean) {
@@ -82,7 +92,7 @@ test('visitors captured offline reach the service once each at the next online s
     uploads.push({ operation, body: JSON.parse(res.request().postData() ?? 'null'), reply: await res.json() })
   })
   await context.setOffline(false)
-  await page.getByRole('button', { name: 'Sign out' }).click()
+  await signOutWithVisitorsWaiting(page)
   await signIn(page, c.user)
   await expect.poll(() => uploads.length, { timeout: 20_000 }).toBe(2)
   await expect(shownToasts(page).getByText(SYNCED).first()).toBeVisible()
@@ -106,6 +116,7 @@ test('visitors captured offline reach the service once each at the next online s
   await expect(page).toHaveURL(/#\/app\/ManageVistor$/)
   await expect(shownAlert(page).getByText('No Records Found')).toBeVisible()
   await expect(page.getByText('Ravi Offline')).toHaveCount(0)
+  await checkScreen(page)
 })
 
 test('an upload reply that arrives while a visitor is being typed leaves the form as it is', async ({
@@ -131,7 +142,7 @@ test('an upload reply that arrives while a visitor is being typed leaves the for
     await route.fulfill({ response })
     answered = true
   })
-  await page.getByRole('button', { name: 'Sign out' }).click()
+  await signOutWithVisitorsWaiting(page)
   await signIn(page, c.user)
   await page.getByRole('button', { name: 'CREATE RECORD' }).click()
   await choose(page, '---Select Events----', 'Sync Expo')
@@ -172,6 +183,7 @@ test('the upload screens list what they send and send it', async ({ page, contex
   await expect(panel.getByRole('columnheader', { name: 'Name' })).toBeVisible()
   await expect(panel.getByRole('cell', { name: 'Plain Upload', exact: true })).toBeVisible()
   await expect(panel.getByRole('cell', { name: 'Card Upload', exact: true })).toHaveCount(0)
+  await checkScreen(page)
   release()
   await expect(shownToasts(page).getByText(SYNCED).first()).toBeVisible()
   await expect(page).toHaveURL(/#\/app\/userview$/)
@@ -180,12 +192,14 @@ test('the upload screens list what they send and send it', async ({ page, contex
   await open('ManageVisitingCards')
   const cards = page.getByRole('table', { name: 'Visitor Details' })
   await expect(cards.getByRole('cell', { name: 'Card Upload', exact: true })).toBeVisible()
+  await checkScreen(page)
   await cards.getByRole('button', { name: 'Sync Card Upload' }).click()
   await expect(page).toHaveURL(/#\/app\/userview$/)
   await expect(shownToasts(page).getByText(SYNCED).first()).toBeVisible()
 
   await open('ManageVisitingCards')
   await expect(shownAlert(page).getByText('No Records', { exact: true })).toBeVisible()
+  await checkScreen(page)
 
   const held = await call<Named[]>(request, 'GetVistorsList', { Token: c.adminToken })
   expect(held.map((v) => v.Name).sort()).toEqual(['Card Upload', 'Plain Upload'])
