@@ -25,10 +25,25 @@ async function tap(page: Page, name: string) {
   await button(page, name).click()
 }
 
+/**
+ * Opens a screen from the side menu. A tap on an entry while the menu still slides in can be lost, so the
+ * journey taps again as a person would until the screen shows.
+ */
+async function fromMenu(page: Page, entry: string, screenHeading: string) {
+  await expect(async () => {
+    if ((await page.locator('ion-menu.show-menu').count()) === 0) await tap(page, 'Menu')
+    await button(page, entry).click({ timeout: 2_000 })
+    await expect(heading(page, screenHeading)).toBeVisible({ timeout: 2_000 })
+  }).toPass()
+  await reached(page, screenHeading)
+}
+
 /** A screen has come up: its heading shows, its opening requests are answered, and it passes the check. */
 async function reached(page: Page, name: string) {
   await expect(heading(page, name)).toBeVisible()
   await settled(page)
+  // A side menu still sliding away would be checked half transparent.
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0)
   await checkScreen(page)
 }
 
@@ -217,7 +232,7 @@ test('a new company registers, is led through every setup step and lands on its 
     1000, 500,
   ])
   await tap(page, 'Upload')
-  await expect(toast(page, 'Branding Created Successfully')).toBeVisible()
+  await seeToast(page, 'Branding Created Successfully')
   await expect(page).toHaveURL(/#\/app\/adminlanding$/)
   await expectDashboardLogo(page, [1000, 500])
   await checkScreen(page)
@@ -233,13 +248,11 @@ test('a new company registers, is led through every setup step and lands on its 
   expect([stored.readUInt32BE(16), stored.readUInt32BE(20)]).toEqual([1000, 500])
 
   // The console's branding screen: its preview starts empty, and a new logo replaces the old one.
-  await tap(page, 'Menu')
-  await tap(page, 'BRANDING')
-  await reached(page, 'Branding')
+  await fromMenu(page, 'BRANDING', 'Branding')
   await expect(page.getByRole('img', { name: 'Logo preview' })).toHaveCount(0)
   await pickLogo(page, NEW_LOGO)
   await tap(page, 'Upload')
-  await expect(toast(page, 'Branding Created Successfully')).toBeVisible()
+  await seeToast(page, 'Branding Created Successfully')
   await expect(page).toHaveURL(/#\/app\/adminlanding$/)
   await expectDashboardLogo(page, [640, 320])
 
