@@ -86,8 +86,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await svc.background.settled()
     await store.close()
   })
-  await seedReferenceData(store.db, options.cityMinPopulation ?? 100_000)
-  await adoptPictureFiles(dataDir, store.db)
+  await store.exclusive(async () => {
+    await seedReferenceData(store.db, options.cityMinPopulation ?? 100_000)
+    await adoptPictureFiles(dataDir, store.db)
+  })
 
   const svc: Service = {
     store,

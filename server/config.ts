@@ -14,6 +14,23 @@ export interface ServiceSettings {
   /** Cities below this population are not loaded; 0 loads the whole data set. */
   cityMinPopulation: number
   logLevel: string
+  /** Service processes on this machine (Node's cluster module); 1 runs the service in this process. */
+  workers: number
+  /** Whose X-Forwarded-For to believe: false, true (any), a hop count, or the proxies' addresses. */
+  trustProxy: boolean | number | string[]
+  /** The token key as base64, shared by every process and machine; empty keeps it in a file or the database. */
+  tokenKey: string
+}
+
+function trustSetting(value: string | undefined): boolean | number | string[] {
+  const t = (value ?? '').trim()
+  if (t === '' || /^(0|false|no)$/i.test(t)) return false
+  if (/^(true|yes)$/i.test(t)) return true
+  if (/^\d{1,2}$/.test(t)) return Number(t)
+  return t
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '')
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -40,5 +57,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     mailFrom: (env.MAIL_FROM ?? '').trim() || 'KESP <no-reply@kesp.invalid>',
     cityMinPopulation: intSetting(env.CITY_MIN_POPULATION, 100_000, 'CITY_MIN_POPULATION'),
     logLevel: (env.LOG_LEVEL ?? 'info').trim() || 'info',
+    workers: Math.max(1, intSetting(env.WORKERS, 1, 'WORKERS')),
+    trustProxy: trustSetting(env.TRUST_PROXY),
+    tokenKey: (env.TOKEN_KEY ?? '').trim(),
   }
 }

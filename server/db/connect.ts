@@ -12,8 +12,17 @@ export interface Store {
   dialect: DialectName
   /** The raw SQLite handle for the prepared statements of the hot paths; absent on PostgreSQL. */
   sqlite?: BetterSqlite3.Database
+  /**
+   * Runs start-up work (schema, reference data) while no other service process on the database runs its
+   * own: on PostgreSQL under an advisory lock held on a connection of its own, so that processes on several
+   * machines starting at once take turns.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>
   close(): Promise<void>
 }
+
+/** The advisory lock of the start-up work; any fixed number the database's other users do not take. */
+const STARTUP_LOCK = 0x4b455350
 
 export interface StoreOptions {
   dataDir: string
@@ -22,10 +31,25 @@ export interface StoreOptions {
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
+    const url = options.databaseUrl
+    const pool = new pg.Pool({ connectionString: url, max: 10 })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    const store: Store = { db, dialect: 'postgres', close: () => db.destroy() }
-    await migrate(store)
+    const store: Store = {
+      db,
+      dialect: 'postgres',
+      async exclusive(work) {
+        const client = new pg.Client({ connectionString: url })
+        await client.connect()
+        try {
+          await client.query('select pg_advisory_lock($1)', [STARTUP_LOCK])
+          return await work()
+        } finally {
+          await client.end()
+        }
+      },
+      close: () => db.destroy(),
+    }
+    await store.exclusive(() => migrate(store))
     return store
   }
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 })
@@ -41,7 +65,13 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
-  const store: Store = { db, dialect: 'sqlite', sqlite, close: () => db.destroy() }
+  const store: Store = {
+    db,
+    dialect: 'sqlite',
+    sqlite,
+    exclusive: (work) => work(),
+    close: () => db.destroy(),
+  }
   await migrate(store)
   return store
 }
