@@ -112,10 +112,12 @@ const record = (request: APIRequestContext, adminToken: string, Id: number) =>
 
 /** Opens the lead from a record list and waits until its record is on the form. */
 async function openLead(page: Page, lead: string, heading: string, check = true) {
+  await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible()
   await expect(page.getByRole('list', { name: heading })).toHaveAttribute('data-ready', 'true')
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0)
   if (check) await checkScreen(page)
   await page.getByRole('button', { name: new RegExp(lead) }).click()
+  await expect(page.getByRole('heading', { name: 'View/Edit Visitor Details' })).toBeVisible()
   await expect(page.locator('form[data-ready="true"]')).toBeVisible()
   await expect(field(page, 'Name :')).toHaveValue(lead)
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0)
@@ -189,6 +191,7 @@ test('a manager picks a salesman and updates one of the salesman’s leads', asy
   await page.getByRole('button', { name: "MANAGER'S VISITOR DETAILS" }).click()
 
   await expect(page).toHaveURL(/#\/app\/Salesmanlist$/)
+  await expect(page.getByRole('heading', { name: 'Salesman List' })).toBeVisible()
   await expect(page.getByRole('combobox', { name: '---Select Salesman---' })).toHaveText(
     '---Select Salesman---',
   )
@@ -203,6 +206,8 @@ test('a manager picks a salesman and updates one of the salesman’s leads', asy
   await openLead(page, 'Manoj Lead', "SALESMAN'S VISITOR DETAILS")
   await choose(page, 'Follow Up Within', '6 Weeks')
   await field(page, 'Follow Up Details :').fill('quote sent')
+  // The foot logo steps aside while a text field has the keyboard.
+  await expect(page.getByRole('img', { name: 'KESP', exact: true })).toBeHidden()
   await page.getByRole('button', { name: 'Update', exact: true }).click()
   await expect(shownToasts(page).getByText(UPDATED)).toBeVisible()
   await expect(page).toHaveURL(/#\/app\/ManageMVisitordetails$/)
