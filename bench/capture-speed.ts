@@ -21,6 +21,7 @@ interface Opened {
   longestTask: number
 }
 interface Round {
+  saveAtOnce: number
   open: Opened
   openBaseline: Opened
   reopen: Opened
@@ -50,6 +51,7 @@ try {
     })
     saves++
     const samples: Round[] = []
+    const savesPerRound = 2
     for (let round = 0; round < rounds; round++) {
       samples.push(
         await page.evaluate(
@@ -70,12 +72,13 @@ try {
             // Right after the save, as the shell reopens the form.
             s.reopen = await b.openForm('capture', false)
             s.edit = await b.openForm('edit', true)
+            s.saveAtOnce = await b.saveForm(0)
             return s
           },
           round % 2 === 0,
         ),
       )
-      saves++
+      saves += savesPerRound
     }
     const ms = (pick: (s: Round) => number) => median(samples.map(pick))
     const worst = (pick: (s: Round) => number) => Math.max(...samples.map(pick))
@@ -132,15 +135,26 @@ try {
       baselineValue: worst((s) => s.openBaseline.longestTask),
       goal: rate === 4 ? '< 50 ms' : 'reported (goal at 4×)',
     })
-    if (rate === 1)
+    if (rate === 1) {
       report({
-        figure: 'save with a 600×600 photo, 1×',
+        figure: 'save with a 600×600 photo taken 0.3 s before, 1×',
         value: ms((s) => s.save),
         unit: 'ms',
         baseline: 'floor: canvas PNG + bare insert',
         baselineValue: ms((s) => s.saveBaseline),
         goal: 'ratio ≤ 1.5',
+        met: ms((s) => s.save) <= 1.5 * ms((s) => s.saveBaseline),
       })
+      report({
+        figure: 'save with a 600×600 photo taken just before, 1×',
+        value: ms((s) => s.saveAtOnce),
+        unit: 'ms',
+        baseline: 'floor: canvas PNG + bare insert',
+        baselineValue: ms((s) => s.saveBaseline),
+        goal: 'ratio ≤ 1.5',
+        met: ms((s) => s.saveAtOnce) <= 1.5 * ms((s) => s.saveBaseline),
+      })
+    }
     results[`rate${rate}`] = samples
   }
   await throttleCpu(page, 1)

@@ -190,10 +190,30 @@ let picture: { location: string; image: HTMLCanvasElement } | null = null
 let lastSaved = 0
 
 /** "Save" on a filled form with a card photo: encoding, insert, toast and the move to the next form. */
-async function saveForm(): Promise<number> {
+/** The width and height a stored card says it has, read from its PNG header. */
+function pngSize(base64: string): [number, number] {
+  const head = atob(base64.slice(0, 32))
+  if (!head.startsWith('\x89PNG')) throw new Error('the stored card is not a PNG')
+  const at = (i: number) =>
+    (head.charCodeAt(i) << 24) |
+    (head.charCodeAt(i + 1) << 16) |
+    (head.charCodeAt(i + 2) << 8) |
+    head.charCodeAt(i + 3)
+  return [at(16), at(20)]
+}
+
+/**
+ * "Save" on a filled form with a card photo just taken: encoding, insert, toast and the move to the next
+ * form. `afterMs` is the time between the photo and the tap on "Save"; at a booth it is the seconds it takes
+ * to type the rest of the visitor.
+ */
+async function saveForm(afterMs = 300): Promise<number> {
   // Each visitor gets a fresh form, as after every save; opening it is not part of this figure.
   await openForm('capture', false)
   picture ??= await cardPicture()
+  // A new photo for each visitor, stored as the camera stores it.
+  const blob = await new Promise<Blob>((r) => picture!.image.toBlob((b) => r(b!), 'image/jpeg', 0.6))
+  const location = await storeCardPicture(blob)
   const m = model!
   Object.assign(m, {
     vistorName: 'Asha Rao',
@@ -201,15 +221,20 @@ async function saveForm(): Promise<number> {
     TypeofCountry: 1,
     TypeofCity: 140,
     FollowUpWithin: '2',
-    photoLocation: picture.location,
+    photoLocation: location,
   })
   m.setMobile('9876543210')
+  await new Promise((r) => setTimeout(r, afterMs))
   const start = performance.now()
   await m.StoreVistor()
   const took = performance.now() - start
-  if (m.photoLocation !== picture.location) throw new Error('form changed')
+  if (m.photoLocation !== location) throw new Error('form changed')
   const saved = await store.readPendingVisitorNames(1)
   lastSaved = saved[saved.length - 1]?.id ?? 0
+  const row = await store.readVisitor(lastSaved)
+  if (row?.ImageUrl !== location || row.ImgStatus !== 1) throw new Error('the card was not saved')
+  const [w, h] = pngSize(row.ImgBase64 ?? '')
+  if (w !== 600 || h !== 600) throw new Error(`the stored card is ${w} × ${h}`)
   return took
 }
 

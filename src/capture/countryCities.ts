@@ -3,6 +3,7 @@
  * list can offer its cities first. Every city stays offered: the link only orders the list.
  */
 import type { AppContext } from '../app/context'
+import { CHOICE_SEPARATOR } from '../store/engine'
 import type { ChoiceId, ChoiceOption } from '../ui/choice/choice'
 
 type ByCountry = ReadonlyMap<string, ReadonlySet<ChoiceId>>
@@ -15,22 +16,35 @@ const read = new WeakMap<readonly ChoiceOption[], Promise<ByCountry>>()
 
 const NONE: ReadonlySet<ChoiceId> = new Set()
 
-function linksOf(ctx: AppContext): Promise<ByCountry> {
-  return ctx.store
-    .transaction((tx) => tx.readCities(ctx.app.companytoken))
-    .then((rows) => {
-      const out = new Map<string, Set<ChoiceId>>()
-      for (const row of rows) {
-        if (row.CityId == null || row.CountryId == null) continue
-        const key = String(row.CountryId)
-        let set = out.get(key)
-        if (!set) out.set(key, (set = new Set()))
-        set.add(row.CityId)
-      }
-      // Frozen, the sets stay plain inside a reactive screen model: the city list asks them once per entry.
-      for (const set of out.values()) Object.freeze(set)
-      return out
-    })
+/** Lets the page paint and answer input between pieces of a long list. */
+function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (scheduler?.yield) return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** Only the two ids leave the database, compact, and the sets are built a piece at a time. */
+async function linksOf(ctx: AppContext): Promise<ByCountry> {
+  const read = await ctx.store.transaction((tx) => tx.readCityCountries(ctx.app.companytoken))
+  const out = new Map<string, Set<ChoiceId>>()
+  const add = (city: ChoiceId, country: string) => {
+    let set = out.get(country)
+    if (!set) out.set(country, (set = new Set()))
+    set.add(city)
+  }
+  if ('rows' in read) {
+    for (const row of read.rows) add(row.id as ChoiceId, row.text)
+  } else {
+    let at = 0
+    for (let p = 0; p < read.pieces.length; p++) {
+      if (p > 0) await nextTurn()
+      const countries = read.pieces[p].split(CHOICE_SEPARATOR)
+      for (let i = 0; i < countries.length; i++, at++) add(read.ids[at], countries[i])
+    }
+  }
+  // Frozen, the sets stay plain inside a reactive screen model: the city list asks them once per entry.
+  for (const set of out.values()) Object.freeze(set)
+  return out
 }
 
 /** The ids of the cities of `country` in the city list `cities`; none for no country or a failed read. */

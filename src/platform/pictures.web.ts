@@ -50,19 +50,35 @@ function blobToDataUrl(blob: Blob): Promise<string> {
 
 /**
  * Keeps a card photo in the application's own file store and gives its location. Where the browser has
- * no such store, the picture itself becomes the location, so the photo is never lost.
+ * no such store, the picture itself becomes the location, so the photo is never lost. Its PNG encoding
+ * starts at once, in the background: the booth worker fills the rest of the form meanwhile, and the save
+ * finds it done.
  */
 export async function storeCardPicture(blob: Blob): Promise<string> {
+  let location: string
   try {
     const name = `${crypto.randomUUID()}.jpg`
     const file = await (await cardFolder()).getFileHandle(name, { create: true })
     const writable = await file.createWritable()
     await writable.write(blob)
     await writable.close()
-    return `${OPFS}${CARD_FOLDER}/${name}`
+    location = `${OPFS}${CARD_FOLDER}/${name}`
   } catch {
-    return blobToDataUrl(blob)
+    location = await blobToDataUrl(blob)
   }
+  encodeAhead(location, blob)
+  return location
+}
+
+/** The PNG base64 of the photos taken last, by location; a photo is saved soon after it is taken, or not at all. */
+const encodedAhead = new Map<string, Promise<string>>()
+const KEPT_AHEAD = 3
+
+function encodeAhead(location: string, blob: Blob): void {
+  const encoding = pngBase64OfBlob(blob)
+  encoding.catch(() => encodedAhead.get(location) === encoding && encodedAhead.delete(location))
+  encodedAhead.set(location, encoding)
+  while (encodedAhead.size > KEPT_AHEAD) encodedAhead.delete(encodedAhead.keys().next().value!)
 }
 
 /** Reads a file of the origin-private file system by its location. */
@@ -84,6 +100,39 @@ export function loadImage(url: string): Promise<HTMLImageElement> {
     img.onerror = () => reject(new Error('picture cannot be read'))
     img.src = url
   })
+}
+
+/**
+ * The whole picture of a file at its own pixel size as PNG base64, without prefix. Decoding and encoding
+ * run off the page's thread where the browser can (an image bitmap, a blob encoding), so a save with a
+ * photo does not hold the form.
+ */
+export async function pngBase64OfBlob(blob: Blob): Promise<string> {
+  if (typeof createImageBitmap !== 'function') {
+    const url = URL.createObjectURL(blob)
+    try {
+      return await pngBase64Of(url)
+    } finally {
+      URL.revokeObjectURL(url)
+    }
+  }
+  const bitmap = await createImageBitmap(blob)
+  try {
+    const canvas = document.createElement('canvas')
+    canvas.width = bitmap.width
+    canvas.height = bitmap.height
+    const g = canvas.getContext('2d')
+    if (!g) throw new Error('no 2d canvas')
+    g.drawImage(bitmap, 0, 0)
+    const png = await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG encoding failed'))), 'image/png'),
+    )
+    const dataUrl = await blobToDataUrl(png)
+    if (!dataUrl.startsWith('data:image/png;base64,')) throw new Error('PNG encoding failed')
+    return dataUrl.slice('data:image/png;base64,'.length)
+  } finally {
+    bitmap.close()
+  }
 }
 
 /** The whole picture at its own pixel size as PNG base64, without the data-URL prefix. */
@@ -129,6 +178,13 @@ export function createWebPictures(
   return {
     displayUrl,
     async pngBase64(location) {
+      const ahead = await encodedAhead.get(location)?.catch(() => undefined)
+      if (ahead) return ahead
+      if (location.startsWith(OPFS)) {
+        const file = await opfsFile(location).catch(() => undefined)
+        if (!file) throw new Error(`picture not found: ${location}`)
+        return pngBase64OfBlob(file)
+      }
       const url = await displayUrl(location)
       if (!url) throw new Error(`picture not found: ${location}`)
       return pngBase64Of(url)

@@ -124,6 +124,28 @@ describe('the drop-down read of each list', () => {
   })
 })
 
+describe('the cities’ countries', () => {
+  it.each([
+    ['numbers only', 1],
+    ['a city id stored as text', 'nine'],
+  ])('are the full read’s cities with both ids, in order: %s', async (_what, oddId) => {
+    const store = await createMemoryStore()
+    await store.replaceCities('c', [
+      { CityId: 5, CountryId: 91, Name: 'Pune' },
+      { CityId: null, CountryId: 91, Name: 'no id' },
+      { CityId: 6, CountryId: null, Name: 'no country' },
+      { CityId: 2, CountryId: 44, Name: 'Leeds' },
+      { CityId: oddId, CountryId: 44, Name: 'odd' },
+    ])
+    await store.replaceCities('other', [{ CityId: 8, CountryId: 1, Name: 'elsewhere' }])
+    const expected = (await store.readCities('c'))
+      .filter((r) => r.CityId !== null && r.CountryId !== null)
+      .map((r) => [r.CityId, String(r.CountryId)])
+    expect(pairs(await store.readCityCountries('c'))).toEqual(expected)
+    expect(expected).toHaveLength(3)
+  })
+})
+
 describe('the reference version', () => {
   async function versionAfter(work: (store: Store) => Promise<unknown>): Promise<[number, number]> {
     const store = await createMemoryStore()

@@ -497,6 +497,32 @@ export const statements = {
   },
 
   /**
+   * Each city's country, for the cities that have both ids: `ids` the city ids and the texts the country
+   * ids, in stored order, in the compact form when the rows allow it.
+   */
+  async readCityCountries(tx: Tx, companyToken: string): Promise<ListChoices> {
+    tx.ensure(LAYOUTS.CityDetail)
+    const key = await tokenDigest(companyToken)
+    const rows =
+      'FROM (SELECT CityId, CountryId FROM CityDetail WHERE CompanyToken = ? AND CityId IS NOT NULL ' +
+      'AND CountryId IS NOT NULL ORDER BY rowid)'
+    const [compact] = await tx.batch([
+      {
+        sql: `SELECT count(*) AS n, json_group_array(CityId) AS ids, group_concat(CountryId, char(30)) AS texts ${rows}`,
+        params: [key],
+        choices: true,
+      },
+    ])
+    if (compact.choices) return compact.choices
+    const [{ pairs }] = await tx.all<{ pairs: string }>(
+      `SELECT json_group_array(json_array(CityId, CountryId)) AS pairs ${rows}`,
+      [key],
+    )
+    const parsed = JSON.parse(pairs) as [SqlValue, SqlValue][]
+    return { count: parsed.length, rows: parsed.map(([id, country]) => ({ id, text: String(country) })) }
+  },
+
+  /**
    * Replaces the rows filed under a key with the elements of a list reply as it came, its JSON bytes: the
    * database reads them itself, so a reply of many thousand entries is never decoded or parsed on the page.
    * Read as the service client reads a list: an array gives its object elements in order, each `[column,
