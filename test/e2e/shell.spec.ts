@@ -1,6 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { checkScreen } from './support/a11y'
-import { fillSignIn, serviceWorkerReady, shownAlert, toSignIn } from './support/screens'
+import {
+  choose,
+  field,
+  fillSignIn,
+  serviceWorkerReady,
+  shownAlert,
+  shownToasts,
+  signIn,
+  toSignIn,
+  untilEventsStored,
+} from './support/screens'
 import {
   call,
   createEvent,
@@ -229,4 +239,107 @@ test('after one online visit the application starts with the network cut off', a
     return false
   })
   expect(wasm).toBe(true)
+})
+
+/** Fails unless the element lies wholly inside the view as it stands, without any scrolling. */
+async function inSight(page: Page, name: string) {
+  const target = page.getByRole('button', { name, exact: true })
+  await expect(target).toBeVisible()
+  await expect(target).toBeInViewport({ ratio: 1 })
+}
+
+test('every built screen is usable and accessible small, held sideways and on a tablet', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(240_000)
+  const tag = uniqueTag('size')
+  const { reg } = await registerCompany(request, tag, 'Sizes Expo Ltd')
+  const { account: user, UserId } = await createStaff(request, reg.Token, tag, 'device')
+  const cities = await indianCities(request)
+  const city = cities.find((c) => c.Name === 'Pune') ?? cities[0]
+  await createEvent(request, reg.Token, { Name: 'Sizes Fair', EventId: `ev-${tag}`, City: city.Id, UserId })
+
+  const sizes = [
+    { width: 320, height: 640, sideways: false },
+    { width: 844, height: 390, sideways: true },
+    { width: 1024, height: 768, sideways: false },
+  ]
+  for (const size of sizes) {
+    await page.setViewportSize({ width: size.width, height: size.height })
+    const wide = size.width >= 1024
+    /** On a tablet the content stays one column of at most 600 px, centred. */
+    const oneColumn = async () => {
+      if (!wide) return
+      const column = page.locator('.kesp-column').first()
+      const box = (await column.boundingBox())!
+      expect(box.width).toBeLessThanOrEqual(600)
+      expect(Math.abs(box.x + box.width / 2 - size.width / 2)).toBeLessThan(2)
+    }
+
+    await page.goto('/')
+    await inSight(page, 'LOGIN')
+    await inSight(page, 'Get started')
+    await checkScreen(page)
+
+    await page.getByRole('button', { name: 'Get started' }).click()
+    await expect(page.getByRole('heading', { name: 'Registration' })).toBeVisible()
+    if (size.sideways) await inSight(page, 'NEXT')
+    await checkScreen(page)
+    await oneColumn()
+    await page.getByRole('button', { name: 'Back' }).click()
+
+    await page.getByRole('button', { name: 'LOGIN', exact: true }).click()
+    await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible()
+    if (size.sideways) await inSight(page, 'GO')
+    await checkScreen(page)
+    await oneColumn()
+    await page.getByText('Forgot Password?').click()
+    await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible()
+    await checkScreen(page)
+    await page.getByRole('button', { name: 'Back' }).click()
+
+    await signIn(page, user)
+    await inSight(page, 'CREATE RECORD')
+    await inSight(page, 'VIEW/EDIT RECORD')
+    await checkScreen(page)
+    if (wide) {
+      const action = (await page.getByRole('button', { name: 'CREATE RECORD' }).boundingBox())!
+      expect(action.width).toBeLessThanOrEqual(600)
+    }
+    await untilEventsStored(page)
+    await checkScreen(page)
+    await choose(page, '---Select Events----', 'Sizes Fair')
+    await page.getByRole('button', { name: 'Next' }).click()
+    await expect(page.locator('form[data-ready="true"]')).toBeVisible()
+    if (size.sideways) await inSight(page, 'Save')
+    await checkScreen(page)
+    await oneColumn()
+
+    // A focused field low on the form is brought into view.
+    const details = page.getByRole('textbox', { name: 'Follow Up Details' })
+    await details.focus()
+    await expect(details).toBeInViewport()
+
+    await field(page, 'Name :').fill(`Visitor ${size.width}`)
+    await field(page, 'Company Name :').fill(`Company ${size.width}`)
+    await field(page, 'Mobile No :').fill('9812345678')
+    await choose(page, 'Country', 'India')
+    await choose(page, 'City', city.Name)
+    await choose(page, 'Follow Up Within', '2 Weeks')
+    await page.getByRole('button', { name: 'Save', exact: true }).click()
+    await expect(shownToasts(page).getByText('Visitors Details Created Successfully').first()).toBeVisible()
+    await expect(field(page, 'Name :')).toHaveValue('')
+    await page.getByRole('button', { name: 'Back' }).click()
+
+    await page.getByRole('button', { name: 'VIEW/EDIT RECORD' }).click()
+    const row = page.getByRole('button', { name: new RegExp(`Company ${size.width}`) })
+    await expect(row).toBeVisible()
+    await checkScreen(page)
+    await oneColumn()
+    await row.click()
+    await expect(field(page, 'Name :')).toHaveValue(`Visitor ${size.width}`)
+    if (size.sideways) await inSight(page, 'Update')
+    await checkScreen(page)
+  }
 })
