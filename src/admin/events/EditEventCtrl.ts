@@ -21,16 +21,10 @@ export class EditEvent extends EventFormBase {
     ctx.ui.progress.show()
     const countries = this.loadCountries(() => !this.recordLoaded)
     const cities = this.loadAllCities()
-    const users = this.loadUsers()
+    // The device-user reply alone takes the indicator down, whether or not the record is in yet.
+    const users = this.loadUsers().finally(() => ctx.ui.progress.hide())
     const record = this.loadRecord()
-    // The form stays covered until both the users and the record are in, so nothing typed into a field
-    // before the record arrives is overwritten by it.
-    try {
-      await Promise.all([users, record])
-    } finally {
-      ctx.ui.progress.hide()
-    }
-    await Promise.all([countries, cities])
+    await Promise.all([countries, cities, users, record])
   }
 
   /** The list first offers every city of the service. */

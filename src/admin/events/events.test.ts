@@ -369,19 +369,44 @@ describe('the edit form', () => {
     },
   )
 
-  it('keeps the indicator until both the users and the record are in', async () => {
+  type Step = (t: TestContext) => Promise<void>
+  const usersIn: Step = (t) => t.service.next('GetUserListAgainstAdmin').reply(USERS)
+  const usersLost: Step = (t) => t.service.next('GetUserListAgainstAdmin').fail('timeout')
+  const recordIn: Step = (t) => t.service.next('GetEventDetailsRecord').reply(RECORD)
+  const listsIn: Step = async (t) => {
+    await t.service.next('GetcountryList').reply(COUNTRIES)
+    await t.service.next('GetcityList').reply(ALL_CITIES)
+  }
+  it.each<[string, boolean, Step[]]>([
+    ['the user list alone, the record still under way', false, [usersIn]],
+    ['a user list that gets no reply', false, [usersLost]],
+    ['the record and both place lists, the user list still under way', true, [recordIn, listsIn]],
+    ['the record, then the user list', false, [recordIn, usersIn]],
+  ])(
+    'takes the indicator down with the device-user reply: after %s it is shown: %s',
+    async (_n, shown, steps) => {
+      const t = await admin()
+      t.app.SetEventId(40)
+      const m = EditEventCtrl(t.ctx) as EditEvent
+      void m.start()
+      for (const step of steps) await step(t)
+      expect(t.ui.progress.shown).toBe(shown)
+    },
+  )
+
+  it('fills the form from a record that comes after the indicator has gone', async () => {
     const t = await admin()
     t.app.SetEventId(40)
     const m = EditEventCtrl(t.ctx) as EditEvent
     const started = m.start()
     await t.service.next('GetUserListAgainstAdmin').reply(USERS)
-    expect(t.ui.progress.shown).toBe(true)
-    await t.service.next('GetEventDetailsRecord').reply(RECORD)
     expect(t.ui.progress.shown).toBe(false)
     await t.service.next('GetcountryList').reply(COUNTRIES)
     await t.service.next('GetcityList').reply(ALL_CITIES)
+    await t.service.next('GetEventDetailsRecord').reply(RECORD)
     await started
-    expect(m.Country).toBe(UK)
+    expect([m.Country, m.City, m.Type]).toEqual([UK, LEEDS, 'Fair'])
+    expect(m.selected_items).toEqual([CHEN, ASHA, 999])
   })
 
   it('chooses the placeholders while no record has set the place', async () => {
