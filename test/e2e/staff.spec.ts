@@ -258,7 +258,11 @@ test('the dashboard and the side menu reach every staff list', async ({ page, re
   for (const l of lists) {
     await openList(page, l.button, l.heading)
     if (l.row) await expect(page.getByRole('button', { name: l.row })).toBeVisible()
-    else await expect(page.getByText('No Records Found', { exact: true })).toBeVisible()
+    else {
+      // An empty list shows its heading and add icon, and nothing in place of the rows.
+      await expect(page.locator('ul[data-ready="true"] li')).toHaveCount(0)
+      await expect(page.getByText('No Records Found')).toHaveCount(0)
+    }
     await page.getByRole('button', { name: 'Back', exact: true }).click()
     await expect(heading(page, 'Dashboard')).toBeVisible()
   }
