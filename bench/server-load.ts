@@ -276,7 +276,9 @@ async function main() {
     const cityMs = await replyMs('GetcityList', 'br, gzip')
     const trivialMs = await replyMs('GetBusinessTypeList', 'br, gzip')
     const hashRate = await parallelChecksPerSecond()
-    const limit = hashRate / checks
+    // Two estimates of the bound: every core hashing at once, measured, and cores ÷ one check alone, as the
+    // bound is usually put. The machine's other load moves both; the larger is the harder goal.
+    const limit = Math.max(hashRate / checks, (cores * 1000) / (checkMs * checks))
 
     const runs: (Run & { bytesPerReply: number })[] = []
     runs.push(await run('baseline: GetBusinessTypeList', 'GetBusinessTypeList', () => '{}'))
@@ -303,8 +305,8 @@ async function main() {
       value: signIn.rps,
       unit: 'req/s',
       baseline:
-        `hash-bound limit: ${cores} cores hashing, ${hashRate.toFixed(0)} checks/s ÷ ${checks} checks a sign-in ` +
-        `(cores ÷ one check alone: ${((cores * 1000) / (checkMs * checks)).toFixed(0)}/s)`,
+        `hash-bound limit, the larger of: ${cores} cores hashing at once, ${hashRate.toFixed(0)} checks/s ÷ ` +
+        `${checks} checks a sign-in; ${cores} cores ÷ (${checks} × one check alone, ${checkMs.toFixed(0)} ms)`,
       baselineValue: limit,
       goal: 'ratio ≥ 0.8',
       met: signIn.rps / limit >= 0.8,
