@@ -274,6 +274,12 @@ try {
           if (onScreen() === 0) blank++
           await frame()
           if (onScreen() === 0) throw new Error(`nothing drawn at ${el.scrollTop} px`)
+          // Each drawn row shows its own record: the n-th record of the reply is "Firm number n-1".
+          for (const li of document.querySelectorAll('ul[data-ready] li')) {
+            const n = Number(li.getAttribute('aria-posinset'))
+            if (!(li.textContent ?? '').includes(`Firm number ${n - 1} `))
+              throw new Error(`row ${n} shows "${li.textContent}"`)
+          }
           drawn = Math.max(drawn, document.querySelectorAll('ul[data-ready] li').length)
         }
         times.sort((a, b) => a - b)
