@@ -3,10 +3,12 @@ import type { AppContext, ModelFactory } from '../../app/context'
 import { callWithProgress, listOf, verdict } from '../../service'
 import { toOptions } from '../../ui/choice/choice'
 import { toasts } from '../../ui/messages'
-import { eventUsersOf, uniqueIds } from '../../ui/multiselect/multiselect'
+import { eventUsersOf, uniqueIds, type MultiOption } from '../../ui/multiselect/multiselect'
 import { EventFormBase, idNumber, usDateText } from './eventForm'
 
 export const EVENT_UPDATED = 'Event Details Updated Successfully'
+
+const NO_OPTIONS: readonly MultiOption[] = Object.freeze([])
 
 export class EditEvent extends EventFormBase {
   /** The record has filled the form: from then on no list reply chooses a placeholder. */
@@ -14,6 +16,11 @@ export class EditEvent extends EventFormBase {
 
   constructor(ctx: AppContext) {
     super(ctx)
+  }
+
+  /** The control shows its entries once the record has set the chosen list; users that come later join. */
+  override get userOptions(): readonly MultiOption[] {
+    return this.recordLoaded ? this.example : NO_OPTIONS
   }
 
   async start(): Promise<void> {

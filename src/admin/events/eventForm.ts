@@ -57,6 +57,10 @@ export abstract class EventFormBase {
   cities: readonly ChoiceOption[] = []
   /** The company's device users, the multi-select's option list. */
   example: readonly MultiOption[] = []
+  /** The entries the multi-select shows. */
+  get userOptions(): readonly MultiOption[] {
+    return this.example
+  }
   /** The multi-select's chosen list: user ids in the order they were chosen. */
   selected_items: MultiId[] = []
   /** A create or update is under way. */

@@ -394,6 +394,28 @@ describe('the edit form', () => {
     },
   )
 
+  it.each<[string, Step[], number[]]>([
+    ['the user list alone', [usersIn], []],
+    ['the user list, then the record', [usersIn, recordIn], [ASHA, BILAL, CHEN]],
+    ['the record alone', [recordIn], []],
+    ['the record, then the user list', [recordIn, usersIn], [ASHA, BILAL, CHEN]],
+  ])('offers the device users in the control once the record is in: after %s', async (_n, steps, ids) => {
+    const t = await admin()
+    t.app.SetEventId(40)
+    const m = EditEventCtrl(t.ctx) as EditEvent
+    void m.start()
+    for (const step of steps) await step(t)
+    expect(m.userOptions.map((o) => o.id)).toEqual(ids)
+  })
+
+  it('offers the device users in the create form’s control as soon as they are in', async () => {
+    const t = await admin()
+    const m = eventCtrl(t.ctx) as CreateEvent
+    void m.start()
+    await t.service.next('GetUserListAgainstAdmin').reply(USERS)
+    expect(m.userOptions.map((o) => o.id)).toEqual([ASHA, BILAL, CHEN])
+  })
+
   it('fills the form from a record that comes after the indicator has gone', async () => {
     const t = await admin()
     t.app.SetEventId(40)
