@@ -40,6 +40,8 @@ async function company() {
   const s1 = await createStaff(h, c, 'CreateSalesMan', 'fs1', manager.id)
   const s2 = await createStaff(h, c, 'CreateSalesMan', 'fs2', manager.id)
   const partner = await createStaff(h, c, 'CreateChannelPartner', 'fcp', s1.id)
+  const otherManager = await createStaff(h, c, 'CreateManager', 'fmgr2')
+  const otherSalesman = await createStaff(h, c, 'CreateSalesMan', 'fs3', otherManager.id)
   await createEvent(h, c, device.id)
   const first = await firstEntries(h, c)
   const leads = ['admin', 'manager', 'salesman'].map((role) =>
@@ -51,7 +53,7 @@ async function company() {
     }),
   )
   expect(await h.call('InsertVistorSyncDetails', leads)).toMatchObject(ok('InsertVistorSyncDetails'))
-  return { c, manager, s1, s2, partner, ...first }
+  return { c, manager, s1, s2, partner, otherManager, otherSalesman, ...first }
 }
 
 beforeAll(async () => {
@@ -97,7 +99,7 @@ describe.each(ROLES)('the $role', ({ role, edit }) => {
     await vi.waitFor(() => {
       expect(m.loaded).toBe(true)
       expect(m.lists.TypeofCity.options.length).toBeGreaterThan(0)
-      expect(m.lists.SalesMan.options.length).toBe(2)
+      expect(m.lists.SalesMan.options.length).toBe(3)
     })
     expect([m.Name, m.SalesMan, m.ChannelPartner]).toEqual([`Lead for ${role}`, x.s1.id, x.partner.id])
     m.choose('segment', 0)
@@ -176,5 +178,30 @@ describe('a lead handed to another salesman', () => {
     expect(m.Name).toBeUndefined()
     await m.updateclk()
     expect(t.ui.toastTexts).toEqual(['This visitor record does not exist'])
+  })
+})
+
+describe("another manager's team", () => {
+  it('is neither listed nor opened for a manager, whose own salesman stays in reach', async () => {
+    const { m: adminList } = await openList('admin')
+    const lead = adminList.rows.find((r) => r.Name === 'Lead for manager')!
+    const refused = { Result: 'Failed', ErrorMessage: 'This salesman does not exist' }
+    const gone = { Result: 'Failed', ErrorMessage: 'This visitor record does not exist' }
+    const held = await h.call('GetVistorsRecords', { Id: lead.VisitorId, Token: x.c.adminToken })
+    const theirs = await h.call('GetVistorsRecords', { Id: lead.VisitorId, Token: x.otherManager.token })
+    expect(theirs).toEqual(gone)
+    expect(await h.call('GetVistorsRecords', { Id: lead.VisitorId, Token: x.manager.token })).toEqual(held)
+    // Whichever of the manager's two salesmen holds the lead now.
+    const holder = held.SalesManId as number
+    expect([x.s1.id, x.s2.id]).toContain(holder)
+    expect(await h.call('GetSalesManVistorsList', { UserId: holder, Token: x.otherManager.token })).toEqual(
+      refused,
+    )
+    expect(
+      await h.call('GetSalesManVistorsList', { UserId: x.otherSalesman.id, Token: x.otherManager.token }),
+    ).toEqual([])
+    // The administrator may still list any salesman's leads.
+    const listed = await h.call('GetSalesManVistorsList', { UserId: holder, Token: x.c.adminToken })
+    expect(listed.map((r: { Id: number }) => r.Id)).toContain(lead.VisitorId)
   })
 })

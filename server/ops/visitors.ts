@@ -258,7 +258,7 @@ export function visitorHandlers(
     return rows.map((r) => ({ Id: r.id, Name: r.name ?? '', CompanyName: r.company_name ?? '' }))
   }
 
-  /** Who may open one record: the company's administrators and managers, and a salesman for his own. */
+  /** Who may open one record: the company's administrators, a manager for his salesmen's, a salesman for his own. */
   async function readable(
     token: string | undefined,
     id: number | null,
@@ -266,7 +266,7 @@ export function visitorHandlers(
     const caller = await accountByToken(svc, token, ['Admin', 'Manager', 'Salesman'])
     if (!caller) return refuse(SIGN_IN_AGAIN)
     const v = await companyRow(db, 'visitor', caller.company_id, id)
-    if (!v || (caller.role === 'Salesman' && v.salesman_id !== caller.id)) {
+    if (!v || (caller.role !== 'Admin' && !(await withinReach(caller, v)))) {
       return refuse('This visitor record does not exist')
     }
     return v
@@ -349,7 +349,10 @@ export function visitorHandlers(
       const caller = await accountByToken(svc, req.Token, ['Manager', 'Admin'])
       if (!caller) return refuse(SIGN_IN_AGAIN)
       const salesman = await companyRow(db, 'account', caller.company_id, optionalId(req.UserId), 'Salesman')
-      if (!salesman) return refuse('This salesman does not exist')
+      // A manager lists only the salesmen who report to him, as his salesman choice offers them.
+      if (!salesman || (caller.role === 'Manager' && salesman.leader_id !== caller.id)) {
+        return refuse('This salesman does not exist')
+      }
       return visitorList(caller.company_id, salesman.id)
     },
 
