@@ -10,7 +10,7 @@ import { linkOrigin } from './origin'
 import { securityHeaders } from './security/headers'
 import { setupCompression } from './compression'
 import { createOutbox, type Outbox } from './mail'
-import { DatabasePictures, adoptPictureFiles, isPictureName } from './media'
+import { DatabasePictures, adoptPictureFiles, isPictureName, sqlitePictureWriter } from './media'
 import { accountHandlers } from './ops/account'
 import { eventHandlers } from './ops/events'
 import { lookupHandlers } from './ops/lookups'
@@ -91,10 +91,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await adoptPictureFiles(dataDir, store.db)
   })
 
+  const pictureWriter = store.sqlite ? sqlitePictureWriter(store.sqlite.name) : undefined
+  if (pictureWriter) app.addHook('onClose', () => pictureWriter.close())
   const svc: Service = {
     store,
     tokens: await tokenKeeper(options, store, dataDir),
-    media: new DatabasePictures(store.db),
+    media: new DatabasePictures(store.db, Date.now, pictureWriter?.write),
     outbox:
       options.outbox ??
       createOutbox({

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { readFile, readdir, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { crc32 } from 'node:zlib'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema'
@@ -29,9 +30,10 @@ export function checkPng(base64: string): PictureCheck {
       message: `The picture is too large (at most ${MAX_PICTURE_BYTES / (1024 * 1024)} MB)`,
     }
   }
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text))
-    return { ok: false, message: 'The picture is not valid base64 text' }
+  // Decoding skips what is not base64; encoding again gives the text back only when all of it was. Both
+  // run natively, where a pattern over 12 MB would hold the event loop for tens of milliseconds.
   const png = Buffer.from(text, 'base64')
+  if (png.toString('base64') !== text) return { ok: false, message: 'The picture is not valid base64 text' }
   if (png.length > MAX_PICTURE_BYTES) {
     return {
       ok: false,
@@ -88,15 +90,52 @@ export interface PictureStore {
   sweep(graceMs: number): Promise<number>
 }
 
+/** Writes one picture row elsewhere than on the event loop (SQLite: a thread of its own). */
+export type PictureWriter = (name: string, data: Buffer, createdAt: number) => Promise<void>
+
+/** A thread with its own connection to the SQLite file, for the picture writes. */
+export function sqlitePictureWriter(file: string): { write: PictureWriter; close(): Promise<void> } {
+  const worker = new Worker(new URL('./db/picture-writer.mjs', import.meta.url), { workerData: { file } })
+  worker.unref()
+  const waiting = new Map<number, { resolve(): void; reject(e: Error): void }>()
+  let next = 0
+  worker.on('message', ({ id, error }: { id: number; error?: string }) => {
+    const w = waiting.get(id)
+    waiting.delete(id)
+    if (error) w?.reject(new Error(error))
+    else w?.resolve()
+  })
+  worker.on('error', (error) => {
+    for (const w of waiting.values()) w.reject(error)
+    waiting.clear()
+  })
+  return {
+    write(name, data, createdAt) {
+      const id = next++
+      // A copy the thread may take over, so the caller's buffer stays as it is.
+      const copy = new Uint8Array(data)
+      return new Promise<void>((resolve, reject) => {
+        waiting.set(id, { resolve, reject })
+        worker.postMessage({ id, name, data: copy, createdAt }, [copy.buffer])
+      })
+    },
+    async close() {
+      await worker.terminate()
+    },
+  }
+}
+
 export class DatabasePictures implements PictureStore {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: () => number = Date.now,
+    private readonly writer?: PictureWriter,
   ) {}
 
   async save(png: Buffer, prefix: 'logo' | 'card'): Promise<string> {
     const name = `${prefix}-${randomUUID()}.png`
-    await this.db.insertInto('picture').values({ name, data: png, created_at: this.clock() }).execute()
+    if (this.writer) await this.writer(name, png, this.clock())
+    else await this.db.insertInto('picture').values({ name, data: png, created_at: this.clock() }).execute()
     return name
   }
 
