@@ -7,7 +7,8 @@
 //  - the record editor, from the tap until the record and every choice list are on screen, against the bare
 //    fetch and parse of the same eight replies;
 //  - the service's list reply at 50,000 records against ten times its reply at 5,000 (linear growth = 1).
-//   npx tsx bench/visitor-lists.ts [rounds]       (BENCH_DIST=<build folder>, default dist)
+//   npx tsx bench/visitor-lists.ts [rounds]    (BENCH_DIST=<a build> to skip building one)
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -17,12 +18,27 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { buildServer } from '../server/app'
 import { drawPng } from '../server/png'
 import { median } from './harnessPage'
+import { report } from './report'
 
 const RECORDS = 50_000
 const FIRST = 5_000
 const BATCH = 200
 const rounds = Math.min(Math.max(Number(process.argv[2] ?? 5), 1), 15)
-const dist = resolve(process.env.BENCH_DIST ?? 'dist')
+
+/** The application as built from the sources now, in a folder of its own unless one is given. */
+function build(): { dist: string; remove: boolean } {
+  if (process.env.BENCH_DIST) return { dist: resolve(process.env.BENCH_DIST), remove: false }
+  const dist = mkdtempSync(join(tmpdir(), 'kesp-bench-dist-'))
+  for (const args of [
+    ['tsx', 'scripts/make-db.ts'],
+    ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+  ]) {
+    const done = spawnSync('npx', args, { stdio: 'inherit' })
+    if (done.status !== 0) throw new Error(`${args.join(' ')} failed`)
+  }
+  return { dist, remove: true }
+}
+const { dist, remove } = build()
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = any
@@ -405,11 +421,11 @@ try {
   console.log(
     `  service list reply            ${f(large)} ms at ${RECORDS}, ${f(small)} ms at ${FIRST}: ${x(large, linear)} of linear`,
   )
-  const r2 = (n: number) => Math.round(n * 100) / 100
-  const line = (figure: string, value: number, baseline: string, baselineValue: number, goal: string) =>
-    console.log(
-      `BENCH ${JSON.stringify({ figure, value: r2(value), unit: 'ms', baseline, baselineValue: r2(baselineValue), ratio: r2(value / baselineValue), goal })}`,
-    )
+  const line = (figure: string, value: number, baseline: string, baselineValue: number, goal: string) => {
+    const ratio = value / baselineValue
+    const met = goal.startsWith('ratio < ') ? ratio < Number(goal.slice(8)) : value < 1000
+    report({ figure, value, unit: 'ms', baseline, baselineValue, ratio, goal, met })
+  }
   const listBaseline = 'bare fetch and JSON parse of the same GetVistorsList reply in the page'
   const editBaseline = 'bare fetch and JSON parse of the same eight replies in the page'
   line(`visitor list, ${RECORDS} records: rows drawn`, LD, listBaseline, LB, 'ratio < 1.5')
@@ -435,4 +451,5 @@ try {
   await browser?.close()
   await app.close()
   rmSync(dataDir, { recursive: true, force: true })
+  if (remove) rmSync(dist, { recursive: true, force: true })
 }
