@@ -152,6 +152,11 @@ test('a new company registers, is led through every setup step and lands on its 
   await expect(button(page, 'Add')).toHaveAttribute('disabled', '')
   await fillStaff(page, `booth-${tag}`, '98765')
   await expect(page.getByText('*please enter correct phone number', { exact: true })).toBeVisible()
+  // Eleven digits are kept as typed, and break the rule as well.
+  await field(page, 'Mobile No').fill('90000000011')
+  await expect(field(page, 'Mobile No')).toHaveValue('90000000011')
+  await expect(page.getByText('*please enter correct phone number', { exact: true })).toBeVisible()
+  await expect(button(page, 'Add')).toHaveAttribute('disabled', '')
   await field(page, 'Mobile No').fill('9000000001')
   await tap(page, 'Add')
   await seeToast(page, 'User added successfully')
