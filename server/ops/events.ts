@@ -153,11 +153,11 @@ export function eventHandlers(
       if (!caller) return refuse(SIGN_IN_AGAIN)
       const rows = await db
         .selectFrom('event')
-        .select(['id', 'name'])
+        .select(['id', 'name', 'type'])
         .where('company_id', '=', caller.companyId)
         .orderBy('id')
         .execute()
-      return rows.map((r) => ({ Id: r.id, Name: r.name }))
+      return rows.map((r) => ({ Id: r.id, Name: r.name, Type: r.type }))
     },
 
     async CreateEvents(req) {
