@@ -4,6 +4,7 @@
  * one row of this table.
  */
 import type { AppService } from '../app/AppService'
+import type { ExportScope } from '../export/leadExport'
 import type { RequestOf } from '../service'
 
 export type FollowUpRole = 'admin' | 'manager' | 'salesman'
@@ -27,6 +28,8 @@ export interface FollowUpRow {
   readonly sendsChannelPartner: boolean
   /** Where a successful update leads: the same record list, loaded afresh. */
   readonly afterUpdate: string
+  /** Who the list's "Export" acts for, with the account's own token; none where the list has no export. */
+  readonly exportScope?: (app: AppService) => ExportScope
 }
 
 export const FOLLOW_UP: Readonly<Record<FollowUpRole, FollowUpRow>> = {
@@ -41,6 +44,7 @@ export const FOLLOW_UP: Readonly<Record<FollowUpRole, FollowUpRow>> = {
     sendsCountry: false,
     sendsChannelPartner: true,
     afterUpdate: 'app.ManagePeople',
+    exportScope: (app) => ({ Token: app.token }),
   },
   manager: {
     role: 'manager',
@@ -53,6 +57,7 @@ export const FOLLOW_UP: Readonly<Record<FollowUpRole, FollowUpRow>> = {
     sendsCountry: true,
     sendsChannelPartner: false,
     afterUpdate: 'app.ManageMVisitordetails',
+    exportScope: (app) => ({ Token: app.token, UserId: Number(app.userId) }),
   },
   salesman: {
     role: 'salesman',

@@ -1,6 +1,8 @@
 /** The visitor records held on the service, as one of the three following-up accounts sees them. */
 import type { Id } from '../app/AppService'
 import type { AppContext, ModelFactory } from '../app/context'
+import { deliverFor } from '../export/deliver'
+import { LeadExport } from '../export/leadExport'
 import { listOf, withProgress, type RequestOf } from '../service'
 import { FOLLOW_UP, type FollowUpRow } from './roles'
 
@@ -24,12 +26,16 @@ export class VisitorList {
   rows: readonly VisitorListRow[] = NONE
   /** The list request has been answered (or has failed). */
   loaded = false
+  /** "Export": the same leads as a CSV file or an Excel workbook, where the role has it. */
+  readonly exporter?: LeadExport
 
   constructor(
     private readonly ctx: AppContext,
     readonly row: FollowUpRow,
   ) {
     this.heading = row.heading
+    const scope = row.exportScope
+    if (scope) this.exporter = new LeadExport(ctx, () => scope(ctx.app), deliverFor(ctx.platform))
   }
 
   start(): Promise<void> {
