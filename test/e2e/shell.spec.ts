@@ -316,9 +316,11 @@ test('every built screen is usable and accessible small, held sideways and on a 
     await checkScreen(page)
     await oneColumn()
 
-    // A focused field low on the form is brought into view.
+    // A field focused low on the form is brought into view by the form itself (the focus here asks the
+    // browser not to scroll, as when the on-screen keyboard comes up over a field already in place).
     const details = page.getByRole('textbox', { name: 'Follow Up Details' })
-    await details.focus()
+    await expect(details).not.toBeInViewport()
+    await details.evaluate((el: HTMLElement) => el.focus({ preventScroll: true }))
     await expect(details).toBeInViewport()
 
     await field(page, 'Name :').fill(`Visitor ${size.width}`)
@@ -341,5 +343,12 @@ test('every built screen is usable and accessible small, held sideways and on a 
     await expect(field(page, 'Name :')).toHaveValue(`Visitor ${size.width}`)
     if (size.sideways) await inSight(page, 'Update')
     await checkScreen(page)
+
+    // The report screen has no control leading to it; its address still opens it while the app runs.
+    await page.evaluate(() => (location.hash = '#/app/report'))
+    await expect(page.getByRole('button', { name: 'RUN REPORT' })).toBeVisible()
+    if (size.sideways) await inSight(page, 'RUN REPORT')
+    await checkScreen(page)
+    await oneColumn()
   }
 })
