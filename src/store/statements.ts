@@ -545,19 +545,20 @@ export const statements = {
         throw new Error(`cannot file member ${member} as ${table}.${column}`)
     }
     tx.ensure(LAYOUTS[table])
-    tx.ensure('CREATE TEMP TABLE IF NOT EXISTS kesp_reply (body blob, type text)')
+    tx.ensure('CREATE TEMP TABLE IF NOT EXISTS kesp_reply (body blob)')
     const key = await tokenDigest(token)
     // A text decoder drops a byte-order mark; so does this.
     const json = body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf ? body.subarray(3) : body
     // Parsed once into the database's binary JSON, which each statement then reads without parsing again.
     const [, read] = await tx.batch([
       {
+        // Strict JSON, as the page's parser takes it: the binary form itself would also take JSON5.
         sql:
-          'INSERT INTO temp.kesp_reply (body, type) SELECT CASE WHEN json_valid(t) THEN jsonb(t) END, ' +
-          'CASE WHEN json_valid(t) THEN json_type(t) END FROM (SELECT CAST(? AS TEXT) AS t)',
+          'INSERT INTO temp.kesp_reply (body) SELECT CASE WHEN json_valid(t) THEN jsonb(t) END ' +
+          'FROM (SELECT CAST(? AS TEXT) AS t)',
         params: [json],
       },
-      { sql: 'SELECT type FROM temp.kesp_reply', rows: true },
+      { sql: 'SELECT json_type(body) AS type FROM temp.kesp_reply', rows: true },
     ])
     const { type } = read.rows[0] as { type: string | null }
     const statements: Statement[] = []
