@@ -107,6 +107,7 @@ const REPLIES: [string, string | number][] = [
   ['a JSON text', '"list"'],
   ['padded JSON', '  \n [ {"Id": 4, "Name": "padded"} ] \n'],
   ['text that is not JSON', '[{"Id": 1,'],
+  ['JSON5, which the page’s parser refuses', "[{Id: 1, Name: 'x',}]"],
   ['an empty body', ''],
   ['an HTTP failure', 503],
   ['a byte-order mark before the JSON', '\ufeff[{"Id": 5, "Name": "after a mark"}]'],
