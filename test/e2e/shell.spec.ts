@@ -211,6 +211,22 @@ test('a start on the address of another screen opens the landing screen, with no
   await expect(shownAlert(page).getByText('Are you sure you want to quit the application?')).toBeVisible()
 })
 
+test('a screen still to come shows its title, says it is not available yet and leads back', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible()
+  // No control leads to this screen; its address opens it while the application runs.
+  await page.evaluate(() => (location.hash = '#/app/updateuser'))
+  await expect(page.getByRole('heading', { name: 'Update User', level: 1 })).toBeVisible()
+  await expect(page.getByText('This screen is not available yet.', { exact: true })).toBeVisible()
+  await expect(page.getByText('update_user')).toHaveCount(0)
+  await checkScreen(page)
+  await page.getByRole('button', { name: 'Go back' }).click()
+  await expect(page).toHaveURL(/#\/app\/landing$/)
+  await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible()
+})
+
 test('starting without a network shows "Check Your Internet Connection" on the landing screen', async ({
   page,
 }) => {
