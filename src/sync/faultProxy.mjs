@@ -1,6 +1,6 @@
 // The stand-in service behind a proxy that can drop replies, for the upload fault tests. Plain
 // JavaScript with its own declarations, so that the application's type check needs no Node types.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -82,11 +82,13 @@ export async function startFaultyService() {
         .select(['record_key', 'name', 'card_file'])
         .orderBy('id')
         .execute()
-      return rows.map((r) => ({
-        RecordKey: r.record_key,
-        Name: r.name,
-        card: r.card_file ? existsSync(join(app.kesp.media.dir, r.card_file)) : null,
-      }))
+      return Promise.all(
+        rows.map(async (r) => ({
+          RecordKey: r.record_key,
+          Name: r.name,
+          card: r.card_file ? (await app.kesp.media.read(r.card_file)) !== undefined : null,
+        })),
+      )
     },
     async close() {
       await new Promise((resolve) => proxy.close(() => resolve(undefined)))
