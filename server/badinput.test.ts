@@ -60,6 +60,12 @@ describe('refusals with a clear message', () => {
       /LeaderId must be a whole number/,
     ],
     [
+      'an id wider than the database columns',
+      'GetUserRecords',
+      () => ({ UserId: Number.MAX_SAFE_INTEGER, Token: c.adminToken }),
+      /UserId is out of range/,
+    ],
+    [
       'a fraction for an id',
       'GetUserRecords',
       () => ({ UserId: 1.5, Token: c.adminToken }),

@@ -74,6 +74,9 @@ afterAll(async () => {
 const oddText = fc.oneof(
   fc.string(),
   fc.string({ unit: 'binary', maxLength: 40 }),
+  fc
+    .constantFrom('\u0000', 'a\u0000b', '\ud800', 'x\udfffy')
+    .chain((odd) => fc.string().map((t) => `${t}${odd}`)),
   fc.constantFrom(
     '',
     ' ',
@@ -109,12 +112,14 @@ const anything = fc.oneof(
 function valueOf(name: string, kind: MemberKind, depth: number): fc.Arbitrary<unknown> {
   if (typeof kind === 'object') {
     return fc.oneof(
-      fc.array(objectOf(kind.arrayOf, depth + 1), { maxLength: 3 }),
+      { weight: 6, arbitrary: fc.array(objectOf(kind.arrayOf, depth + 1), { minLength: 1, maxLength: 3 }) },
       anything,
       fc.constant(Array.from({ length: 1001 }, () => ({}))),
     )
   }
-  if (name === 'Token' || name === 'UserToken') return fc.oneof(fc.constantFrom(...tokens), oddText, anything)
+  // Mostly a real token, so that the request gets past the sign-in check to the work behind it.
+  if (name === 'Token' || name === 'UserToken')
+    return fc.oneof({ weight: 8, arbitrary: fc.constantFrom(...tokens) }, oddText, anything)
   if (name === 'ImageBase64') return fc.oneof(fc.constant(pngBase64()), oddText, anything)
   switch (kind) {
     case 'id':
@@ -126,14 +131,14 @@ function valueOf(name: string, kind: MemberKind, depth: number): fc.Arbitrary<un
     case 'flag':
       return fc.oneof(fc.boolean(), anything)
     default:
-      return fc.oneof(oddText, anything)
+      return fc.oneof({ weight: 3, arbitrary: oddText }, anything)
   }
 }
 
 /** JSON text of one object: each member present, absent or of any type, and extra members. */
 function objectOf(members: Members, depth = 0): fc.Arbitrary<string> {
   const entries = members.map(([name, kind]) =>
-    fc.option(valueOf(name, kind, depth), { nil: undefined, freq: 4 }).map((v) => [name, v] as const),
+    fc.option(valueOf(name, kind, depth), { nil: undefined, freq: 6 }).map((v) => [name, v] as const),
   )
   const extras = fc.array(
     fc.tuple(
@@ -154,7 +159,7 @@ function bodyOf(operation: (typeof operationNames)[number]): fc.Arbitrary<string
   const members = wireMembers(operation)
   const shaped =
     catalogue[operation].requestShape === 'array'
-      ? fc.array(objectOf(members), { maxLength: 4 }).map((items) => `[${items.join(',')}]`)
+      ? fc.array(objectOf(members), { minLength: 1, maxLength: 4 }).map((items) => `[${items.join(',')}]`)
       : objectOf(members)
   return fc.oneof(
     { weight: 8, arbitrary: shaped },
@@ -172,7 +177,7 @@ describe('any request', () => {
         expect([200, 400, 404], res.text.slice(0, 200)).toContain(res.status)
         expect(res.json, res.text.slice(0, 200)).toBeDefined()
       }),
-      { numRuns: operation === 'AuthenticateAdmin' || operation === 'AdminRegistration' ? 12 : 20 },
+      { numRuns: operation === 'AuthenticateAdmin' || operation === 'AdminRegistration' ? 15 : 40 },
     )
     expect(await companyB()).toEqual(before)
     expect(await signIn(h, b.adminUser, b.adminPassword, b.kespId)).toMatchObject(ok('AuthenticateAdmin'))

@@ -19,6 +19,8 @@ type AnyMemberName =
   { [Op in OperationName]: NamesOf<(typeof catalogue)[Op]['request']> }[OperationName] | typeof ACTOR_MEMBER
 
 export const TEXT_LIMIT = 500
+/** The largest id or number a request may hold: what an integer column of either database takes. */
+export const MAX_NUMBER = 2_147_483_647
 /** Members that hold more than a line of text; the picture has its own limit in the media store. */
 const textLimits: Partial<Record<AnyMemberName, number>> = {
   // A scanned code (up to about 7,000 characters) can fill the name, the company and the
@@ -134,10 +136,13 @@ function readMember(name: string, kind: MemberKind, value: unknown, where: strin
         const t = value.trim()
         if (t === '') return { ok: true, value: undefined }
         if (!/^\d{1,15}$/.test(t)) return fail(`${label} must be a number`)
+        if (Number(t) > MAX_NUMBER) return fail(`${label} is out of range`)
         return { ok: true, value: Number(t) }
       }
       if (typeof value !== 'number' || !Number.isSafeInteger(value))
         return fail(`${label} must be a whole number`)
+      // Ids and numbers are stored in 32-bit columns; PostgreSQL refuses anything wider outright.
+      if (Math.abs(value) > MAX_NUMBER) return fail(`${label} is out of range`)
       return { ok: true, value }
     }
     case 'week': {
