@@ -92,7 +92,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
 
   const pictureWriter = store.sqlite ? sqlitePictureWriter(store.sqlite.name) : undefined
-  if (pictureWriter) app.addHook('onClose', () => pictureWriter.close())
+  if (pictureWriter) {
+    app.addHook('onClose', () => pictureWriter.close())
+    // The write-ahead log is copied back into the file by the picture thread's connection after its own
+    // commits; a checkpoint run by a small commit here would hold up every caller for megabytes of copying.
+    store.sqlite!.pragma('wal_autocheckpoint = 0')
+  }
   const svc: Service = {
     store,
     tokens: await tokenKeeper(options, store, dataDir),

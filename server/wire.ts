@@ -127,7 +127,9 @@ function readMember(name: string, kind: MemberKind, value: unknown, where: strin
       if (typeof value !== 'string') return fail(`${label} must be a text`)
       const limit = textLimits[name as AnyMemberName] ?? TEXT_LIMIT
       if (value.length > limit) return fail(`${label} is too long (at most ${limit} characters)`)
-      return { ok: true, value: storableText(value) }
+      // A picture is checked as base64 byte for byte where it is decoded; sparing it a pass over 12 MB here
+      // keeps a card upload from holding up other callers any longer than it must.
+      return { ok: true, value: name === 'ImageBase64' ? value : storableText(value) }
     }
     case 'number':
     case 'number|null':

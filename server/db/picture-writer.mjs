@@ -7,6 +7,10 @@ const db = new BetterSqlite3(workerData.file)
 db.pragma('journal_mode = WAL')
 db.pragma('synchronous = FULL')
 db.pragma('busy_timeout = 5000')
+// The service's own connection leaves the write-ahead log to this thread: it is copied back into the
+// database file here, now and then, off the event loop.
+setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), 5000).unref()
+
 const insert = db.prepare('insert into picture (name, data, created_at) values (?, ?, ?)')
 
 parentPort.on('message', ({ id, name, data, createdAt }) => {
