@@ -23,6 +23,15 @@ export const DATE_PLACEHOLDER = 'yyyy-MM-dd'
 export type ListField =
   'TypeofCountry' | 'TypeofCity' | 'segment' | 'product' | 'customer' | 'SalesMan' | 'ChannelPartner'
 
+/** The five drop-downs between "Follow Up Within" and "Follow Up Details :", top to bottom. */
+export const DETAIL_LISTS: readonly { readonly field: ListField; readonly label: string }[] = Object.freeze([
+  { field: 'segment', label: 'Segment :' },
+  { field: 'product', label: 'Product Type :' },
+  { field: 'customer', label: 'Customer Type :' },
+  { field: 'SalesMan', label: 'SalesMan :' },
+  { field: 'ChannelPartner', label: 'ChannelPartner :' },
+])
+
 /** One drop-down's entries; without `placeholder` it has no entries at all yet. */
 export interface ChoiceField {
   readonly options: readonly ChoiceOption[]

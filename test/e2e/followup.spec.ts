@@ -150,6 +150,7 @@ test('the administrator changes a lead’s segment, salesman and follow-up date'
 
   await openLead(page, 'Asha Admin', 'Visitor Details', false)
   await expect(page.getByRole('combobox', { name: 'SalesMan :' })).toHaveText('Sam Sales')
+  await expect(page.getByRole('button', { name: 'Update', exact: true })).toHaveCSS('text-transform', 'none')
 
   await choose(page, 'Segment', 'Export')
   await choose(page, 'SalesMan', 'Sue Sales')
@@ -196,6 +197,8 @@ test('a manager picks a salesman and updates one of the salesman’s leads', asy
     '---Select Salesman---',
   )
   await checkScreen(page)
+  // The button reads as written on the screen too, not in capitals.
+  await expect(page.getByRole('button', { name: 'Next', exact: true })).toHaveCSS('text-transform', 'none')
   await page.getByRole('button', { name: 'Next', exact: true }).click()
   await dismissAlert(page, 'Select Salesman')
   await expect(page).toHaveURL(/#\/app\/Salesmanlist$/)
@@ -239,7 +242,11 @@ test('a salesman hands an own lead to another salesman and it leaves the own lis
   await page.getByRole('button', { name: 'Update', exact: true }).click()
   await expect(shownToasts(page).getByText(UPDATED)).toBeVisible()
   await expect(page).toHaveURL(/#\/app\/ManageSMVisitordetails$/)
-  await expect(page.getByText('No Records Found')).toBeVisible()
+  // The emptied list shows its heading and no rows, and no words of its own.
+  const own = page.getByRole('list', { name: "SALESMAN'S VISITOR DETAILS" })
+  await expect(own).toHaveAttribute('data-ready', 'true')
+  await expect(own.getByRole('listitem')).toHaveCount(0)
+  await expect(page.getByText('No Records Found')).toHaveCount(0)
   await expect(page.getByRole('button', { name: /Sita Lead/ })).toHaveCount(0)
 
   const sue = await call(request, 'AuthenticateAdmin', { ...c.second, DeviceId: 'api' })
