@@ -91,7 +91,9 @@ export function withinTokenCap(text: string, cap = MAX_JSON_TOKENS): boolean {
  * surrogate as itself, so a NUL is dropped and a lone surrogate becomes U+FFFD, the same on either.
  */
 export function storableText(text: string): string {
-  return (text.includes('\0') ? text.replaceAll('\0', '') : text).toWellFormed()
+  // String.prototype.toWellFormed is in Node 20, but not yet in the ES library the type check targets.
+  const noNul = text.includes('\0') ? text.replaceAll('\0', '') : text
+  return (noNul as string & { toWellFormed(): string }).toWellFormed()
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
