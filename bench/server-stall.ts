@@ -6,17 +6,24 @@
 //  - an unsigned 16 MB body (one text), and a body of 60,000 tiny values (the most the service parses);
 //  - a body over either limit, which is refused.
 // Goal: the slowest cheap reply during any of them no more than 100 ms over the quiet slowest.
+// On SQLite, and on PostgreSQL too when KESP_TEST_POSTGRES names a server where databases may be created.
 // Run: node --import tsx bench/server-stall.ts
+import { spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/app'
 import { drawPng } from '../server/png'
 import { MAX_BATCH_RECORDS, MAX_JSON_TOKENS } from '../server/wire'
+import pg from 'pg'
 import { report } from './report'
 
+/** Given by the run on SQLite to the same bench on a fresh PostgreSQL database. */
+const databaseUrl = process.argv[2]
+const on = databaseUrl ? 'PostgreSQL' : 'SQLite'
 const dataDir = mkdtempSync(join(tmpdir(), 'kesp-stall-'))
-const app = await buildServer({ dataDir, cityMinPopulation: 2_000_000 })
+const app = await buildServer({ dataDir, databaseUrl, cityMinPopulation: 2_000_000 })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const { port } = app.server.address() as { port: number }
 const base = `http://127.0.0.1:${port}`
@@ -125,7 +132,7 @@ async function slowestPing(work: Promise<unknown> | number): Promise<number> {
 
 for (let i = 0; i < 20; i++) await post('GetBusinessTypeList', '{}')
 const quiet = Math.max(await slowestPing(1500), 1)
-console.log(`quiet: slowest cheap reply ${quiet.toFixed(1)} ms`)
+console.log(`${on}, quiet: slowest cheap reply ${quiet.toFixed(1)} ms`)
 let worst = 0
 for (const [what, op, body] of cases) {
   const text = body()
@@ -149,9 +156,9 @@ for (const [what, op, body] of cases) {
   }
   const slowest = Math.max(...stalls)
   worst = Math.max(worst, slowest)
-  console.log(`${what}: slowest cheap reply ${slowest.toFixed(1)} ms (${outcome.slice(0, 60)})`)
+  console.log(`${on}, ${what}: slowest cheap reply ${slowest.toFixed(1)} ms (${outcome.slice(0, 60)})`)
   report({
-    figure: `service stall: slowest other reply during ${what}`,
+    figure: `service stall on ${on}: slowest other reply during ${what}`,
     value: slowest,
     unit: 'ms',
     baseline: 'slowest of the same replies with nothing else going on',
@@ -163,3 +170,18 @@ for (const [what, op, body] of cases) {
 console.log(`worst stall over quiet: ${(worst - quiet).toFixed(1)} ms`)
 await app.close()
 rmSync(dataDir, { recursive: true, force: true })
+
+const pgAdmin = process.env.KESP_TEST_POSTGRES
+if (!databaseUrl && pgAdmin) {
+  const name = `kesp_stall_${randomBytes(5).toString('hex')}`
+  const admin = new pg.Client({ connectionString: pgAdmin })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  const url = new URL(pgAdmin)
+  url.pathname = `/${name}`
+  spawnSync(process.execPath, ['--import', 'tsx', new URL(import.meta.url).pathname, url.toString()], {
+    stdio: 'inherit',
+  })
+  await admin.query(`drop database if exists ${name} with (force)`)
+  await admin.end()
+}
