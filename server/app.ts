@@ -29,6 +29,8 @@ export interface BuildOptions {
   publicUrl?: string
   smtpUrl?: string
   mailFrom?: string
+  /** The sign-in throttle's time, for tests that hold it still; the system clock by default. */
+  throttleClock?: () => number
   /** Cities below this population are not loaded; 0 loads the whole set. Default 100,000. */
   cityMinPopulation?: number
   /** The built application served at `/`; nothing is served there when it is missing. */
@@ -109,7 +111,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         smtpUrl: options.smtpUrl,
         from: options.mailFrom ?? 'KESP <no-reply@kesp.invalid>',
       }),
-    throttle: new LoginThrottle(store.db),
+    throttle: new LoginThrottle(store.db, options.throttleClock),
     background: new BackgroundWork(),
     log: app.log,
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),

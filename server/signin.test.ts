@@ -158,6 +158,23 @@ describe('a new password', () => {
 })
 
 describe('the sign-in throttle', () => {
+  // The throttle's clock is held still, so a lock cannot run out while a slow machine works through the
+  // rounds: what is measured is who gets locked, not how fast the test runs.
+  const held = Date.now()
+  let outer: Harness
+  beforeAll(async () => {
+    outer = h
+    h = await startService({
+      trustProxy: true,
+      throttleClock: () => held,
+      outbox: { description: 'memory', send: async (m) => void mails.push(m) },
+    })
+  })
+  afterAll(async () => {
+    await h.close()
+    h = outer
+  })
+
   it('slows down a stranger guessing a user’s password, and not the user signing in from elsewhere', async () => {
     const c = await registerCompany(h, 'victim')
     for (let round = 0; round < 12; round++) {
