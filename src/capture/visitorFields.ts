@@ -53,6 +53,14 @@ export interface PersonField {
   readonly hinted?: boolean
 }
 
+/**
+ * The input a person field is on a form: a telephone-number field where the form's attributes ask for one
+ * (the capture form's ten-digit mobile number), plain text elsewhere (the edit form takes any text).
+ */
+export function fieldKind(f: PersonField, form: VisitorFormKind): 'tel' | 'text' {
+  return f.attrs?.[form]?.type === 'tel' ? 'tel' : 'text'
+}
+
 export const PERSON_FIELDS: readonly PersonField[] = [
   {
     label: 'Name :',
