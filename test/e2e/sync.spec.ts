@@ -193,7 +193,12 @@ test('the upload screens list what they send and send it', async ({ page, contex
   const cards = page.getByRole('table', { name: 'Visitor Details' })
   await expect(cards.getByRole('cell', { name: 'Card Upload', exact: true })).toBeVisible()
   await checkScreen(page)
-  await cards.getByRole('button', { name: 'Sync Card Upload' }).click()
+  // The one column is "Name"; the button is named by its own text, in the row of its visitor.
+  await expect(cards.getByRole('columnheader')).toHaveText(['Name'])
+  await cards
+    .getByRole('row', { name: /Card Upload/ })
+    .getByRole('button', { name: 'Sync', exact: true })
+    .click()
   await expect(page).toHaveURL(/#\/app\/userview$/)
   await expect(shownToasts(page).getByText(SYNCED).first()).toBeVisible()
 
