@@ -82,6 +82,17 @@ test('a company registers from the phone and reaches the wizard', async ({ page 
   await expect(shownToasts(page).getByText('Registered Successfully..')).toBeVisible()
 })
 
+test('the registration opens with Company Name focused, on every arrival', async ({ page }) => {
+  await page.goto('/')
+  for (let arrival = 0; arrival < 3; arrival++) {
+    await page.getByRole('button', { name: 'Get started' }).click()
+    await expect(page.getByRole('heading', { name: 'Registration' })).toBeVisible()
+    await expect(page.getByPlaceholder('Company Name')).toBeFocused()
+    await page.getByRole('button', { name: 'Back' }).click()
+    await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible()
+  }
+})
+
 test('a device user signs in online, then offline the same day; a wrong password offline is refused', async ({
   page,
   context,
