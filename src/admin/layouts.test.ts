@@ -3,52 +3,11 @@
  * placeholders) and whether they carry a required mark, choice lists, buttons and rows. Read from the
  * templates themselves, so a field moved, renamed or marked differently shows here.
  */
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { parse } from 'vue/compiler-sfc'
 import { describe, expect, it } from 'vitest'
-
-interface Node {
-  type: number
-  tag?: string
-  content?: string | { content?: string }
-  props?: Prop[]
-  children?: Node[]
-}
-interface Prop {
-  type: number
-  name: string
-  value?: { content: string }
-  arg?: { content?: string }
-  exp?: { content?: string }
-}
-
-const ELEMENT = 1
-const TEXT = 2
-const INTERPOLATION = 5
-const ATTRIBUTE = 6
-
-/** A static attribute as written, a bound one as `{expression}`. */
-function prop(node: Node, name: string): string | undefined {
-  for (const p of node.props ?? []) {
-    if (p.type === ATTRIBUTE && p.name === name) return p.value?.content ?? ''
-    if (p.type !== ATTRIBUTE && p.name === 'bind' && p.arg?.content === name)
-      return `{${p.exp?.content ?? ''}}`
-  }
-  return undefined
-}
-
-function text(node: Node): string {
-  if (node.type === TEXT) return String(node.content ?? '')
-  if (node.type === INTERPOLATION) {
-    const c = node.content
-    return `{${typeof c === 'object' ? (c?.content ?? '') : (c ?? '')}}`
-  }
-  return (node.children ?? []).map(text).join('')
-}
+import { ELEMENT, prop, templateOf, text, type TemplateNode } from '../../test/harness/template'
 
 /** One line per thing shown, in document order; a trailing " *" is a required mark. */
-function shown(node: Node, out: string[] = []): string[] {
+function shown(node: TemplateNode, out: string[] = []): string[] {
   if (node.type !== ELEMENT) {
     for (const c of node.children ?? []) shown(c, out)
     return out
@@ -81,9 +40,7 @@ function shown(node: Node, out: string[] = []): string[] {
 }
 
 function layout(path: string): string[] {
-  const source = readFileSync(fileURLToPath(new URL(path, import.meta.url)), 'utf8')
-  const ast = parse(source).descriptor.template?.ast as unknown as Node
-  return shown(ast)
+  return shown(templateOf(new URL(path, import.meta.url)))
 }
 
 describe('the console layouts show, top to bottom', () => {

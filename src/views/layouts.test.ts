@@ -4,54 +4,9 @@
  * else a layout adds. Read from the templates themselves, so a field moved, renamed, marked or added shows
  * here.
  */
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { parse } from 'vue/compiler-sfc'
 import { describe, expect, it } from 'vitest'
+import { ELEMENT, directive, prop, templateOf, text, type TemplateNode } from '../../test/harness/template'
 import { DETAIL_LISTS } from './visitorEditCtrl'
-
-interface Node {
-  type: number
-  tag?: string
-  content?: string | { content?: string }
-  props?: Prop[]
-  children?: Node[]
-}
-interface Prop {
-  type: number
-  name: string
-  value?: { content: string }
-  arg?: { content?: string }
-  exp?: { content?: string }
-}
-
-const ELEMENT = 1
-const TEXT = 2
-const INTERPOLATION = 5
-const ATTRIBUTE = 6
-
-/** A static attribute as written, a bound one as `{expression}`. */
-function prop(node: Node, name: string): string | undefined {
-  for (const p of node.props ?? []) {
-    if (p.type === ATTRIBUTE && p.name === name) return p.value?.content ?? ''
-    if (p.type !== ATTRIBUTE && p.name === 'bind' && p.arg?.content === name)
-      return `{${p.exp?.content ?? ''}}`
-  }
-  return undefined
-}
-
-function directive(node: Node, name: string): string | undefined {
-  return node.props?.find((p) => p.type !== ATTRIBUTE && p.name === name)?.exp?.content
-}
-
-function text(node: Node): string {
-  if (node.type === TEXT) return String(node.content ?? '')
-  if (node.type === INTERPOLATION) {
-    const c = node.content
-    return `{${typeof c === 'object' ? (c?.content ?? '') : (c ?? '')}}`
-  }
-  return (node.children ?? []).map(text).join('')
-}
 
 /** The drop-downs a `v-for` over the editor's detail lists draws, one label each. */
 const LOOPS: Record<string, readonly string[]> = {
@@ -59,7 +14,7 @@ const LOOPS: Record<string, readonly string[]> = {
 }
 
 /** One line per thing shown, in document order; " *" is a required mark, " [..]" a placeholder. */
-function shown(node: Node, out: string[] = []): string[] {
+function shown(node: TemplateNode, out: string[] = []): string[] {
   if (node.type !== ELEMENT) {
     for (const c of node.children ?? []) shown(c, out)
     return out
@@ -101,10 +56,7 @@ function shown(node: Node, out: string[] = []): string[] {
 }
 
 function layout(file: string): string[] {
-  const source = readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')
-  const ast = parse(source).descriptor.template?.ast as Node | undefined
-  if (!ast) throw new Error(`${file} has no template`)
-  return shown(ast)
+  return shown(templateOf(new URL(file, import.meta.url)))
 }
 
 describe('the follow-up layouts', () => {
