@@ -33,6 +33,10 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   if (options.databaseUrl) {
     const url = options.databaseUrl
     const pool = new pg.Pool({ connectionString: url, max: 10 })
+    // An idle connection that the database ends (a restart, a dropped link, a database dropped at the
+    // end of a test) is reported here; the pool opens a new one for the next query, and a query on a
+    // lost connection still fails on its own. Without a listener, Node would end the whole process.
+    pool.on('error', () => {})
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     const store: Store = {
       db,

@@ -16,6 +16,8 @@ export interface Harness {
   app: FastifyInstance
   base: string
   dataDir: string
+  /** The PostgreSQL database of this service, when it runs on one. */
+  databaseUrl?: string
   /** POSTs a body exactly as the application does: JSON under a form content type. */
   call(operation: OperationName | string, body?: unknown): Promise<Reply>
   raw(
@@ -93,6 +95,7 @@ export async function startService(options: Partial<BuildOptions> = {}): Promise
     app,
     base,
     dataDir,
+    databaseUrl: database?.url ?? options.databaseUrl,
     raw,
     async call(operation, body = {}) {
       const res = await raw(operation, JSON.stringify(body))
