@@ -305,7 +305,7 @@ describe('capture form: save', () => {
     expect((t.platform.pictures as FakePictures).encoded).toEqual(['opfs:/cards/second.jpg'])
   })
 
-  it('shows the failed insert in an alert, takes the indicator down and keeps the form (mended: it only logged)', async () => {
+  it('shows the failed insert in an alert, takes the indicator down and keeps the form, not only a log line', async () => {
     const { createMemoryEngine } = await import('../store/memoryEngine')
     const inner = createMemoryEngine()
     let failInsert = true

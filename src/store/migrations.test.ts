@@ -85,11 +85,11 @@ describe('database versions', () => {
     expect(await version(engine)).toBe(CURRENT)
     expect(await everyVisitor(engine)).toEqual(before)
 
-    // The next start, with the step mended, updates the same file.
-    const mended = await open(await engine.export(), [...MIGRATIONS, addColumn])
-    await mended.opened
-    expect(await version(mended.engine)).toBe(CURRENT + 1)
-    expect((await everyVisitor(mended.engine)).map((r) => r.Name)).toEqual(before.map((r) => r.Name))
+    // The next start, with a step that works, updates the same file.
+    const working = await open(await engine.export(), [...MIGRATIONS, addColumn])
+    await working.opened
+    expect(await version(working.engine)).toBe(CURRENT + 1)
+    expect((await everyVisitor(working.engine)).map((r) => r.Name)).toEqual(before.map((r) => r.Name))
   })
 
   it('runs each step once, in order, from the version the database has', async () => {
