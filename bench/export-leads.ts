@@ -2,30 +2,13 @@
 // list of the same leads (GetVistorsList, fetched and parsed), side by side in one run: the time until the
 // whole file is in, and the service's peak heap growth while it answers (sampled every 5 ms).
 // Run: node --import tsx bench/export-leads.ts [leads, default 50000]
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildServer } from '../server/app'
 import { EXPORT_PATH } from '../server/export'
+import { createStaff, registerCompany, startService, visitorRecord } from '../server/test/harness'
 import { report } from './report'
 
 const LEADS = Math.min(Number(process.argv[2] ?? 50_000), 200_000)
-const dataDir = mkdtempSync(join(tmpdir(), 'kesp-bench-export-'))
-const app = await buildServer({ dataDir, cityMinPopulation: 1_000_000 })
-await app.listen({ port: 0, host: '127.0.0.1' })
-const address = app.server.address()
-if (!address || typeof address === 'string') throw new Error('no address')
-const base = `http://127.0.0.1:${address.port}`
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- set-up replies, checked where they matter
-async function call(op: string, body: unknown): Promise<any> {
-  const res = await fetch(`${base}/kespservice.svc/${op}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
+const h = await startService({ cityMinPopulation: 1_000_000 })
+const base = h.base
 
 async function measure(work: () => Promise<number>): Promise<{ ms: number; bytes: number; heapMb: number }> {
   globalThis.gc?.()
@@ -41,59 +24,19 @@ async function measure(work: () => Promise<number>): Promise<{ ms: number; bytes
 }
 
 try {
-  const reg = await call('AdminRegistration', {
-    CompanyName: 'Bench Exports Ltd',
-    Name: 'Ada Admin',
-    MobileNo: '9876543210',
-    Email: 'ada@example.com',
-    TypeofBussiness: 1,
-    UserName: 'benchadmin',
-    Password: 'Bench-secret-1',
-    KespCompanyId: 'bench-export',
-  })
-  const admin = reg.Token as string
-  const device = await call('CreateDeviceUsers', {
-    Token: admin,
-    Name: 'Booth',
-    UserName: 'booth',
-    Password: 'booth-secret',
-    Email: 'booth@example.com',
-    MobileNo: '9000000000',
-  })
-  const auth = await call('AuthenticateAdmin', {
-    UserName: 'booth',
-    Password: 'booth-secret',
-    KespCompanyId: 'bench-export',
-    DeviceId: 'd1',
-  })
+  const c = await registerCompany(h, 'bench-export')
+  const admin = c.adminToken
+  const device = await createStaff(h, c, 'CreateDeviceUsers', 'booth')
   for (let sent = 0; sent < LEADS; sent += 200) {
-    const batch = Array.from({ length: Math.min(200, LEADS - sent) }, (_, i) => ({
-      UserId: device.UserId,
-      EventId: null,
-      CompanyId: auth.CompanyId,
-      Name: `Visitor ${sent + i}`,
-      CompanyName: 'Acme Packaging Pvt Ltd',
-      MobileNo: '9123456789',
-      Country: 356,
-      City: 0,
-      FollowUpWeek: '2',
-      AddlInformation: 'Interested in the new sealing line, wants a quote before the end of the month.',
-      Salesman: 0,
-      Segment: 0,
-      CustomerType: 0,
-      ProductType: 0,
-      ChannelPartner: 0,
-      FollowUpDetails: 'call back',
-      FollowupDate: '2026-04-01',
-      RecordKey: `k-${sent + i}`,
-      Token: auth.Token,
-    }))
-    const reply = await call('InsertVistorSyncDetails', batch)
+    const batch = Array.from({ length: Math.min(200, LEADS - sent) }, (_, i) =>
+      visitorRecord(device.id, c.companyId, device.token, `k-${sent + i}`, { Name: `Visitor ${sent + i}` }),
+    )
+    const reply = await h.call('InsertVistorSyncDetails', batch)
     if (reply.Result !== 'Vistor Details Synced Successfully') throw new Error(JSON.stringify(reply))
   }
 
   const list = await measure(async () => {
-    const rows = await call('GetVistorsList', { Token: admin })
+    const rows = await h.call('GetVistorsList', { Token: admin })
     if (!Array.isArray(rows) || rows.length !== LEADS) throw new Error(`list of ${rows?.length}`)
     return JSON.stringify(rows).length
   })
@@ -136,6 +79,5 @@ try {
     })
   }
 } finally {
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  await h.close()
 }
