@@ -2,23 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../app/testing'
 import { createServiceClient, type ServiceClient } from '../service'
 import { LAYOUTS, type Store } from '../store'
+import { REFERENCE_TABLES } from '../store/queue'
 import { downloadReferenceLists, REFERENCE_LISTS } from './references'
-
-const TABLES = [
-  'EventDetail',
-  'CountryDetail',
-  'CityDetail',
-  'SegmentDetail',
-  'ProductDetail',
-  'CustomerDetail',
-  'SalesmanDetail',
-  'ChannelPartnerDetail',
-] as const
 
 /** Every row of the eight tables, every column, with each value's SQLite type. */
 async function dump(store: Store) {
   const out: Record<string, unknown[]> = {}
-  for (const table of TABLES) {
+  for (const table of REFERENCE_TABLES) {
     out[table] = await store.transaction((tx) => {
       tx.ensure(LAYOUTS[table])
       return tx.all(`SELECT *, typeof(Name) AS nameType FROM ${table} ORDER BY id`)
