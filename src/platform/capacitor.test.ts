@@ -25,6 +25,8 @@ const { createCapacitorPlatform } = await import('./capacitor')
 const { createTestContext } = await import('../app/testing')
 const { startApplication } = await import('../app/startup')
 const { QUIT_TEXT } = await import('../app/backButton')
+const { showScanOverlay } = await import('./scanOverlay')
+const { FakePage } = await import('./scanOverlay.fakePage')
 
 beforeEach(() => {
   calls.listeners.clear()
@@ -59,5 +61,24 @@ describe('the Android package’s hardware back button', () => {
     press!()
     await vi.waitFor(() => expect(calls.exits).toBe(1))
     expect(t.ui.questions).toEqual([QUIT_TEXT, QUIT_TEXT])
+  })
+
+  it('cancels a scan while its screen is up, without reaching the back rules; then the rules apply again', async () => {
+    const t = await createTestContext()
+    t.ctx.platform = createCapacitorPlatform()
+    await startApplication(t.ctx, { showFirstScreen: async () => {}, pageLoaded: async () => {} })
+    const press = calls.listeners.get('backButton')!
+    let cancels = 0
+    const scanning = showScanOverlay(new FakePage().doc, () => cancels++)
+
+    press()
+    await new Promise((r) => setTimeout(r, 0))
+    expect([cancels, t.ui.questions, calls.exits]).toEqual([1, [], 0])
+
+    scanning.close()
+    t.ui.answer(false)
+    press()
+    await vi.waitFor(() => expect(t.ui.questions).toEqual([QUIT_TEXT]))
+    expect(cancels).toBe(1)
   })
 })

@@ -9,6 +9,7 @@ import { createCapacitorFiles } from './files.capacitor'
 import { createCapacitorCamera } from './camera.capacitor'
 import { createCapacitorPictures } from './pictures.capacitor'
 import { createCapacitorScanner } from './scanner.capacitor'
+import { scanOverlayTakesBack } from './scanOverlay'
 
 export function capacitorConnectionType(status: ConnectionStatus | null): ConnectionType {
   if (!status) return 'unknown'
@@ -51,7 +52,10 @@ export function createCapacitorPlatform(): Platform {
     },
     backButton: {
       onBackButton(handler) {
-        void App.addListener('backButton', () => handler())
+        // While the camera's scanning screen is up, the press cancels the scan and leaves the screen be.
+        void App.addListener('backButton', () => {
+          if (!scanOverlayTakesBack()) handler()
+        })
       },
       exitApp() {
         void App.exitApp()
