@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../app/testing'
 import { createServiceClient, type ServiceClient } from '../service'
 import { LAYOUTS, type Store } from '../store'
+import { SWAP_FROM_ROWS } from '../store/statements'
 import { REFERENCE_TABLES } from '../store/queue'
 import { downloadReferenceLists, REFERENCE_LISTS } from './references'
 
@@ -34,10 +35,12 @@ async function bothWays(
   before: Record<string, string>,
   replies: Record<string, string | number>,
   otherCompany = true,
+  setup?: (store: Store) => Promise<unknown>,
 ) {
   const dumps = []
   for (const textPath of [false, true]) {
     const t = await createTestContext()
+    await setup?.(t.store)
     t.app.SetToken('user-a')
     t.app.SetCompanyToken('company-1')
     // An earlier sign-in's lists, and another company's, which must be left alone.
@@ -147,5 +150,79 @@ describe('reference replies stored from their text', () => {
         ),
       ).rejects.toThrow(/cannot file/)
     }
+  })
+})
+
+/** A city reply of `count` entries whose names carry `tag`. */
+const cityReply = (count: number, tag: string) =>
+  JSON.stringify(
+    Array.from({ length: count }, (_, i) => ({ Id: i + 1, CountryId: i % 7, Name: `${tag} ${i}` })),
+  )
+
+const cityTable = (store: Store) =>
+  store.transaction((tx) =>
+    tx.all<{ sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE tbl_name = 'CityDetail' ORDER BY type, name",
+    ),
+  )
+
+describe('a long list replaced from its reply', () => {
+  const big = SWAP_FROM_ROWS + 500
+  const before = { ...earlier, GetcityList: cityReply(big, 'old') }
+
+  it.each([
+    ['beside another company’s long list', true],
+    ['as the only company on the device', false],
+  ])('%s: the same rows and ids as deleting and inserting', async (_what, otherCompany) => {
+    const [page, database] = await bothWays(before, { GetcityList: cityReply(big + 20, 'new') }, otherCompany)
+    expect(database).toEqual(page)
+    const names = database.CityDetail.map((r) => (r as { Name: string }).Name)
+    expect(names.filter((n) => n.startsWith('new'))).toHaveLength(big + 20)
+    expect(names.filter((n) => n.startsWith('old'))).toHaveLength(otherCompany ? big : 0)
+  })
+
+  it('leaves the table in its layout, numbering on, and replaces it again', async () => {
+    const t = await createTestContext()
+    t.app.SetCompanyToken('company-1')
+    for (const [round, tag] of ['first', 'second', 'third'].entries()) {
+      t.ctx.service = client({ GetcityList: cityReply(big, tag) })
+      await downloadReferenceLists(t.ctx)
+      const rows = await t.store.transaction((tx) =>
+        tx.all<{ id: number; Name: string }>('SELECT id, Name FROM CityDetail ORDER BY id'),
+      )
+      expect(rows).toHaveLength(big)
+      expect(rows[0]).toEqual({ id: round * big + 1, Name: `${tag} 0` })
+      expect(rows[big - 1].id).toBe((round + 1) * big)
+    }
+    const [table, ...others] = await cityTable(t.store)
+    expect(others).toEqual([])
+    expect(table.sql).toBe(LAYOUTS.CityDetail.replace('IF NOT EXISTS CityDetail', '"CityDetail"'))
+    const scratch = await t.store.transaction((tx) =>
+      tx.all("SELECT name FROM sqlite_master WHERE name LIKE 'kesp%'"),
+    )
+    expect(scratch).toEqual([])
+  })
+
+  it.each([
+    ['an index on the table', ['CREATE INDEX city_name ON CityDetail (Name)']],
+    ['a view of the table', ['CREATE VIEW city_names AS SELECT Name FROM citydetail']],
+    ['a column of its own', ['DROP TABLE CityDetail', `${LAYOUTS.CityDetail.slice(0, -1)}, Note text)`]],
+  ])('with %s, the rows are changed in place and the schema kept', async (_what, statements) => {
+    const setup = (store: Store) =>
+      store.transaction((tx) => {
+        tx.ensure(LAYOUTS.CityDetail)
+        return tx.batch(statements.map((sql) => ({ sql })))
+      })
+    const [page, database] = await bothWays(before, { GetcityList: cityReply(big, 'new') }, true, setup)
+    expect(database).toEqual(page)
+    const t = await createTestContext()
+    await setup(t.store)
+    const schema = await cityTable(t.store)
+    t.app.SetCompanyToken('company-1')
+    t.ctx.service = client(before)
+    await downloadReferenceLists(t.ctx)
+    t.ctx.service = client({ GetcityList: cityReply(big, 'new') })
+    await downloadReferenceLists(t.ctx)
+    expect(await cityTable(t.store)).toEqual(schema)
   })
 })

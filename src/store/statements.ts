@@ -2,7 +2,7 @@ import type { Id } from '../app/AppService'
 import type { CompactChoices, SqlValue, Statement } from './engine'
 import { tokenDigest } from './digest'
 import type { Tx } from './queue'
-import { LAYOUTS, LOGIN_LAYOUT_WITH_COMPANY_ID } from './schema'
+import { LAYOUTS, LOGIN_LAYOUT_WITH_COMPANY_ID, type TableName } from './schema'
 
 /** An identifier as the shared app state holds it, or absent. */
 export type IdValue = Id | null | undefined
@@ -274,6 +274,60 @@ async function readRows<R>(
   const sql = `SELECT json_group_array(json_object(${fields})) AS rows FROM (SELECT * FROM ${table} WHERE ${where} ORDER BY rowid)`
   const [row] = await tx.all<{ rows: string }>(sql, params)
   return JSON.parse(row.rows) as R[]
+}
+
+/** From this many rows of one key on, a replacement writes a fresh copy of the table instead of deleting. */
+export const SWAP_FROM_ROWS = 5000
+
+/** The scratch table a replacement fills before it takes the list table's name. */
+const SWAP_TABLE = 'kesp_swap'
+
+interface Replacement {
+  /** Statements that make room for the new rows. */
+  before: Statement[]
+  /** The table the new rows go into. */
+  into: string
+  /** Statements that finish the replacement once the new rows are in. */
+  after: Statement[]
+}
+
+/**
+ * How a key's rows make way for new ones. Deleting row by row from large pages rebalances the tree at
+ * every step: 140,000 cities take most of a second to delete and the freed pages are journaled again when
+ * the new rows reuse them. With many rows, the rows of other keys are copied with their ids into a fresh
+ * table, the new rows are added there, and that table replaces the old one, all in the same transaction:
+ * the same rows and ids as a delete and insert, numbering carried on from the old table. Only a table
+ * exactly in the layout this application creates, with nothing else in the schema naming it, is swapped;
+ * any other is changed in place.
+ */
+async function replacement(tx: Tx, table: TableName, keyColumn: string, key: string): Promise<Replacement> {
+  const inPlace: Replacement = {
+    before: [{ sql: `DELETE FROM ${table} WHERE ${keyColumn} = ?`, params: [key] }],
+    into: table,
+    after: [],
+  }
+  const layout = LAYOUTS[table].replace('CREATE TABLE IF NOT EXISTS ', 'CREATE TABLE ')
+  const body = layout.slice(`CREATE TABLE ${table}`.length)
+  const [facts] = await tx.all<{ rows: number; plain: number; named: number }>(
+    `SELECT (SELECT count(*) FROM ${table} WHERE ${keyColumn} = ?) AS rows, ` +
+      "(SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ? AND sql IN (?, ?)) AS plain, " +
+      '(SELECT count(*) FROM sqlite_master WHERE name <> ? AND (tbl_name = ? OR instr(lower(sql), lower(?)) > 0)) AS named',
+    [key, table, layout, `CREATE TABLE "${table}"${body}`, table, table, table],
+  )
+  if (facts.rows < SWAP_FROM_ROWS || facts.plain !== 1 || facts.named !== 0) return inPlace
+  return {
+    before: [
+      { sql: `DROP TABLE IF EXISTS ${SWAP_TABLE}` },
+      { sql: `CREATE TABLE ${SWAP_TABLE}${body}` },
+      {
+        sql: `INSERT INTO sqlite_sequence (name, seq) SELECT ?, seq FROM sqlite_sequence WHERE name = ?`,
+        params: [SWAP_TABLE, table],
+      },
+      { sql: `INSERT INTO ${SWAP_TABLE} SELECT * FROM ${table} WHERE ${keyColumn} IS NOT ?`, params: [key] },
+    ],
+    into: SWAP_TABLE,
+    after: [{ sql: `DROP TABLE ${table}` }, { sql: `ALTER TABLE ${SWAP_TABLE} RENAME TO ${table}` }],
+  }
 }
 
 /** Deletes a key's rows and inserts the entries in order, passing them as one JSON text. */
@@ -563,16 +617,18 @@ export const statements = {
     const { type } = read.rows[0] as { type: string | null }
     const statements: Statement[] = []
     if (type !== null) {
-      statements.push({ sql: `DELETE FROM ${table} WHERE ${keyColumn} = ?`, params: [key] })
+      const { before, into, after } = await replacement(tx, table, keyColumn, key)
+      statements.push(...before)
       if (type === 'array' && members.length > 0) {
         statements.push({
           sql:
-            `INSERT INTO ${table} (${keyColumn}, ${members.map(([c]) => c).join(', ')}) ` +
+            `INSERT INTO ${into} (${keyColumn}, ${members.map(([c]) => c).join(', ')}) ` +
             `SELECT ?, ${members.map(([, m]) => `e.value ->> '${m}'`).join(', ')} ` +
             "FROM temp.kesp_reply AS r, jsonb_each(r.body) AS e WHERE e.type = 'object' ORDER BY e.key",
           params: [key],
         })
       }
+      statements.push(...after)
     }
     statements.push({ sql: 'DELETE FROM temp.kesp_reply' })
     await tx.batch(statements)
