@@ -19,6 +19,7 @@ const store = createStore()
 const pictures = createWebPictures()
 const stage = document.getElementById('stage')!
 
+const oneFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()))
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))
 
 function context(): { ctx: AppContext; ui: FakeMessages } {
@@ -119,6 +120,8 @@ async function openForm(kind: 'capture' | 'edit' = 'capture', fresh = true): Pro
   mounted.mount(stage)
   await m.start()
   await nextTick()
+  // The form says when its lists are in and its last fields drawn; then one frame paints it.
+  for (let waited = 0; !stage.querySelector('[data-ready="true"]') && waited < 200; waited++) await oneFrame()
   await frame()
   const ms = performance.now() - start
   // Long tasks are reported a moment after they end.

@@ -85,9 +85,12 @@ async function toChoiceOptions(read: ListChoices, placeholder: string): Promise<
   const options = new Array<ChoiceOption>(count)
   const entries = new Array<ChoiceEntry>(count + 1)
   entries[0] = { id: PLACEHOLDER_ID, text: placeholder, placeholder: true }
+  // One object serves as the option and as its drop-down entry: 140,000 cities make half as much garbage
+  // for the collector, whose pauses would otherwise be the longest blocks of the form's opening.
   const add = (at: number, id: ChoiceId, text: string) => {
-    options[at] = { id, text }
-    entries[at + 1] = { id, text, placeholder: false }
+    const option: ChoiceOption = { id, text }
+    options[at] = option
+    entries[at + 1] = option
   }
   if ('rows' in read) {
     read.rows.forEach((r, at) => add(at, r.id as ChoiceId, r.text))

@@ -122,6 +122,8 @@ function shown(kind: VisitorFormKind): string[] {
     PLACE_LISTS,
     DETAIL_LISTS,
     fieldKind,
+    // Every group drawn.
+    stage: Number.POSITIVE_INFINITY,
   }
   const out: string[] = []
   walk(ast, scope, out)

@@ -14,7 +14,8 @@ export interface ChoiceOption {
 }
 
 export interface ChoiceEntry extends ChoiceOption {
-  readonly placeholder: boolean
+  /** True on the placeholder entry only; a list's option may serve as its own entry, without it. */
+  readonly placeholder?: boolean
 }
 
 /** The id of the placeholder entry, and the value a field holds while the placeholder is chosen. */
