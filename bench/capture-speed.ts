@@ -5,7 +5,7 @@
 //    tables read as bare [id, name] pairs;
 //  - the capture form again right after a save, when the lists have not changed;
 //  - saving a record with a 600 × 600 card photo, encoding included, against the floor: a bare canvas PNG
-//    encoding plus a bare insert of the same row.
+//    encoding of the stored photo's pixels plus a bare insert of the same row.
 //   npx tsx bench/capture-speed.ts [rounds]
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { median, openBenchPage, throttleCpu } from './harnessPage'
@@ -140,7 +140,7 @@ try {
         figure: 'save with a 600×600 photo taken 0.3 s before, 1×',
         value: ms((s) => s.save),
         unit: 'ms',
-        baseline: 'floor: canvas PNG + bare insert',
+        baseline: 'floor: canvas PNG of the stored photo + bare insert',
         baselineValue: ms((s) => s.saveBaseline),
         goal: 'ratio ≤ 1.5',
         met: ms((s) => s.save) <= 1.5 * ms((s) => s.saveBaseline),
@@ -149,7 +149,7 @@ try {
         figure: 'save with a 600×600 photo taken just before, 1×',
         value: ms((s) => s.saveAtOnce),
         unit: 'ms',
-        baseline: 'floor: canvas PNG + bare insert',
+        baseline: 'floor: canvas PNG of the stored photo + bare insert',
         baselineValue: ms((s) => s.saveBaseline),
         goal: 'ratio ≤ 1.5',
         met: ms((s) => s.saveAtOnce) <= 1.5 * ms((s) => s.saveBaseline),

@@ -170,8 +170,16 @@ async function openBaseline(): Promise<Opened> {
   return { ms, longestTask }
 }
 
+interface CardPicture {
+  location: string
+  /** The drawing the camera photographs. */
+  image: HTMLCanvasElement
+  /** The photo as stored, a JPEG, decoded again: the pixels whose PNG a saved record holds. */
+  stored: HTMLCanvasElement
+}
+
 /** A 600 × 600 card picture, stored as the camera stores it. */
-async function cardPicture(): Promise<{ location: string; image: HTMLCanvasElement }> {
+async function cardPicture(): Promise<CardPicture> {
   const image = document.createElement('canvas')
   image.width = 600
   image.height = 600
@@ -186,10 +194,16 @@ async function cardPicture(): Promise<{ location: string; image: HTMLCanvasEleme
   g.font = '32px sans-serif'
   g.fillText('Asha Rao — Rao Pumps', 40, 300)
   const blob = await new Promise<Blob>((r) => image.toBlob((b) => r(b!), 'image/jpeg', 0.6))
-  return { location: await storeCardPicture(blob), image }
+  const bitmap = await createImageBitmap(blob)
+  const stored = document.createElement('canvas')
+  stored.width = bitmap.width
+  stored.height = bitmap.height
+  stored.getContext('2d')!.drawImage(bitmap, 0, 0)
+  bitmap.close()
+  return { location: await storeCardPicture(blob), image, stored }
 }
 
-let picture: { location: string; image: HTMLCanvasElement } | null = null
+let picture: CardPicture | null = null
 let lastSaved = 0
 
 /** "Save" on a filled form with a card photo: encoding, insert, toast and the move to the next form. */
@@ -241,11 +255,15 @@ async function saveForm(afterMs = 300): Promise<number> {
   return took
 }
 
-/** The floor: a canvas PNG encoding of the same picture and one bare insert of the same row. */
+/**
+ * The floor: a canvas PNG encoding of the same pixels and one bare insert of the same row. The pixels are
+ * those of the stored JPEG, as in a saved record: the drawing before the camera's compression would give
+ * a PNG a twentieth of the size.
+ */
 async function saveBaseline(): Promise<number> {
   picture ??= await cardPicture()
   const start = performance.now()
-  const png = picture.image.toDataURL('image/png').slice('data:image/png;base64,'.length)
+  const png = picture.stored.toDataURL('image/png').slice('data:image/png;base64,'.length)
   await store.transaction(async (tx) => {
     tx.ensure(LAYOUTS.VisitorsDetail)
     await tx.run(

@@ -3,7 +3,7 @@
  * a record's upload state, event and owner are never touched here.
  */
 import type { AppContext, ModelFactory } from '../app/context'
-import type { VisitorData, VisitorPhoto, VisitorRow } from '../store'
+import type { VisitorData, VisitorWithoutPicture, VisitorPhoto } from '../store'
 import { toasts } from '../ui/messages'
 import { EDIT_FOLLOW_UP_PLACEHOLDER, followUpDate } from './followUp'
 import { messageOf, startListReads } from './lists'
@@ -36,10 +36,10 @@ export class EditVisitor extends VisitorForm<EditText> {
     const { ctx } = this
     // Started in this order, the record's read runs after the seven list reads.
     const lists = startListReads(ctx)
-    const record = ctx.store.readVisitor(ctx.app.visitorId)
+    const record = ctx.store.readVisitorFields(ctx.app.visitorId)
     record.catch(() => {})
     await this.fillLists(lists)
-    let row: VisitorRow | undefined
+    let row: VisitorWithoutPicture | undefined
     try {
       row = await record
     } catch (error) {
@@ -56,7 +56,7 @@ export class EditVisitor extends VisitorForm<EditText> {
     if (this.imgurl) this.photoUrl = await ctx.platform.pictures.displayUrl(this.imgurl).catch(() => '')
   }
 
-  private fill(row: VisitorRow): void {
+  private fill(row: VisitorWithoutPicture): void {
     this.found = true
     this.Name = row.Name
     this.companyName = row.CompanyName

@@ -156,6 +156,9 @@ export interface VisitorRow {
   RecordKey: string | null
 }
 
+/** A stored visitor without its card picture. */
+export type VisitorWithoutPicture = Omit<VisitorRow, 'ImgBase64'>
+
 /** A row of the legacy visitor table. */
 /** What the list of pending records shows of each. */
 export type VisitorName = Pick<VisitorRow, 'id' | 'Name' | 'CompanyName'>
@@ -705,6 +708,19 @@ export const statements = {
   async readVisitor(tx: Tx, id: IdValue): Promise<VisitorRow | undefined> {
     await useVisitors(tx)
     const [row] = await readRows<VisitorRow>(tx, 'VisitorsDetail', VISITOR_COLUMNS, 'id = ?', [visitorId(id)])
+    return row
+  },
+
+  /**
+   * Record `id` without its card picture, for a form that shows the photo from its file: the PNG of a
+   * card is most of a megabyte that would otherwise cross from the worker and be parsed for nothing.
+   */
+  async readVisitorFields(tx: Tx, id: IdValue): Promise<VisitorWithoutPicture | undefined> {
+    await useVisitors(tx)
+    const columns = VISITOR_COLUMNS.filter((c) => c !== 'ImgBase64')
+    const [row] = await readRows<VisitorWithoutPicture>(tx, 'VisitorsDetail', columns, 'id = ?', [
+      visitorId(id),
+    ])
     return row
   },
 

@@ -418,6 +418,11 @@ describe('visitor records', () => {
     })
     expect(row?.UserToken).toBe(sha('user-token-7'))
     expect(row?.CompanyToken).toBe(sha('company-A'))
+    // The form's read: every column but the picture.
+    const { ImgBase64: picture, ...fields } = (await store.readVisitor(withCard.id))!
+    expect(picture).toBe('iVBORw0KGgo=')
+    expect(await store.readVisitorFields(withCard.id)).toEqual(fields)
+    expect(await store.readVisitorFields(other.id + 1)).toBeUndefined()
     expect(row?.RecordKey).toMatch(UUID)
     expect(await store.readVisitor(withCard.id)).toMatchObject({
       ImgStatus: 1,
