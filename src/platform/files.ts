@@ -1,6 +1,7 @@
 /**
  * File download into the device's shared storage root: on Android the root folder of the shared external
- * storage, on the web the application's own file store (Cache Storage), where nothing else can see it.
+ * storage (from Android 11 on, which closes that folder to applications, the application's own folder on
+ * it), on the web the application's own file store (Cache Storage), where nothing else can see it.
  */
 export interface FileFacility {
   /** The folder downloads land in, ending with "/"; a file's path is this followed by its name. */
