@@ -1,50 +1,23 @@
 /**
- * Which cities of the stored city list lie in which country, so that once a country is chosen the city
- * list can offer its cities first. Every city stays offered: the link only orders the list.
+ * Which cities of the stored city list lie in the chosen country, so that the city list can offer them
+ * first. Every city stays offered: the link only orders the list.
  */
 import type { AppContext } from '../app/context'
-import { CHOICE_SEPARATOR } from '../store/engine'
 import type { ChoiceId, ChoiceOption } from '../ui/choice/choice'
 
-type ByCountry = ReadonlyMap<string, ReadonlySet<ChoiceId>>
-
 /**
- * Read once per city list shown: the lists are replaced whole when their table changes, so the list
- * object itself says whether the links read for it still hold.
+ * Read once per city list shown and country: the lists are replaced whole when their table changes, so
+ * the list object itself says whether the cities read for it still hold. Only the chosen country's ids
+ * leave the database: a form never builds the links of every city on the page.
  */
-const read = new WeakMap<readonly ChoiceOption[], Promise<ByCountry>>()
+const read = new WeakMap<readonly ChoiceOption[], Map<string, Promise<ReadonlySet<ChoiceId>>>>()
 
 const NONE: ReadonlySet<ChoiceId> = new Set()
 
-/** Lets the page paint and answer input between pieces of a long list. */
-function nextTurn(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
-  if (scheduler?.yield) return scheduler.yield()
-  return new Promise((resolve) => setTimeout(resolve, 0))
-}
-
-/** Only the two ids leave the database, compact, and the sets are built a piece at a time. */
-async function linksOf(ctx: AppContext): Promise<ByCountry> {
-  const read = await ctx.store.transaction((tx) => tx.readCityCountries(ctx.app.companytoken))
-  const out = new Map<string, Set<ChoiceId>>()
-  const add = (city: ChoiceId, country: string) => {
-    let set = out.get(country)
-    if (!set) out.set(country, (set = new Set()))
-    set.add(city)
-  }
-  if ('rows' in read) {
-    for (const row of read.rows) add(row.id as ChoiceId, row.text)
-  } else {
-    let at = 0
-    for (let p = 0; p < read.pieces.length; p++) {
-      if (p > 0) await nextTurn()
-      const countries = read.pieces[p].split(CHOICE_SEPARATOR)
-      for (let i = 0; i < countries.length; i++, at++) add(read.ids[at], countries[i])
-    }
-  }
-  // Frozen, the sets stay plain inside a reactive screen model: the city list asks them once per entry.
-  for (const set of out.values()) Object.freeze(set)
-  return out
+async function citiesIn(ctx: AppContext, country: string): Promise<ReadonlySet<ChoiceId>> {
+  const ids = await ctx.store.transaction((tx) => tx.readCityIdsOfCountry(ctx.app.companytoken, country))
+  // Frozen, the set stays plain inside a reactive screen model: the city list asks it once per entry.
+  return Object.freeze(new Set(ids as ChoiceId[]))
 }
 
 /** The ids of the cities of `country` in the city list `cities`; none for no country or a failed read. */
@@ -54,15 +27,15 @@ export async function citiesOfCountry(
   country: ChoiceId | null | undefined,
 ): Promise<ReadonlySet<ChoiceId>> {
   if (country == null || Number(country) <= 0 || cities.length === 0) return NONE
-  let links = read.get(cities)
-  if (!links) {
-    links = linksOf(ctx)
-    read.set(cities, links)
-  }
+  const key = String(country)
+  let byCountry = read.get(cities)
+  if (!byCountry) read.set(cities, (byCountry = new Map()))
+  let found = byCountry.get(key)
+  if (!found) byCountry.set(key, (found = citiesIn(ctx, key)))
   try {
-    return (await links).get(String(country)) ?? NONE
+    return await found
   } catch (error) {
-    read.delete(cities)
+    byCountry.delete(key)
     ctx.log(`ERROR: ${error instanceof Error ? error.message : String(error)}`)
     return NONE
   }

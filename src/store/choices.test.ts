@@ -124,25 +124,29 @@ describe('the drop-down read of each list', () => {
   })
 })
 
-describe('the cities’ countries', () => {
+describe('the cities of a country', () => {
   it.each([
     ['numbers only', 1],
     ['a city id stored as text', 'nine'],
-  ])('are the full read’s cities with both ids, in order: %s', async (_what, oddId) => {
+  ])('are the full read’s cities of that country with an id, in order: %s', async (_what, oddId) => {
     const store = await createMemoryStore()
     await store.replaceCities('c', [
       { CityId: 5, CountryId: 91, Name: 'Pune' },
       { CityId: null, CountryId: 91, Name: 'no id' },
       { CityId: 6, CountryId: null, Name: 'no country' },
       { CityId: 2, CountryId: 44, Name: 'Leeds' },
-      { CityId: oddId, CountryId: 44, Name: 'odd' },
+      { CityId: oddId, CountryId: '44', Name: 'odd' },
+      { CityId: 7, CountryId: 4.5, Name: 'fraction' },
     ])
-    await store.replaceCities('other', [{ CityId: 8, CountryId: 1, Name: 'elsewhere' }])
-    const expected = (await store.readCities('c'))
-      .filter((r) => r.CityId !== null && r.CountryId !== null)
-      .map((r) => [r.CityId, String(r.CountryId)])
-    expect(pairs(await store.readCityCountries('c'))).toEqual(expected)
-    expect(expected).toHaveLength(3)
+    await store.replaceCities('other', [{ CityId: 8, CountryId: 44, Name: 'elsewhere' }])
+    const all = await store.readCities('c')
+    for (const country of ['44', '91', '4.5', '1']) {
+      const expected = all
+        .filter((r) => r.CityId !== null && r.CountryId !== null && String(r.CountryId) === country)
+        .map((r) => r.CityId)
+      expect(await store.readCityIdsOfCountry('c', country)).toEqual(expected)
+    }
+    expect(await store.readCityIdsOfCountry('c', '44')).toEqual([2, oddId])
   })
 })
 

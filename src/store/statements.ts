@@ -554,29 +554,18 @@ export const statements = {
   },
 
   /**
-   * Each city's country, for the cities that have both ids: `ids` the city ids and the texts the country
-   * ids, in stored order, in the compact form when the rows allow it.
+   * The ids of the company's cities in `country`, in stored order: the few hundred a form puts first once
+   * that country is chosen. The country is matched as text, as a field's value and a stored id compare.
    */
-  async readCityCountries(tx: Tx, companyToken: string): Promise<ListChoices> {
+  async readCityIdsOfCountry(tx: Tx, companyToken: string, country: string): Promise<SqlValue[]> {
     tx.ensure(LAYOUTS.CityDetail)
     const key = await tokenDigest(companyToken)
-    const rows =
-      'FROM (SELECT CityId, CountryId FROM CityDetail WHERE CompanyToken = ? AND CityId IS NOT NULL ' +
-      'AND CountryId IS NOT NULL ORDER BY rowid)'
-    const [compact] = await tx.batch([
-      {
-        sql: `SELECT count(*) AS n, json_group_array(CityId) AS ids, group_concat(CountryId, char(30)) AS texts ${rows}`,
-        params: [key],
-        choices: true,
-      },
-    ])
-    if (compact.choices) return compact.choices
-    const [{ pairs }] = await tx.all<{ pairs: string }>(
-      `SELECT json_group_array(json_array(CityId, CountryId)) AS pairs ${rows}`,
-      [key],
+    const [{ ids }] = await tx.all<{ ids: string }>(
+      'SELECT json_group_array(CityId) AS ids FROM (SELECT CityId FROM CityDetail WHERE CompanyToken = ? ' +
+        'AND CityId IS NOT NULL AND CAST(CountryId AS TEXT) = ? ORDER BY rowid)',
+      [key, country],
     )
-    const parsed = JSON.parse(pairs) as [SqlValue, SqlValue][]
-    return { count: parsed.length, rows: parsed.map(([id, country]) => ({ id, text: String(country) })) }
+    return JSON.parse(ids) as SqlValue[]
   },
 
   /**
