@@ -114,6 +114,21 @@ describe('the drop-down read of each list', () => {
     ])
   })
 
+  it.each([
+    ['32-bit whole numbers', [1, -7, 2 ** 31 - 1], Int32Array],
+    ['a number past 32 bits', [1, 2 ** 40], Float64Array],
+    ['a fraction', [1, 2.5], Float64Array],
+  ])('keeps ids that are %s exactly', async (_what, ids, kind) => {
+    const store = await createMemoryStore()
+    await store.replaceSegments(
+      'c',
+      ids.map((SegmentId, i) => ({ SegmentId, Name: `s${i}` })),
+    )
+    const read = await store.readListChoices('SegmentDetail', 'c')
+    expect('ids' in read && read.ids).toBeInstanceOf(kind)
+    expect(pairs(read).map(([id]) => id)).toEqual(ids)
+  })
+
   it('makes a missing table and reads no rows from it', async () => {
     const store = await createMemoryStore()
     expect(pairs(await store.readListChoices('SalesmanDetail', 'c'))).toEqual([])

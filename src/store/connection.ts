@@ -87,10 +87,13 @@ export class Connection {
  */
 function compactChoices(row: Row | undefined): CompactChoices | null {
   const count = Number(row?.n ?? 0)
-  if (!row || count === 0) return { count: 0, ids: new Float64Array(0), pieces: [] }
+  if (!row || count === 0) return { count: 0, ids: new Int32Array(0), pieces: [] }
   const parsed = JSON.parse(String(row.ids)) as unknown[]
   if (parsed.length !== count || parsed.some((id) => typeof id !== 'number')) return null
-  const ids = Float64Array.from(parsed as number[])
+  // Whole numbers that fit 32 bits, as ids nearly always are, come out of an Int32Array as small integers
+  // the page stores in each option as they are; a Float64Array's would each be boxed on the heap.
+  const numbers = parsed as number[]
+  const ids = numbers.every((id) => (id | 0) === id) ? Int32Array.from(numbers) : Float64Array.from(numbers)
   const texts = String(row.texts ?? '')
   const pieces: string[] = []
   let from = 0

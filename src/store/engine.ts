@@ -26,7 +26,7 @@ export const CHOICE_PIECE = 8192
  */
 export interface CompactChoices {
   count: number
-  ids: Float64Array
+  ids: Int32Array | Float64Array
   pieces: string[]
 }
 
