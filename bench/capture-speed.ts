@@ -3,7 +3,8 @@
 //  - opening the capture form and the edit form with 200 countries and 140,000 cities stored, until painted
 //    and usable, with the longest main-thread task seen, against the floor of the same lists: the seven
 //    tables read as bare [id, name] pairs;
-//  - the capture form again right after a save, when the lists have not changed;
+//  - the capture form again right after a save, when the lists have not changed, and the first one after a
+//    sign-in, whose lists were read ahead while the home screen showed;
 //  - saving a record with a 600 × 600 card photo, encoding included, against the floor: a bare canvas PNG
 //    encoding of the stored photo's pixels plus a bare insert of the same row.
 //   npx tsx bench/capture-speed.ts [rounds]
@@ -25,6 +26,7 @@ interface Round {
   open: Opened
   openBaseline: Opened
   reopen: Opened
+  signedIn: { ahead: Opened; open: Opened }
   edit: Opened
   save: number
   saveBaseline: number
@@ -71,6 +73,7 @@ try {
             }
             // Right after the save, as the shell reopens the form.
             s.reopen = await b.openForm('capture', false)
+            s.signedIn = await b.openAfterSignIn()
             s.edit = await b.openForm('edit', true)
             s.saveAtOnce = await b.saveForm(0)
             return s
@@ -114,6 +117,22 @@ try {
     report({
       figure: `capture form after a save, longest task, ${at}`,
       value: worst((s) => s.reopen.longestTask),
+      unit: 'ms',
+      baseline: 'longest task of the bare read',
+      baselineValue: worst((s) => s.openBaseline.longestTask),
+      goal: rate === 4 ? '< 50 ms' : 'reported (goal at 4×)',
+    })
+    report({
+      figure: `capture form first after a sign-in, lists read ahead on the home screen, ${at}`,
+      value: ms((s) => s.signedIn.open.ms),
+      unit: 'ms',
+      baseline: floor,
+      baselineValue: base,
+      goal: 'no list read; < 300 ms at 4×',
+    })
+    report({
+      figure: `the lists read ahead after a sign-in, longest task, ${at}`,
+      value: worst((s) => s.signedIn.ahead.longestTask),
       unit: 'ms',
       baseline: 'longest task of the bare read',
       baselineValue: worst((s) => s.openBaseline.longestTask),

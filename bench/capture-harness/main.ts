@@ -7,6 +7,7 @@ import { connectionProbe } from '../../src/app/connection'
 import type { AppContext } from '../../src/app/context'
 import Activity from '../../src/capture/Activity.vue'
 import { ActivityCtrl, type Activity as ActivityModel } from '../../src/capture/ActivityCtrl'
+import { prefetchFormLists } from '../../src/capture/lists'
 import EditVisitor from '../../src/capture/EditVisitor.vue'
 import { EditVisitorCtrl, type EditVisitor as EditModel } from '../../src/capture/EditVisitorCtrl'
 import { createWebPictures, storeCardPicture } from '../../src/platform/pictures.web'
@@ -132,6 +133,23 @@ async function openForm(kind: 'capture' | 'edit' = 'capture', fresh = true): Pro
   if (kind === 'edit' && !(m as EditModel).found) throw new Error('record not found')
   model = kind === 'capture' ? (m as ActivityModel) : null
   return { ms, longestTask }
+}
+
+/**
+ * The first form after a device user's sign-in: the new lists are written, then read ahead while the home
+ * screen shows (its longest task is given), and the form opens once the person taps "Add New Record".
+ */
+async function openAfterSignIn(): Promise<{ ahead: Opened; open: Opened }> {
+  clear()
+  await forgetLists()
+  await frame()
+  const stop = watchLongTasks()
+  const start = performance.now()
+  await prefetchFormLists(context().ctx)
+  const ms = performance.now() - start
+  await new Promise((r) => setTimeout(r, 30))
+  const ahead = { ms, longestTask: stop() }
+  return { ahead, open: await openForm('capture', false) }
 }
 
 const BARE = [
@@ -280,6 +298,7 @@ declare global {
     bench: {
       prepare: typeof prepare
       openForm: typeof openForm
+      openAfterSignIn: typeof openAfterSignIn
       openBaseline: typeof openBaseline
       saveForm: typeof saveForm
       saveBaseline: typeof saveBaseline
@@ -291,6 +310,7 @@ declare global {
 window.bench = {
   prepare,
   openForm,
+  openAfterSignIn,
   openBaseline,
   saveForm,
   saveBaseline,

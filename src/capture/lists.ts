@@ -174,6 +174,14 @@ export function startListReads(ctx: AppContext): Promise<ChoiceOption[]>[] {
 }
 
 /**
+ * Reads the form lists ahead, while another screen is shown, so that the next capture or edit form finds
+ * them in memory as it does after a save. Failures are left for the form's own read to report.
+ */
+export function prefetchFormLists(ctx: AppContext): Promise<void> {
+  return Promise.allSettled(startListReads(ctx)).then(() => undefined)
+}
+
+/**
  * Fills the lists from reads started by `startListReads`, in order. A list with rows gets its placeholder;
  * `form` says which fields are then set to it.
  */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CHECK_CONNECTION } from '../app/connection'
 import type { ReceivedOf } from '../service'
+import { ActivityCtrl, type Activity } from '../capture/ActivityCtrl'
 import { LOGIN_DONE, Login, LoginCtrl, MISSING_MESSAGES } from './LoginCtrl'
 import { recordingStore, signinContext, turn, userReply } from './testing'
 
@@ -440,4 +441,41 @@ describe('offline sign-in', () => {
     expect(t.ui.alerts[0]).toMatch(/^ERROR: in Select Query .*no such column/)
     expect([t.nav.moves, t.ui.toasts, t.ui.progress.shown]).toEqual([[], [], false])
   })
+})
+
+describe('the form lists after a device user’s sign-in', () => {
+  const PUNE = [{ Id: 501, CountryId: 91, Name: 'Pune' }]
+
+  /** The reads of the form lists among the recorded transactions from `from` on. */
+  const listReads = (transactions: string[], from: number) =>
+    transactions.slice(from).filter((sql) => /^SELECT/.test(sql) && /CityDetail|CountryDetail/.test(sql))
+
+  it.each(['online', 'offline'] as const)(
+    'are read ahead %s, so the first capture form reads none',
+    async (how) => {
+      const { store, transactions } = await recordingStore()
+      const t = await signinContext(store)
+      const m = await online(t, userReply())
+      for (const call of t.service.pending.slice())
+        await call.reply((call.operation === 'GetcityList' ? PUNE : []) as never)
+      await m.background
+      if (how === 'offline') {
+        // As after a restart: what was read at the online sign-in no longer counts.
+        await store.transaction((tx) => tx.run('UPDATE CityDetail SET Name = Name WHERE 0'))
+        t.platform.connection = 'none'
+        const again = new Login(t.ctx)
+        fill(again, ALL)
+        await again.validateUser()
+        expect(t.nav.moves.at(-1)).toBe('app.userview')
+        await again.background
+      }
+      const before = transactions.length
+      // Read ahead after the lists were stored: the city read follows the city list's write.
+      expect(listReads(transactions, 0).length).toBeGreaterThan(0)
+      const form = ActivityCtrl(t.ctx) as Activity
+      await form.start()
+      expect(listReads(transactions, before)).toEqual([])
+      expect(form.lists.TypeofCity.options).toEqual([{ id: 501, text: 'Pune' }])
+    },
+  )
 })

@@ -5,6 +5,7 @@
 import { CHECK_CONNECTION, isOffline } from '../app/connection'
 import type { AppContext, ModelFactory } from '../app/context'
 import { verdict, type ReceivedOf, type RequestOf } from '../service'
+import { prefetchFormLists } from '../capture/lists'
 import { UploadPendingCards, UploadPendingRecords } from '../sync/upload'
 import { toasts } from '../ui/messages'
 import { downloadReferenceLists } from './references'
@@ -189,7 +190,8 @@ export class Login {
     ctx.app.SetToken(reply.Token ?? '')
     toasts.shortCenter(ctx.ui, LOGIN_DONE)
     const saved = saveStoredLogin(ctx, reply, logoPath, this.now)
-    const lists = downloadReferenceLists(ctx)
+    // Once the new lists are stored, the forms' reads of them are made ahead, while the home screen shows.
+    const lists = downloadReferenceLists(ctx).then(() => prefetchFormLists(ctx))
     const uploadFailed = (error: unknown) =>
       ctx.log(`ERROR: ${error instanceof Error ? error.message : String(error)}`)
     const records = UploadPendingRecords(ctx, 'signin').catch(uploadFailed)
@@ -219,6 +221,7 @@ export class Login {
     ctx.ui.progress.hide()
     toasts.shortCenter(ctx.ui, LOGIN_DONE)
     ctx.nav.go(HOME)
+    this.background = prefetchFormLists(ctx)
   }
 }
 
