@@ -121,9 +121,14 @@ async function openForm(kind: 'capture' | 'edit' = 'capture', fresh = true): Pro
   mounted.mount(stage)
   await m.start()
   await nextTick()
-  // The form says when its lists are in and its last fields drawn; then one frame paints it.
-  for (let waited = 0; !stage.querySelector('[data-ready="true"]') && waited < 200; waited++) await oneFrame()
-  await frame()
+  // The form says when its lists are in and its last fields drawn; the frame after the one that showed
+  // it starts once that one is painted. Seen before any frame, it takes the next frame and one more.
+  const ready = () => stage.querySelector('[data-ready="true"]') !== null
+  if (ready()) await frame()
+  else {
+    for (let waited = 0; !ready() && waited < 200; waited++) await oneFrame()
+    await oneFrame()
+  }
   const ms = performance.now() - start
   // Long tasks are reported a moment after they end.
   await new Promise((r) => setTimeout(r, 30))
