@@ -73,9 +73,10 @@ try {
             }
             // Right after the save, as the shell reopens the form.
             s.reopen = await b.openForm('capture', false)
-            s.signedIn = await b.openAfterSignIn()
             s.edit = await b.openForm('edit', true)
             s.saveAtOnce = await b.saveForm(0)
+            // Last, so that the lists it builds leave no garbage to the other figures' collector.
+            s.signedIn = await b.openAfterSignIn()
             return s
           },
           round % 2 === 0,
