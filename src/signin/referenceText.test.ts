@@ -204,6 +204,28 @@ describe('a long list replaced from its reply', () => {
   })
 
   it.each([
+    ['no other company', 0, true],
+    ['another company with as many rows', big, true],
+    ['another company with more rows', 2 * big, false],
+  ])('with %s, a fresh table only while copying the others costs less', async (_what, others, fresh) => {
+    const t = await createTestContext()
+    const download = async (company: string, count: number, tag: string) => {
+      t.app.SetCompanyToken(company)
+      t.ctx.service = client({ GetcityList: cityReply(count, tag) })
+      await downloadReferenceLists(t.ctx)
+    }
+    if (others > 0) await download('company-2', others, 'other')
+    await download('company-1', big, 'old')
+    await download('company-1', big, 'new')
+    const [table] = await cityTable(t.store)
+    expect(table.sql.startsWith('CREATE TABLE "CityDetail"')).toBe(fresh)
+    const counts = await t.store.transaction((tx) =>
+      tx.all('SELECT substr(Name, 1, 3) AS tag, count(*) AS n FROM CityDetail GROUP BY tag ORDER BY tag'),
+    )
+    expect(counts).toEqual([{ tag: 'new', n: big }, ...(others > 0 ? [{ tag: 'oth', n: others }] : [])])
+  })
+
+  it.each([
     ['an index on the table', ['CREATE INDEX city_name ON CityDetail (Name)']],
     ['a view of the table', ['CREATE VIEW city_names AS SELECT Name FROM citydetail']],
     ['a column of its own', ['DROP TABLE CityDetail', `${LAYOUTS.CityDetail.slice(0, -1)}, Note text)`]],

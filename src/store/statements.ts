@@ -297,7 +297,7 @@ interface Replacement {
 /**
  * How a key's rows make way for new ones. Deleting row by row from large pages rebalances the tree at
  * every step: 140,000 cities take most of a second to delete and the freed pages are journaled again when
- * the new rows reuse them. With many rows, the rows of other keys are copied with their ids into a fresh
+ * the new rows reuse them. With many rows, and no more rows of other keys, those are copied with their ids into a fresh
  * table, the new rows are added there, and that table replaces the old one, all in the same transaction:
  * the same rows and ids as a delete and insert, numbering carried on from the old table. Only a table
  * exactly in the layout this application creates, with nothing else in the schema naming it, is swapped;
@@ -311,13 +311,16 @@ async function replacement(tx: Tx, table: TableName, keyColumn: string, key: str
   }
   const layout = LAYOUTS[table].replace('CREATE TABLE IF NOT EXISTS ', 'CREATE TABLE ')
   const body = layout.slice(`CREATE TABLE ${table}`.length)
-  const [facts] = await tx.all<{ rows: number; plain: number; named: number }>(
+  const [facts] = await tx.all<{ rows: number; others: number; plain: number; named: number }>(
     `SELECT (SELECT count(*) FROM ${table} WHERE ${keyColumn} = ?) AS rows, ` +
+      `(SELECT count(*) FROM ${table} WHERE ${keyColumn} IS NOT ?) AS others, ` +
       "(SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ? AND sql IN (?, ?)) AS plain, " +
       '(SELECT count(*) FROM sqlite_master WHERE name <> ? AND (tbl_name = ? OR instr(lower(sql), lower(?)) > 0)) AS named',
-    [key, table, layout, `CREATE TABLE "${table}"${body}`, table, table, table],
+    [key, key, table, layout, `CREATE TABLE "${table}"${body}`, table, table, table],
   )
-  if (facts.rows < SWAP_FROM_ROWS || facts.plain !== 1 || facts.named !== 0) return inPlace
+  // Copying a row costs less than deleting one: worth it while the other keys' rows are no more than these.
+  const worth = facts.rows >= SWAP_FROM_ROWS && facts.others <= facts.rows
+  if (!worth || facts.plain !== 1 || facts.named !== 0) return inPlace
   return {
     before: [
       { sql: `DROP TABLE IF EXISTS ${SWAP_TABLE}` },
