@@ -69,10 +69,19 @@ export const LIST_SPECS: readonly ListSpec[] = [
   },
 ]
 
-/** Lets the page paint and answer input between pieces of a long list. */
+interface TaskScheduler {
+  postTask?: (task: () => void, options: { priority: 'user-visible' }) => Promise<void>
+}
+
+/**
+ * Lets the page paint, answer input and hear the database between pieces of a long list. The next piece
+ * waits in line with the other tasks: resumed ahead of them (as `scheduler.yield()` does), the pieces held
+ * back the database's replies, and the form's other reads, each waiting for the page to commit the one
+ * before, came a tenth of a second apart.
+ */
 function nextTurn(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
-  if (scheduler?.yield) return scheduler.yield()
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
+  if (scheduler?.postTask) return scheduler.postTask(() => {}, { priority: 'user-visible' })
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
