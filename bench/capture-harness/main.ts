@@ -14,6 +14,7 @@ import { createWebPictures, storeCardPicture } from '../../src/platform/pictures
 import type { Platform } from '../../src/platform/types'
 import { createStore, tokenDigest, LAYOUTS } from '../../src/store'
 import { FakeMessages } from '../../src/ui/fakeMessages'
+import { watchLongTasks } from '../harness-shared/longTasks'
 
 const TOKEN = 'bench-company'
 const store = createStore()
@@ -78,19 +79,6 @@ async function prepare(countries: number, cities: number) {
   await store.replaceCustomers(TOKEN, [{ CustomerTypeId: 1, Name: 'Dealer' }])
   await store.replaceSalesmen(TOKEN, [{ UserId: 1, Name: 'Sam' }])
   await store.replaceChannelPartners(TOKEN, [{ UserId: 1, Name: 'Chan' }])
-}
-
-/** Chromium's long tasks, watched while a figure is taken. */
-function watchLongTasks(): () => number {
-  let longest = 0
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration)
-  })
-  observer.observe({ type: 'longtask', buffered: false })
-  return () => {
-    observer.disconnect()
-    return longest
-  }
 }
 
 /** Moves the reference version without changing a row, so the next form reads every list afresh. */

@@ -13,6 +13,7 @@ import { FakeMessages } from '../../src/ui/fakeMessages'
 import MultiSelect from '../../src/ui/multiselect/MultiSelect.vue'
 import type { MultiId } from '../../src/ui/multiselect/multiselect'
 import { defineFormElements } from '../../src/ui/elements/form'
+import { watchLongTasks } from '../harness-shared/longTasks'
 
 defineFormElements()
 const stage = document.getElementById('stage')!
@@ -25,18 +26,6 @@ interface Setup {
   cityName: string
 }
 let setup: Setup
-
-function watchLongTasks(): () => number {
-  let longest = 0
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration)
-  })
-  observer.observe({ type: 'longtask', buffered: false })
-  return () => {
-    observer.disconnect()
-    return longest
-  }
-}
 
 let mounted: App | null = null
 function clear() {

@@ -232,6 +232,9 @@ const VISITOR_COLUMNS = [
   'RecordKey',
 ] as const satisfies readonly (keyof VisitorRow)[]
 
+/** The columns of a stored visitor but its card picture. */
+const VISITOR_FIELD_COLUMNS = VISITOR_COLUMNS.filter((c) => c !== 'ImgBase64')
+
 const LEGACY_VISITOR_COLUMNS = [
   'id',
   'UserId',
@@ -709,10 +712,13 @@ export const statements = {
    */
   async readVisitorFields(tx: Tx, id: IdValue): Promise<VisitorWithoutPicture | undefined> {
     await useVisitors(tx)
-    const columns = VISITOR_COLUMNS.filter((c) => c !== 'ImgBase64')
-    const [row] = await readRows<VisitorWithoutPicture>(tx, 'VisitorsDetail', columns, 'id = ?', [
-      visitorId(id),
-    ])
+    const [row] = await readRows<VisitorWithoutPicture>(
+      tx,
+      'VisitorsDetail',
+      VISITOR_FIELD_COLUMNS,
+      'id = ?',
+      [visitorId(id)],
+    )
     return row
   },
 
