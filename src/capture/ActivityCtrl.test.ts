@@ -14,7 +14,7 @@ import {
   MOBILE_HINT,
   SAVE_FAILED_ALERT,
 } from './ActivityCtrl'
-import { COUNTRY_ALERT } from './lists'
+import { COUNTRY_ALERT, type ChoiceField } from './lists'
 import { signIn, storeLists, USER } from './testing'
 
 async function open(t: TestContext): Promise<Activity> {
@@ -37,6 +37,9 @@ function form(m: Activity): string {
   return JSON.stringify({ ...m, ctx: undefined })
 }
 
+/** A list with its entries as plain objects, however they came from the database. */
+const plain = (f: ChoiceField) => ({ ...f, options: [...f.options] })
+
 async function rows(t: TestContext) {
   return t.store.readPendingVisitors(USER.userId)
 }
@@ -47,7 +50,7 @@ describe('capture form: loading the lists', () => {
     signIn(t)
     await storeLists(t)
     const m = await open(t)
-    expect(m.lists.TypeofCountry).toEqual({
+    expect(plain(m.lists.TypeofCountry)).toEqual({
       placeholder: '---Select Country---',
       options: [
         { id: 91, text: 'India' },
@@ -56,13 +59,13 @@ describe('capture form: loading the lists', () => {
     })
     expect(m.lists.TypeofCity.placeholder).toBe('---City---')
     expect(m.lists.TypeofCity.options.map((o) => o.id)).toEqual([501, 502])
-    expect(m.lists.segment).toEqual({
+    expect(plain(m.lists.segment)).toEqual({
       placeholder: '---Select Business Segment---',
       options: [{ id: 3, text: 'Retail' }],
     })
     expect(m.lists.product.placeholder).toBe('---Select Product Type---')
     expect(m.lists.customer.placeholder).toBe('---Select Customer Type---')
-    expect(m.lists.SalesMan).toEqual({
+    expect(plain(m.lists.SalesMan)).toEqual({
       placeholder: '---Select Salesman---',
       options: [{ id: 61, text: 'Sam Sales' }],
     })

@@ -3,14 +3,14 @@
  * first. Every city stays offered: the link only orders the list.
  */
 import type { AppContext } from '../app/context'
-import type { ChoiceId, ChoiceOption } from '../ui/choice/choice'
+import type { ChoiceId, ChoiceOptions } from '../ui/choice/choice'
 
 /**
  * Read once per city list shown and country: the lists are replaced whole when their table changes, so
  * the list object itself says whether the cities read for it still hold. Only the chosen country's ids
  * leave the database: a form never builds the links of every city on the page.
  */
-const read = new WeakMap<readonly ChoiceOption[], Map<string, Promise<ReadonlySet<ChoiceId>>>>()
+const read = new WeakMap<ChoiceOptions, Map<string, Promise<ReadonlySet<ChoiceId>>>>()
 
 const NONE: ReadonlySet<ChoiceId> = new Set()
 
@@ -23,7 +23,7 @@ async function citiesIn(ctx: AppContext, country: string): Promise<ReadonlySet<C
 /** The ids of the cities of `country` in the city list `cities`; none for no country or a failed read. */
 export async function citiesOfCountry(
   ctx: AppContext,
-  cities: readonly ChoiceOption[],
+  cities: ChoiceOptions,
   country: ChoiceId | null | undefined,
 ): Promise<ReadonlySet<ChoiceId>> {
   if (country == null || Number(country) <= 0 || cities.length === 0) return NONE

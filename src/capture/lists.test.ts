@@ -126,7 +126,7 @@ describe('form lists kept between showings', () => {
     const before = await capture(t)
     await write(t.store)
     const after = await capture(t)
-    expect(after.lists[field].options).toEqual(options)
+    expect([...after.lists[field].options]).toEqual(options)
     // The other lists are the same rows as before.
     for (const l of LIST_SPECS)
       if (l.field !== field) expect(after.lists[l.field]).toEqual(before.lists[l.field])
@@ -140,7 +140,7 @@ describe('form lists kept between showings', () => {
     expect((await capture(t)).lists.TypeofCity.options.map((o) => o.text)).toEqual(['Pune', 'Leeds'])
     t.app.SetCompanyToken('company-other')
     const other = await capture(t)
-    expect(other.lists.TypeofCity.options).toEqual([{ id: 7, text: 'Riyadh' }])
+    expect([...other.lists.TypeofCity.options]).toEqual([{ id: 7, text: 'Riyadh' }])
     expect(other.lists.TypeofCountry.options).toEqual([])
   })
 
@@ -151,6 +151,6 @@ describe('form lists kept between showings', () => {
     await capture(t)
     // Not awaited: the reads of the next form come after it in the queue.
     void t.store.replaceSegments(USER.companytoken, [{ SegmentId: 8, Name: 'Glass' }])
-    expect((await capture(t)).lists.segment.options).toEqual([{ id: 8, text: 'Glass' }])
+    expect([...(await capture(t)).lists.segment.options]).toEqual([{ id: 8, text: 'Glass' }])
   })
 })

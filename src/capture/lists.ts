@@ -6,20 +6,14 @@
 import type { AppContext } from '../app/context'
 import type { ListChoices, ListTable } from '../store'
 import { CHOICE_SEPARATOR } from '../store/engine'
-import {
-  keepChoiceIndex,
-  PLACEHOLDER_ID,
-  type ChoiceEntry,
-  type ChoiceId,
-  type ChoiceOption,
-} from '../ui/choice/choice'
+import { PackedOptions, type ChoiceId, type ChoiceOption, type ChoiceOptions } from '../ui/choice/choice'
 
 export type ListField =
   'TypeofCountry' | 'TypeofCity' | 'segment' | 'product' | 'customer' | 'SalesMan' | 'ChannelPartner'
 
 /** The entries of one drop-down; without `placeholder` the list has no id-0 entry. */
 export interface ChoiceField {
-  readonly options: readonly ChoiceOption[]
+  readonly options: ChoiceOptions
   readonly placeholder?: string
 }
 
@@ -69,56 +63,18 @@ export const LIST_SPECS: readonly ListSpec[] = [
   },
 ]
 
-interface TaskScheduler {
-  postTask?: (task: () => void, options: { priority: 'user-visible' }) => Promise<void>
-}
-
 /**
- * Lets the page paint, answer input and hear the database between pieces of a long list. The next piece
- * waits in line with the other tasks: resumed ahead of them (as `scheduler.yield()` does), the pieces held
- * back the database's replies, and the form's other reads, each waiting for the page to commit the one
- * before, came a tenth of a second apart.
+ * The entries of a read, in row order. A compact read is kept packed as it arrived: taking in a list of
+ * 140,000 cities makes no object per city, so neither the read nor the form's opening is a block of work.
  */
-function nextTurn(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
-  if (scheduler?.postTask) return scheduler.postTask(() => {}, { priority: 'user-visible' })
-  return new Promise((resolve) => setTimeout(resolve, 0))
-}
-
-/**
- * The entries of a read, in row order, built a piece at a time, together with the drop-down's index of them
- * under the list's placeholder, so that neither the read nor the first showing is one long block of work.
- */
-async function toChoiceOptions(read: ListChoices, placeholder: string): Promise<readonly ChoiceOption[]> {
-  const count = read.count
-  const options = new Array<ChoiceOption>(count)
-  const entries = new Array<ChoiceEntry>(count + 1)
-  entries[0] = { id: PLACEHOLDER_ID, text: placeholder, placeholder: true }
-  // One object serves as the option and as its drop-down entry: 140,000 cities make half as much garbage
-  // for the collector, whose pauses would otherwise be the longest blocks of the form's opening.
-  const add = (at: number, id: ChoiceId, text: string) => {
-    const option: ChoiceOption = { id, text }
-    options[at] = option
-    entries[at + 1] = option
-  }
-  if ('rows' in read) {
-    read.rows.forEach((r, at) => add(at, r.id as ChoiceId, r.text))
-  } else {
-    let at = 0
-    for (let p = 0; p < read.pieces.length; p++) {
-      if (p > 0) await nextTurn()
-      const texts = read.pieces[p].split(CHOICE_SEPARATOR)
-      for (let i = 0; i < texts.length; i++, at++) add(at, read.ids[at], texts[i])
-    }
-  }
-  const list = frozen(options)
-  keepChoiceIndex(list, placeholder, entries)
-  return list
+function toChoiceOptions(read: ListChoices): ChoiceOptions {
+  if ('rows' in read) return frozen(read.rows.map((r) => ({ id: r.id as ChoiceId, text: r.text })))
+  return new PackedOptions(read.ids, read.texts, read.ends, CHOICE_SEPARATOR)
 }
 
 interface Held {
   version: number
-  options: readonly ChoiceOption[]
+  options: ChoiceOptions
 }
 
 /**
@@ -129,7 +85,7 @@ interface Held {
 const held = new WeakMap<object, Map<string, Held>>()
 
 /** One list's read, in its own transaction; served from what was read before while the tables are unchanged. */
-function readList(ctx: AppContext, spec: ListSpec, token: string): Promise<readonly ChoiceOption[]> {
+function readList(ctx: AppContext, spec: ListSpec, token: string): Promise<ChoiceOptions> {
   return ctx.store
     .transaction(async (tx) => {
       const state = tx.state
@@ -141,9 +97,9 @@ function readList(ctx: AppContext, spec: ListSpec, token: string): Promise<reado
       const version = state.referenceVersion
       return { read: await tx.readListChoices(spec.table, token), version, known, name }
     })
-    .then(async (r): Promise<readonly ChoiceOption[]> => {
+    .then((r): ChoiceOptions => {
       if ('options' in r) return r.options!
-      const options = await toChoiceOptions(r.read, spec.placeholder)
+      const options = toChoiceOptions(r.read)
       r.known.set(r.name, { version: r.version, options })
       return options
     })
@@ -177,9 +133,9 @@ export interface ListTarget extends ListValues {
  * The reads in order, started at once; they take their places in the transaction queue now. The lists are
  * frozen (and may be shared with earlier forms): they are replaced whole, never changed in place.
  */
-export function startListReads(ctx: AppContext): Promise<ChoiceOption[]>[] {
+export function startListReads(ctx: AppContext): Promise<ChoiceOptions>[] {
   const token = ctx.app.companytoken
-  return LIST_SPECS.map((spec) => readList(ctx, spec, token) as Promise<ChoiceOption[]>)
+  return LIST_SPECS.map((spec) => readList(ctx, spec, token))
 }
 
 /**
@@ -197,7 +153,7 @@ export function prefetchFormLists(ctx: AppContext): Promise<void> {
 export async function applyListReads(
   ctx: AppContext,
   target: ListTarget,
-  reads: Promise<readonly ChoiceOption[]>[],
+  reads: Promise<ChoiceOptions>[],
   form: 'capture' | 'edit',
 ): Promise<void> {
   for (let i = 0; i < LIST_SPECS.length; i++) {

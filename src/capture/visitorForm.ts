@@ -5,7 +5,7 @@
  */
 import type { AppContext } from '../app/context'
 import type { VisitorPhoto } from '../store'
-import type { ChoiceId, ChoiceOption } from '../ui/choice/choice'
+import type { ChoiceId, ChoiceOptions } from '../ui/choice/choice'
 import { CardReading } from './cardReading'
 import { citiesOfCountry } from './countryCities'
 import { FOLLOW_UP_WEEKS } from './followUp'
@@ -79,7 +79,7 @@ export abstract class VisitorForm<OwnText extends string = string> {
   }
 
   /** The lists from reads started by `startListReads`, filled in order. */
-  protected fillLists(reads: Promise<ChoiceOption[]>[]): Promise<void> {
+  protected fillLists(reads: Promise<ChoiceOptions>[]): Promise<void> {
     return applyListReads(this.ctx, this, reads, this.kind)
   }
 

@@ -475,7 +475,7 @@ describe('the form lists after a device user’s sign-in', () => {
       const form = ActivityCtrl(t.ctx) as Activity
       await form.start()
       expect(listReads(transactions, before)).toEqual([])
-      expect(form.lists.TypeofCity.options).toEqual([{ id: 501, text: 'Pune' }])
+      expect([...form.lists.TypeofCity.options]).toEqual([{ id: 501, text: 'Pune' }])
     },
   )
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CHOICE_PIECE, CHOICE_SEPARATOR } from './engine'
+import { CHOICE_SEPARATOR } from './engine'
 import { createMemoryEngine } from './memoryEngine'
 import { createMemoryStore, createStore, type ListChoices, type ListTable, type Store } from './index'
 import { touchesReferenceTable } from './queue'
@@ -7,8 +7,11 @@ import { touchesReferenceTable } from './queue'
 /** The entries of a compact or plain read as [id, text] pairs, in order. */
 function pairs(read: ListChoices): [unknown, string][] {
   if ('rows' in read) return read.rows.map((r) => [r.id, r.text])
-  const texts = read.pieces.flatMap((p) => p.split(CHOICE_SEPARATOR))
+  const texts = read.count === 0 ? [] : read.texts.split(CHOICE_SEPARATOR)
   expect(texts).toHaveLength(read.count)
+  // Each text ends where the read says it does.
+  let at = -1
+  expect(Array.from(read.ends)).toEqual(texts.map((t) => (at += t.length + 1)))
   return Array.from(read.ids, (id, i) => [id, texts[i]])
 }
 
@@ -85,17 +88,17 @@ describe('the drop-down read of each list', () => {
     },
   )
 
-  it('moves a city list larger than one piece in several pieces, in order', async () => {
+  it('moves a long city list whole, in order, empty names at either end included', async () => {
     const store = await createMemoryStore()
-    const count = CHOICE_PIECE * 2 + 17
+    const count = 20_017
     const entries = Array.from({ length: count }, (_, i) => ({
       CityId: count - i,
       CountryId: 1,
-      Name: i % 1000 === 0 ? '' : `City ${i}`,
+      Name: i % 1000 === 0 || i === count - 1 ? '' : `City ${i}`,
     }))
     await store.replaceCities('c', entries)
     const read = await store.readListChoices('CityDetail', 'c')
-    expect('pieces' in read && read.pieces.length).toBe(3)
+    expect('ends' in read && read.ends).toHaveLength(count)
     expect(pairs(read)).toEqual(entries.map((e) => [e.CityId, e.Name]))
   })
 

@@ -1,6 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import {
-  CHOICE_PIECE,
   CHOICE_SEPARATOR,
   StoreError,
   type CompactChoices,
@@ -81,32 +80,29 @@ export class Connection {
 }
 
 /**
- * Cuts the joined texts of a compact read into pieces of `CHOICE_PIECE` texts. Null when the rows do not fit
- * the form: a text holding the separator (there are then more separators than gaps between rows) or an id
- * that is not a number.
+ * The compact form of a read: the ids and where each joined text ends. Null when the rows do not fit the
+ * form: a text holding the separator (there are then more separators than gaps between rows) or an id that
+ * is not a number.
  */
 function compactChoices(row: Row | undefined): CompactChoices | null {
   const count = Number(row?.n ?? 0)
-  if (!row || count === 0) return { count: 0, ids: new Int32Array(0), pieces: [] }
+  if (!row || count === 0) return { count: 0, ids: new Int32Array(0), texts: '', ends: new Int32Array(0) }
   const parsed = JSON.parse(String(row.ids)) as unknown[]
   if (parsed.length !== count || parsed.some((id) => typeof id !== 'number')) return null
-  // Whole numbers that fit 32 bits, as ids nearly always are, come out of an Int32Array as small integers
-  // the page stores in each option as they are; a Float64Array's would each be boxed on the heap.
+  // Whole numbers that fit 32 bits, as ids nearly always are, come out of an Int32Array as small integers;
+  // a Float64Array's would each be boxed on the heap.
   const numbers = parsed as number[]
   const ids = numbers.every((id) => (id | 0) === id) ? Int32Array.from(numbers) : Float64Array.from(numbers)
   const texts = String(row.texts ?? '')
-  const pieces: string[] = []
-  let from = 0
+  const ends = new Int32Array(count)
   let gaps = 0
   for (let at = texts.indexOf(CHOICE_SEPARATOR); at >= 0; at = texts.indexOf(CHOICE_SEPARATOR, at + 1)) {
-    if (++gaps % CHOICE_PIECE === 0) {
-      pieces.push(texts.slice(from, at))
-      from = at + 1
-    }
+    if (gaps === count - 1) return null
+    ends[gaps++] = at
   }
   if (gaps !== count - 1) return null
-  pieces.push(texts.slice(from))
-  return { count, ids, pieces }
+  ends[gaps] = texts.length
+  return { count, ids, texts, ends }
 }
 
 /**

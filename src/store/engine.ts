@@ -17,17 +17,19 @@ export interface Statement {
 
 /** Joins the texts of a compact read; a text holding it is read the ordinary way instead. */
 export const CHOICE_SEPARATOR = '\u001e'
-/** Texts per piece of a compact read, so that the page can split and use them a piece at a time. */
-export const CHOICE_PIECE = 8192
 
 /**
- * Rows of an id and a text, moved out of the database thread in a form that costs the page little: the ids
- * as one typed array, the texts as a few long strings of `CHOICE_PIECE` texts each, joined by the separator.
+ * Rows of an id and a text, moved out of the database thread in a form that costs the page nothing to
+ * take in: the ids as one typed array, the texts as one string joined by the separator, and where each
+ * text ends in it. A list of 140,000 cities is then three values on the page, not 140,000 objects.
  */
 export interface CompactChoices {
   count: number
   ids: Int32Array | Float64Array
-  pieces: string[]
+  /** The texts in row order, joined by `CHOICE_SEPARATOR`. */
+  texts: string
+  /** For each row, the position in `texts` just past its text. */
+  ends: Int32Array
 }
 
 export interface StatementResult {

@@ -63,9 +63,11 @@ async function open(shippedUrl: string): Promise<OpenReport> {
 }
 
 function reply(message: WorkerReply): void {
-  // The ids of compact reads move to the page rather than being copied.
+  // The ids and text ends of compact reads move to the page rather than being copied.
   const moved: Transferable[] = []
-  if (message.ok) for (const r of message.results ?? []) if (r.choices) moved.push(r.choices.ids.buffer)
+  if (message.ok)
+    for (const r of message.results ?? [])
+      if (r.choices) moved.push(r.choices.ids.buffer, r.choices.ends.buffer)
   self.postMessage(message, moved)
 }
 

@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest'
 import {
   buildEntries,
   ChoiceIndex,
+  choiceIndex,
   type ChoiceId,
+  type ChoiceOption,
   type ChoiceView,
   idKey,
+  packOptions,
   sameId,
   scrollToShow,
   toOptions,
@@ -24,6 +27,15 @@ const countryOptions = toOptions(
 )
 
 const texts = (v: ChoiceView) => Array.from({ length: v.length }, (_, i) => v.at(i).text)
+
+/**
+ * The two forms a list comes in: entries as objects, and packed as the database hands over a long list.
+ * Every lookup and search must give the same answer in both.
+ */
+const FORMS: [string, (options: ChoiceOption[], placeholder?: string) => ChoiceIndex][] = [
+  ['entries', (options, placeholder) => new ChoiceIndex(buildEntries(options, placeholder))],
+  ['packed', (options, placeholder) => choiceIndex(packOptions(options)!, placeholder)],
+]
 
 describe('entries', () => {
   it('puts the placeholder of id 0 first, then the list in its own order', () => {
@@ -63,6 +75,7 @@ describe('entries', () => {
 
 describe('the entry bound to a field', () => {
   const index = new ChoiceIndex(buildEntries(countryOptions, '---Country---'))
+  const packed = choiceIndex(packOptions(countryOptions)!, '---Country---')
   const followUp = new ChoiceIndex(
     buildEntries([
       { id: '0', text: '-------Select Follow Up Within--------' },
@@ -75,6 +88,10 @@ describe('the entry bound to a field', () => {
     ['the placeholder for 0', index, 0, '---Country---'],
     ['the entry of a numeric id', index, 12, 'United Arab Emirates'],
     ['the entry of the same id held as text', index, '12', 'United Arab Emirates'],
+    ['the placeholder for 0, packed', packed, 0, '---Country---'],
+    ['the placeholder for "0", packed', packed, '0', '---Country---'],
+    ['the entry of a numeric id, packed', packed, 12, 'United Arab Emirates'],
+    ['the entry of the same id held as text, packed', packed, '12', 'United Arab Emirates'],
     ['a text id from a number', followUp, 4, '4 Weeks'],
     ['a text id', followUp, '0', '-------Select Follow Up Within--------'],
   ])('shows %s', (_name, idx, value, text) => {
@@ -90,8 +107,10 @@ describe('the entry bound to a field', () => {
     ['null', null],
     ['NaN', Number.NaN],
   ])('shows nothing for %s', (_name, value) => {
-    expect(index.chosen(value as never)).toBeUndefined()
-    expect(index.indexOf(value as never)).toBe(-1)
+    for (const idx of [index, packed]) {
+      expect(idx.chosen(value as never)).toBeUndefined()
+      expect(idx.indexOf(value as never)).toBe(-1)
+    }
   })
 
   it('shows the first of two entries with the same id', () => {
@@ -114,8 +133,8 @@ describe('the entry bound to a field', () => {
   })
 })
 
-describe('narrowing by typed text', () => {
-  const index = new ChoiceIndex(buildEntries(countryOptions, '---Country---'))
+describe.each(FORMS)('narrowing by typed text, %s', (_form, make) => {
+  const index = make(countryOptions, '---Country---')
 
   it.each([
     ['', ['---Country---', 'India', 'Indonesia', 'United Arab Emirates', 'Ireland']],
@@ -135,7 +154,7 @@ describe('narrowing by typed text', () => {
     const v = index.filter('ire')
     expect(v.length).toBe(1)
     expect(v.sourceIndex(0)).toBe(4)
-    expect(index.entries[v.sourceIndex(0)]).toBe(v.at(0))
+    expect(index.entry(v.sourceIndex(0))).toEqual(v.at(0))
   })
 
   it('finds a newer search independently of an earlier one', () => {
@@ -146,7 +165,7 @@ describe('narrowing by typed text', () => {
   })
 })
 
-describe('ranking of a search', () => {
+describe.each(FORMS)('ranking of a search, %s', (_form, make) => {
   const world = toOptions(
     [
       'British Indian Ocean Territory',
@@ -165,7 +184,7 @@ describe('ranking of a search', () => {
     (r) => r.id,
     (r) => r.text,
   )
-  const index = new ChoiceIndex(buildEntries(world, '---Select Country---'))
+  const index = make(world, '---Select Country---')
 
   it.each([
     ['Ind', ['India', 'Indonesia', 'British Indian Ocean Territory', 'Sindh']],
@@ -208,7 +227,7 @@ describe('ranking of a search', () => {
     (r) => r[0],
     (r) => r[1],
   )
-  const cityIndex = new ChoiceIndex(buildEntries(cities, '---City---'))
+  const cityIndex = make(cities, '---City---')
   const ofCountry = (c: string) => new Set<ChoiceId>(cityRows.filter((r) => r[2] === c).map((r) => r[0]))
 
   it.each<[string, string, number[]]>([
@@ -220,7 +239,7 @@ describe('ranking of a search', () => {
   ])('with the cities of %s first, %j offers the ids %j: every city still there', (country, query, ids) => {
     const v = cityIndex.filter(query, ofCountry(country))
     expect(Array.from({ length: v.length }, (_, i) => v.at(i).id)).toEqual(ids)
-    for (let i = 0; i < v.length; i++) expect(cityIndex.entries[v.sourceIndex(i)]).toBe(v.at(i))
+    for (let i = 0; i < v.length; i++) expect(cityIndex.entry(v.sourceIndex(i))).toEqual(v.at(i))
   })
 
   it('ranks a long list in one pass with every match kept', () => {
@@ -228,7 +247,7 @@ describe('ranking of a search', () => {
       id: i + 1,
       text: i % 2 ? `Old Town ${i}` : `Townsend ${i}`,
     }))
-    const v = new ChoiceIndex(buildEntries(many)).filter('town')
+    const v = make(many).filter('town')
     expect(v.length).toBe(50_000)
     expect(v.at(0).text).toBe('Townsend 0')
     expect(v.at(24_999).text).toBe('Townsend 49998')
@@ -236,12 +255,12 @@ describe('ranking of a search', () => {
   })
 })
 
-describe('a city list of 140,000 entries', () => {
+describe.each(FORMS)('a city list of 140,000 entries, %s', (_form, make) => {
   const cities = Array.from({ length: 140_000 }, (_, i) => ({
     id: i + 1,
     text: i === 99_998 ? 'Mumbai' : `City ${String(i + 1).padStart(6, '0')}`,
   }))
-  const index = new ChoiceIndex(buildEntries(cities, '---City---'))
+  const index = make(cities, '---City---')
 
   it('finds the chosen entry deep in the list', () => {
     expect(index.chosen(99_999)?.text).toBe('Mumbai')

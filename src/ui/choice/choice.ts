@@ -21,6 +21,75 @@ export interface ChoiceEntry extends ChoiceOption {
 /** The id of the placeholder entry, and the value a field holds while the placeholder is chosen. */
 export const PLACEHOLDER_ID = 0
 
+/**
+ * A long list as the database hands it over: the ids in one typed array and the texts joined into one
+ * string. Nothing is made per entry until a row is drawn, chosen or searched for, so a city list of 140,000
+ * rows costs the page three values instead of 140,000 objects. Frozen: it is replaced whole, never changed.
+ */
+export class PackedOptions {
+  readonly length: number
+
+  constructor(
+    readonly ids: Int32Array | Float64Array,
+    /** The texts in list order, joined by `separator`, which none of them holds. */
+    readonly texts: string,
+    /** For each entry, the position in `texts` just past its text. */
+    readonly ends: Int32Array,
+    readonly separator: string,
+  ) {
+    this.length = ids.length
+    Object.freeze(this)
+  }
+
+  idAt(i: number): number {
+    return this.ids[i]
+  }
+
+  textAt(i: number): string {
+    return this.texts.slice(i === 0 ? 0 : this.ends[i - 1] + 1, this.ends[i])
+  }
+
+  at(i: number): ChoiceOption | undefined {
+    const at = i < 0 ? i + this.length : i
+    return at >= 0 && at < this.length ? { id: this.ids[at], text: this.textAt(at) } : undefined
+  }
+
+  find(test: (option: ChoiceOption, i: number) => boolean): ChoiceOption | undefined {
+    for (let i = 0; i < this.length; i++) {
+      const option = this.at(i)!
+      if (test(option, i)) return option
+    }
+    return undefined
+  }
+
+  some(test: (option: ChoiceOption, i: number) => boolean): boolean {
+    return this.find(test) !== undefined
+  }
+
+  map<T>(to: (option: ChoiceOption, i: number) => T): T[] {
+    return Array.from({ length: this.length }, (_, i) => to(this.at(i)!, i))
+  }
+
+  *[Symbol.iterator](): IterableIterator<ChoiceOption> {
+    for (let i = 0; i < this.length; i++) yield this.at(i)!
+  }
+}
+
+/** A drop-down's list: entries as objects, or packed as the database gives a long one. */
+export type ChoiceOptions = readonly ChoiceOption[] | PackedOptions
+
+const PACK_SEPARATOR = '\u001e'
+
+/** The packed form of a list of numbered entries; null when an id is not a number or a text holds the separator. */
+export function packOptions(options: readonly ChoiceOption[]): PackedOptions | null {
+  if (options.some((o) => typeof o.id !== 'number' || o.text.includes(PACK_SEPARATOR))) return null
+  const ids = Float64Array.from(options, (o) => o.id as number)
+  const ends = new Int32Array(options.length)
+  let at = 0
+  options.forEach((o, i) => (ends[i] = at += (i === 0 ? 0 : 1) + o.text.length))
+  return new PackedOptions(ids, options.map((o) => o.text).join(PACK_SEPARATOR), ends, PACK_SEPARATOR)
+}
+
 /** Maps rows of a table to entries, keeping the rows' order. */
 export function toOptions<T>(
   rows: readonly T[],
@@ -33,12 +102,13 @@ export function toOptions<T>(
 }
 
 /** The placeholder first (when the list has one), then one entry per option in list order. */
-export function buildEntries(options: readonly ChoiceOption[], placeholder?: string): ChoiceEntry[] {
+export function buildEntries(options: ChoiceOptions, placeholder?: string): ChoiceEntry[] {
   const head = placeholder === undefined ? 0 : 1
   const out = new Array<ChoiceEntry>(options.length + head)
   if (head) out[0] = { id: PLACEHOLDER_ID, text: placeholder!, placeholder: true }
+  const at = options instanceof PackedOptions ? (i: number) => options.at(i)! : (i: number) => options[i]
   for (let i = 0; i < options.length; i++) {
-    const o = options[i]
+    const o = at(i)
     out[i + head] = { id: o.id, text: o.text ?? '', placeholder: false }
   }
   return out
@@ -60,34 +130,23 @@ export function sameId(a: ChoiceId | null | undefined, b: ChoiceId | null | unde
   return ka !== undefined && ka === idKey(b)
 }
 
-const prepared = new WeakMap<readonly ChoiceOption[], Map<string | undefined, ChoiceIndex>>()
+const prepared = new WeakMap<object, Map<string | undefined, ChoiceIndex>>()
 
 /**
  * The index of a list's entries. A frozen list cannot change, so its index is built once and shared by every
- * showing of it; a list that may still change gets a fresh one.
+ * showing of it; a list that may still change gets a fresh one. A packed list's index makes no entries.
  */
-export function choiceIndex(options: readonly ChoiceOption[], placeholder?: string): ChoiceIndex {
-  if (!Object.isFrozen(options)) return new ChoiceIndex(buildEntries(options, placeholder))
+export function choiceIndex(options: ChoiceOptions, placeholder?: string): ChoiceIndex {
+  const make = () =>
+    options instanceof PackedOptions
+      ? new ChoiceIndex({ packed: options, placeholder })
+      : new ChoiceIndex(buildEntries(options, placeholder))
+  if (!Object.isFrozen(options)) return make()
   let byPlaceholder = prepared.get(options)
   if (!byPlaceholder) prepared.set(options, (byPlaceholder = new Map()))
   let index = byPlaceholder.get(placeholder)
-  if (!index) byPlaceholder.set(placeholder, (index = new ChoiceIndex(buildEntries(options, placeholder))))
+  if (!index) byPlaceholder.set(placeholder, (index = make()))
   return index
-}
-
-/**
- * Hands over the index of a frozen list built elsewhere, a piece at a time, so that showing a long list costs
- * no block of work at once. `entries` must be what `buildEntries(options, placeholder)` gives.
- */
-export function keepChoiceIndex(
-  options: readonly ChoiceOption[],
-  placeholder: string | undefined,
-  entries: readonly ChoiceEntry[],
-): void {
-  if (!Object.isFrozen(options)) return
-  let byPlaceholder = prepared.get(options)
-  if (!byPlaceholder) prepared.set(options, (byPlaceholder = new Map()))
-  byPlaceholder.set(placeholder, new ChoiceIndex(entries))
 }
 
 /** A read-only run of entries: the whole list, or the matches of a search, without copying entries. */
@@ -98,17 +157,86 @@ export interface ChoiceView {
   sourceIndex(i: number): number
 }
 
+/** Positions of matches dropped into ranked runs as one walk finds them, joined in rank order at the end. */
+class Runs {
+  private readonly runs: Int32Array[]
+  private readonly sizes: number[]
+
+  constructor(count: number) {
+    this.runs = Array.from({ length: count }, () => new Int32Array(16))
+    this.sizes = new Array<number>(count).fill(0)
+  }
+
+  add(run: number, position: number): void {
+    let buf = this.runs[run]
+    if (this.sizes[run] === buf.length) {
+      const grown = new Int32Array(buf.length * 2)
+      grown.set(buf)
+      this.runs[run] = buf = grown
+    }
+    buf[this.sizes[run]++] = position
+  }
+
+  joined(): Int32Array {
+    const found = new Int32Array(this.sizes.reduce((a, b) => a + b, 0))
+    let k = 0
+    for (let r = 0; r < this.runs.length; r++) {
+      found.set(this.runs[r].subarray(0, this.sizes[r]), k)
+      k += this.sizes[r]
+    }
+    return found
+  }
+}
+
+/** Where a match ranks: 0 for a text that starts with the query, 1 for a word that does, 2 for the rest. */
+type Rank = 0 | 1 | 2
+
 /** Entries prepared for lookups by id and searches by text; build once per list. */
 export class ChoiceIndex {
-  readonly entries: readonly ChoiceEntry[]
+  /** Entries in all, the placeholder included. */
+  readonly count: number
+  readonly all: ChoiceView
   private lastKey: string | undefined
   private lastIndex = -1
   private folded: string[] | undefined
-  readonly all: ChoiceView
+  private foldedJoined: string | null | undefined
 
-  constructor(entries: readonly ChoiceEntry[]) {
-    this.entries = entries
-    this.all = { length: entries.length, at: (i) => entries[i], sourceIndex: (i) => i }
+  private readonly entries: readonly ChoiceEntry[] | undefined
+  private readonly packedList: PackedOptions | undefined
+  /** The placeholder entry before a packed list's own. */
+  private readonly head: ChoiceEntry | undefined
+
+  /** Over entries as `buildEntries` gives them, or over a packed list under its placeholder, if any. */
+  constructor(source: readonly ChoiceEntry[] | { packed: PackedOptions; placeholder?: string }) {
+    if ('packed' in source) {
+      this.packedList = source.packed
+      if (source.placeholder !== undefined)
+        this.head = { id: PLACEHOLDER_ID, text: source.placeholder, placeholder: true }
+      this.count = source.packed.length + (this.head ? 1 : 0)
+    } else {
+      this.entries = source
+      this.count = source.length
+    }
+    this.all = { length: this.count, at: (i) => this.entry(i), sourceIndex: (i) => i }
+  }
+
+  /** The entry at a position of the whole list; a packed list's is made on each call. */
+  entry(i: number): ChoiceEntry {
+    if (this.entries) return this.entries[i]
+    if (this.head) {
+      if (i === 0) return this.head
+      i--
+    }
+    return { id: this.packedList!.idAt(i), text: this.packedList!.textAt(i) }
+  }
+
+  private idAt(i: number): ChoiceId {
+    if (this.entries) return this.entries[i].id
+    return this.head && i === 0 ? PLACEHOLDER_ID : this.packedList!.idAt(this.head ? i - 1 : i)
+  }
+
+  private isPlaceholder(i: number): boolean {
+    return this.entries ? this.entries[i].placeholder === true : this.head !== undefined && i === 0
   }
 
   /** The position of the entry shown as chosen for a field value, or -1; with repeated ids the first wins. */
@@ -116,27 +244,35 @@ export class ChoiceIndex {
     const key = idKey(id)
     if (key === undefined) return -1
     if (this.lastKey === key) return this.lastIndex
+    this.lastKey = key
+    this.lastIndex = this.find(key)
+    return this.lastIndex
+  }
+
+  private find(key: string): number {
     // One scan from the top, stopping at the first match: a table of every id would cost a long list far
     // more to build than the few lookups a form makes, and the placeholder, the usual value, comes first.
     const n = Number(key)
     const numeric = Number.isFinite(n) && String(n) === key
-    const entries = this.entries
-    let found = -1
+    const list = this.packedList
+    if (list) {
+      const head = this.head ? 1 : 0
+      if (head && key === String(PLACEHOLDER_ID)) return 0
+      // Every id of a packed list is a number: only a key in a number's own digits can match.
+      const at = numeric ? list.ids.indexOf(n) : -1
+      return at < 0 ? -1 : at + head
+    }
+    const entries = this.entries!
     for (let i = 0; i < entries.length; i++) {
       const e = entries[i].id
-      if (numeric && typeof e === 'number' ? e === n : String(e) === key) {
-        found = i
-        break
-      }
+      if (numeric && typeof e === 'number' ? e === n : String(e) === key) return i
     }
-    this.lastKey = key
-    this.lastIndex = found
-    return found
+    return -1
   }
 
   chosen(id: ChoiceId | null | undefined): ChoiceEntry | undefined {
     const i = this.indexOf(id)
-    return i < 0 ? undefined : this.entries[i]
+    return i < 0 ? undefined : this.entry(i)
   }
 
   /**
@@ -148,52 +284,89 @@ export class ChoiceIndex {
    */
   filter(query: string, related?: ReadonlySet<ChoiceId>): ChoiceView {
     const q = foldText(query.trim())
-    const entries = this.entries
     const near = related && related.size > 0 ? related : undefined
     if (q === '') return near ? this.relatedFirst(near) : this.all
-    const folded = (this.folded ??= this.entries.map((e) => foldText(e.text)))
-    // One walk over the list, each match dropped into its run; the runs are joined at the end.
-    const runs = Array.from({ length: near ? 6 : 3 }, () => new Int32Array(16))
-    const sizes = new Array<number>(runs.length).fill(0)
-    for (let i = 0; i < folded.length; i++) {
-      const at = folded[i].indexOf(q)
-      if (at < 0 || entries[i].placeholder) continue
-      let run = at === 0 ? 0 : startsWord(folded[i], q, at) ? 1 : 2
-      if (near && !near.has(entries[i].id)) run += 3
-      if (near) run = run < 3 ? run * 2 : (run - 3) * 2 + 1
-      let buf = runs[run]
-      if (sizes[run] === buf.length) {
-        const grown = new Int32Array(buf.length * 2)
-        grown.set(buf)
-        runs[run] = buf = grown
+    const runs = new Runs(near ? 6 : 3)
+    const add = (i: number, rank: Rank) => {
+      if (!near) return runs.add(rank, i)
+      runs.add(near.has(this.idAt(i)) ? rank * 2 : rank * 2 + 1, i)
+    }
+    if (!this.searchPacked(q, add)) {
+      const folded = (this.folded ??= Array.from({ length: this.count }, (_, i) =>
+        foldText(this.entry(i).text),
+      ))
+      for (let i = 0; i < folded.length; i++) {
+        const at = folded[i].indexOf(q)
+        if (at < 0 || this.isPlaceholder(i)) continue
+        add(i, at === 0 ? 0 : startsWord(folded[i], q, at) ? 1 : 2)
       }
-      buf[sizes[run]++] = i
     }
-    const n = sizes.reduce((a, b) => a + b, 0)
-    const found = new Int32Array(n)
-    let k = 0
-    for (let r = 0; r < runs.length; r++) {
-      found.set(runs[r].subarray(0, sizes[r]), k)
-      k += sizes[r]
+    const found = runs.joined()
+    return { length: found.length, at: (i) => this.entry(found[i]), sourceIndex: (i) => found[i] }
+  }
+
+  /**
+   * The search over a packed list's joined texts, folded once: one walk of the occurrences, each mapped to
+   * its entry, in list order. False where folding changes a text's length (some letters fold to two), so
+   * that positions in the joined texts no longer match the entries: the search then goes entry by entry.
+   */
+  private searchPacked(q: string, add: (i: number, rank: Rank) => void): boolean {
+    const list = this.packedList
+    if (!list) return false
+    if (this.foldedJoined === undefined) this.foldedJoined = foldJoined(list)
+    const text = this.foldedJoined
+    if (text === null) return false
+    // No text holds the separator, so a query that does matches nothing (it could only span two texts).
+    if (q.includes(list.separator)) return true
+    const ends = list.ends
+    const head = this.head ? 1 : 0
+    let row = 0
+    // The best rank of the current entry's occurrences so far; -1 before its first.
+    let rank: Rank | -1 = -1
+    const flush = () => {
+      if (rank !== -1) add(row + head, rank)
+      rank = -1
     }
-    return { length: n, at: (i) => entries[found[i]], sourceIndex: (i) => found[i] }
+    for (let at = text.indexOf(q); at >= 0; at = text.indexOf(q, at + 1)) {
+      if (ends[row] < at) {
+        flush()
+        while (ends[row] < at) row++
+      }
+      if (rank === 0 || rank === 1) continue
+      const start = row === 0 ? 0 : ends[row - 1] + 1
+      if (rank === -1 && at === start) rank = 0
+      else if (!WORD_CHAR.test(text[at - 1])) rank = 1
+      else rank = 2
+    }
+    flush()
+    return true
   }
 
   /** The whole list with the placeholder and the related entries first, each part in list order. */
   private relatedFirst(related: ReadonlySet<ChoiceId>): ChoiceView {
-    const entries = this.entries
-    const order = new Int32Array(entries.length)
+    const count = this.count
+    const order = new Int32Array(count)
+    const isRelated = new Uint8Array(count)
     let k = 0
-    for (let i = 0; i < entries.length; i++) if (entries[i].placeholder) order[k++] = i
-    for (let i = 0; i < entries.length; i++)
-      if (!entries[i].placeholder && related.has(entries[i].id)) order[k++] = i
-    for (let i = 0; i < entries.length; i++)
-      if (!entries[i].placeholder && !related.has(entries[i].id)) order[k++] = i
-    return { length: k, at: (i) => entries[order[i]], sourceIndex: (i) => order[i] }
+    for (let i = 0; i < count; i++) {
+      if (this.isPlaceholder(i)) order[k++] = i
+      else if (related.has(this.idAt(i))) isRelated[i] = 1
+    }
+    for (let i = 0; i < count; i++) if (isRelated[i]) order[k++] = i
+    for (let i = 0; i < count; i++) if (!isRelated[i] && !this.isPlaceholder(i)) order[k++] = i
+    return { length: k, at: (i) => this.entry(order[i]), sourceIndex: (i) => order[i] }
   }
 }
 
 const WORD_CHAR = /[\p{L}\p{N}]/u
+
+/** A packed list's texts folded at once, or null unless every text keeps its place in them. */
+function foldJoined(list: PackedOptions): string | null {
+  const folded = foldText(list.texts)
+  if (folded.length !== list.texts.length) return null
+  for (let i = 0; i < list.length - 1; i++) if (folded[list.ends[i]] !== list.separator) return null
+  return folded
+}
 
 /** Whether some occurrence of `q` in `text`, from `first` on, begins a word. */
 function startsWord(text: string, q: string, first: number): boolean {

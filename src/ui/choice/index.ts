@@ -12,10 +12,13 @@ export {
   buildEntries,
   ChoiceIndex,
   idKey,
+  packOptions,
+  PackedOptions,
   PLACEHOLDER_ID,
   sameId,
   toOptions,
   type ChoiceEntry,
   type ChoiceId,
   type ChoiceOption,
+  type ChoiceOptions,
 } from './choice'
