@@ -95,7 +95,7 @@ function readList(ctx: AppContext, spec: ListSpec, token: string): Promise<Choic
       const before = known.get(name)
       if (before && before.version === state.referenceVersion) return { options: before.options }
       const version = state.referenceVersion
-      return { read: await tx.readListChoices(spec.table, token), version, known, name }
+      return { read: await tx.readListChoices(spec.table, token, { last: true }), version, known, name }
     })
     .then((r): ChoiceOptions => {
       if ('options' in r) return r.options!

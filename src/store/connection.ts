@@ -33,19 +33,22 @@ export class Connection {
     return results
   }
 
-  private one({ sql, params, rows: wanted, choices }: Statement): StatementResult {
+  private one({ sql, params, rows: wanted, choices, otherwise }: Statement): StatementResult {
     const stmt = this.db.prepare(sql)
+    let result: StatementResult
     try {
       if (params && params.length > 0) stmt.bind(params as SqlValue[])
       const rows: Row[] = []
       while (stmt.step()) if (wanted || choices) rows.push(stmt.get({}) as Row)
       const changes = Number(this.db.changes())
       const lastInsertId = Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!))
-      if (choices) return { rows: [], changes, lastInsertId, choices: compactChoices(rows[0]) }
-      return { rows, changes, lastInsertId }
+      if (!choices) return { rows, changes, lastInsertId }
+      result = { rows: [], changes, lastInsertId, choices: compactChoices(rows[0]) }
     } finally {
       stmt.finalize()
     }
+    if (result.choices || !otherwise) return result
+    return { ...this.one({ ...otherwise, rows: true }), choices: null }
   }
 
   /** The database's own message, taken before a rollback replaces it. */

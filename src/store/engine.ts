@@ -13,6 +13,8 @@ export interface Statement {
    * joined by `CHOICE_SEPARATOR`): the result comes back as `choices`, compact, instead of as rows.
    */
   choices?: boolean
+  /** With `choices`: run in its place when the rows do not fit the compact form, its rows given back. */
+  otherwise?: Statement
 }
 
 /** Joins the texts of a compact read; a text holding it is read the ordinary way instead. */

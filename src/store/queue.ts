@@ -66,10 +66,18 @@ export class Tx {
   private finished = false
   private readonly commitHooks: (() => void)[] = []
   private last: Promise<void> = Promise.resolve()
+  /** Set once the COMMIT went out with the last statements. */
+  private sealed = false
 
+  /**
+   * `sent` is called once everything this transaction will send is on its way to the engine, unless work
+   * waits for the commit (a hook): the engine takes statements in the order they were sent, so the next
+   * transaction may start behind them instead of waiting for their answer.
+   */
   constructor(
     private readonly engine: Engine,
     readonly state: StoreState,
+    private readonly sent: () => void = () => {},
   ) {}
 
   /** Issues a create-if-absent statement once per transaction, before the next statement. */
@@ -84,17 +92,25 @@ export class Tx {
    * sent one after another, each only once the previous one has succeeded: after a failure nothing
    * more reaches the engine, where it would run outside the rolled-back transaction.
    */
-  batch(statements: readonly Statement[]): Promise<StatementResult[]> {
+  batch(statements: readonly Statement[], options: { last?: boolean } = {}): Promise<StatementResult[]> {
     if (this.finished) return Promise.reject(new StoreError('transaction already finished'))
+    // The last statements take the COMMIT along: one trip to the engine instead of two.
+    if (options.last) this.finished = true
     const result = this.last.then(() => {
       if (this.failed) throw this.failed
-      const sent = this.pending.concat(statements)
+      const outgoing = this.pending.concat(statements)
       const skip = this.pending.length
-      if (sent.some((s) => touchesReferenceTable(s.sql))) this.state.referenceVersion++
+      if (outgoing.some((s) => touchesReferenceTable(s.sql))) this.state.referenceVersion++
       this.pending = []
       this.began = true
-      return this.engine.run(sent).then(
-        (results) => results.slice(skip),
+      if (options.last) outgoing.push({ sql: 'COMMIT' })
+      const answer = this.engine.run(outgoing)
+      if (options.last) {
+        this.sealed = true
+        if (this.commitHooks.length === 0) this.sent()
+      }
+      return answer.then(
+        (results) => results.slice(skip, skip + statements.length),
         (error: unknown) => {
           this.failed = asStoreError(error)
           throw this.failed
@@ -129,9 +145,11 @@ export class Tx {
     const left = this.pending
     this.pending = []
     // Only create-if-absent statements may be left: they still belong to this operation.
-    if (this.began || left.length > 1) {
+    if (!this.sealed && (this.began || left.length > 1)) {
+      const committed = this.engine.run([...left, { sql: 'COMMIT' }])
+      if (this.commitHooks.length === 0) this.sent()
       try {
-        await this.engine.run([...left, { sql: 'COMMIT' }])
+        await committed
       } catch (error) {
         this.failed = asStoreError(error)
         throw this.failed
@@ -144,7 +162,7 @@ export class Tx {
   async abort(): Promise<void> {
     this.finished = true
     await this.last
-    if (this.began && !this.failed) {
+    if (this.began && !this.failed && !this.sealed) {
       await this.engine.run([{ sql: 'ROLLBACK' }]).catch(() => undefined)
     }
   }
@@ -156,7 +174,10 @@ export class Tx {
  * caller awaits neither. Transactions requested before the connection is open wait for it.
  */
 export class TxQueue {
+  /** Settles when the last transaction requested has sent all it will send to the engine. */
   private tail: Promise<unknown>
+  /** Settles when the last transaction requested has settled. */
+  private settled: Promise<unknown>
   private waiting = 0
 
   constructor(
@@ -165,6 +186,7 @@ export class TxQueue {
     private readonly state: StoreState,
   ) {
     this.tail = ready.catch(() => undefined)
+    this.settled = this.tail
   }
 
   /** Transactions requested and not yet settled. */
@@ -174,28 +196,36 @@ export class TxQueue {
 
   transaction<T, X extends Tx = Tx>(work: (tx: X) => T | Promise<T>, wrap?: (tx: Tx) => X): Promise<T> {
     this.waiting++
+    let done!: () => void
+    const sent = new Promise<void>((resolve) => (done = resolve))
     const body = async (): Promise<T> => {
-      await this.ready
-      const tx = new Tx(this.engine, this.state)
       try {
-        const value = await work(wrap ? wrap(tx) : (tx as X))
-        await tx.commit()
-        return value
-      } catch (error) {
-        await tx.abort()
-        throw error
+        await this.ready
+        const tx = new Tx(this.engine, this.state, done)
+        try {
+          const value = await work(wrap ? wrap(tx) : (tx as X))
+          await tx.commit()
+          return value
+        } catch (error) {
+          await tx.abort()
+          throw error
+        }
+      } finally {
+        done()
       }
     }
     const result = this.tail.then(body)
-    this.tail = result.then(
+    this.tail = sent
+    const settled = result.then(
       () => this.waiting--,
       () => this.waiting--,
     )
+    this.settled = Promise.all([this.settled, settled])
     return result
   }
 
   /** Resolves once every transaction requested so far has settled. */
   idle(): Promise<void> {
-    return this.tail.then(() => undefined)
+    return this.settled.then(() => undefined)
   }
 }

@@ -532,31 +532,39 @@ export const statements = {
   /**
    * What a drop-down shows of a list: the id column (NULL read as 0) and the name (NULL read as empty), for
    * the same rows in the same order as the list's own read. Only these two columns leave the database, in
-   * the compact form when the rows allow it.
+   * the compact form when the rows allow it. With `last`, the transaction ends with this read: its COMMIT
+   * goes along, and the next transaction starts without waiting for the answer.
    */
-  async readListChoices(tx: Tx, table: ListTable, companyToken: string): Promise<ListChoices> {
+  async readListChoices(
+    tx: Tx,
+    table: ListTable,
+    companyToken: string,
+    options: { last?: boolean } = {},
+  ): Promise<ListChoices> {
     tx.ensure(LAYOUTS[table])
     const key = await tokenDigest(companyToken)
     const id = CHOICE_ID_COLUMN[table]
-    const [compact] = await tx.batch([
-      {
-        sql:
-          `SELECT count(*) AS n, json_group_array(coalesce(${id}, 0)) AS ids, ` +
-          "group_concat(coalesce(Name, ''), char(30)) AS texts " +
-          `FROM (SELECT ${id}, Name FROM ${table} WHERE CompanyToken = ? ORDER BY rowid)`,
-        params: [key],
-        choices: true,
-      },
-    ])
-    if (compact.choices) return compact.choices
-    // A text holding the separator or an id that is not a number: the rows as they are.
-    const [{ pairs }] = await tx.all<{ pairs: string }>(
-      `SELECT json_group_array(json_array(coalesce(${id}, 0), coalesce(Name, ''))) AS pairs ` +
-        `FROM (SELECT ${id}, Name FROM ${table} WHERE CompanyToken = ? ORDER BY rowid)`,
-      [key],
+    const rows = `FROM (SELECT ${id}, Name FROM ${table} WHERE CompanyToken = ? ORDER BY rowid)`
+    const [read] = await tx.batch(
+      [
+        {
+          sql:
+            `SELECT count(*) AS n, json_group_array(coalesce(${id}, 0)) AS ids, ` +
+            `group_concat(coalesce(Name, ''), char(30)) AS texts ${rows}`,
+          params: [key],
+          choices: true,
+          // A text holding the separator or an id that is not a number: the rows as they are.
+          otherwise: {
+            sql: `SELECT json_group_array(json_array(coalesce(${id}, 0), coalesce(Name, ''))) AS pairs ${rows}`,
+            params: [key],
+          },
+        },
+      ],
+      options,
     )
-    const rows = JSON.parse(pairs) as [SqlValue, string][]
-    return { count: rows.length, rows: rows.map(([id, text]) => ({ id, text: String(text) })) }
+    if (read.choices) return read.choices
+    const pairs = JSON.parse(String(read.rows[0].pairs)) as [SqlValue, string][]
+    return { count: pairs.length, rows: pairs.map(([id, text]) => ({ id, text: String(text) })) }
   },
 
   /**

@@ -599,7 +599,14 @@ describe('transactions', () => {
     const events: string[] = []
     await store.replaceSegments('c', [{ Name: 'A', SegmentId: 1 }])
     // Requested in this order in one go: a read, a slow two-step write, a read.
-    const readA = store.readSegments('c').then((rows) => (events.push('readA'), rows.map((r) => r.Name)))
+    const read = (name: string) =>
+      store.transaction(async (tx) => {
+        events.push(`${name} start`)
+        const rows = await tx.readSegments('c')
+        events.push(`${name} end`)
+        return rows.map((r) => r.Name)
+      })
+    const readA = read('readA')
     const write = store.transaction(async (tx) => {
       events.push('write start')
       await tx.replaceSegments('c', [{ Name: 'B', SegmentId: 2 }])
@@ -607,12 +614,19 @@ describe('transactions', () => {
       await tx.run('UPDATE SegmentDetail SET Name = ? WHERE SegmentId = 2', ['B2'])
       events.push('write end')
     })
-    const readC = store.readSegments('c').then((rows) => (events.push('readC'), rows.map((r) => r.Name)))
+    const readC = read('readC')
     expect(store.queue.pending).toBe(3)
     expect(await readC).toEqual(['B2'])
     expect(await readA).toEqual(['A'])
     await write
-    expect(events).toEqual(['readA', 'write start', 'write end', 'readC'])
+    expect(events).toEqual([
+      'readA start',
+      'readA end',
+      'write start',
+      'write end',
+      'readC start',
+      'readC end',
+    ])
     await store.queue.idle()
     expect(store.queue.pending).toBe(0)
   })
@@ -633,6 +647,165 @@ describe('transactions', () => {
     await Promise.all(calls)
     expect(done).toEqual(Array.from({ length: 40 }, (_, i) => (i === 17 ? -17 : i)))
     expect((await last).map((e) => e.EventId)).toEqual([39])
+  })
+
+  /** A memory engine whose every call is logged and answered only when the test lets it. */
+  function heldEngine() {
+    const engine = createMemoryEngine()
+    const log: string[] = []
+    const held: (() => void)[] = []
+    let holding = false
+    let failCommit = false
+    const run: typeof engine.run = async (statements) => {
+      const sql = statements.map((s) => s.sql.split(' ')[0]).join(' ')
+      log.push(sql)
+      // The engine runs each call at once and in order, as the worker does; only the answer waits. A
+      // failing COMMIT leaves the connection rolled back, as the engine's own failure handling does.
+      const failing = failCommit && statements.some((s) => s.sql === 'COMMIT')
+      if (failing) failCommit = false
+      const answer = failing
+        ? engine.run([{ sql: 'ROLLBACK' }]).then(() => Promise.reject(new StoreError('disk I/O error')))
+        : engine.run(statements)
+      answer.catch(() => {})
+      if (holding) await new Promise<void>((resolve) => held.push(resolve))
+      return answer
+    }
+    return {
+      engine: { ...engine, run },
+      log,
+      hold: () => (holding = true),
+      release: () => {
+        holding = false
+        for (const r of held.splice(0)) r()
+      },
+      failNextCommit: () => (failCommit = true),
+    }
+  }
+
+  it('start the next transaction once the last one’s COMMIT is sent, before its answer', async () => {
+    const h = heldEngine()
+    const store = createStore({ engine: h.engine })
+    await store.open()
+    await store.transaction((tx) => tx.run('CREATE TABLE t (v text)'))
+    h.log.length = 0
+    h.hold()
+    const first = store.transaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', ['a']))
+    const second = store.transaction((tx) => tx.all('SELECT v FROM t'))
+    const settled: string[] = []
+    void first.then(() => settled.push('first'))
+    void second.then(() => settled.push('second'))
+    // The insert's answer is held, so the first transaction's COMMIT waits for it: nothing else is sent.
+    await new Promise((r) => setTimeout(r, 10))
+    expect(h.log).toEqual(['BEGIN INSERT'])
+    h.release()
+    h.hold()
+    await new Promise((r) => setTimeout(r, 10))
+    // The COMMIT's answer is held too, and the second transaction is already on its way behind it.
+    expect(h.log).toEqual(['BEGIN INSERT', 'COMMIT', 'BEGIN SELECT'])
+    expect(settled).toEqual([])
+    h.release()
+    expect(await second).toEqual([{ v: 'a' }])
+    await first
+    expect(settled).toEqual(['first', 'second'])
+  })
+
+  it('fail only the transaction whose COMMIT fails; the one sent behind it runs on a clean connection', async () => {
+    const h = heldEngine()
+    const store = createStore({ engine: h.engine })
+    await store.open()
+    await store.transaction((tx) => tx.run('CREATE TABLE t (v text)'))
+    h.failNextCommit()
+    const first = store.transaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', ['lost']))
+    const second = store.transaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', ['b']))
+    await expect(first).rejects.toThrow('disk I/O error')
+    await second
+    expect((await store.transaction((tx) => tx.all('SELECT v FROM t'))).map((r) => r.v)).toEqual(['b'])
+  })
+
+  it('send the COMMIT with a transaction’s last statements and start the next one behind them', async () => {
+    const h = heldEngine()
+    const store = createStore({ engine: h.engine })
+    await store.open()
+    await store.replaceSegments('c', [{ Name: 'Retail', SegmentId: 3 }])
+    h.log.length = 0
+    h.hold()
+    const read = store.transaction((tx) => tx.readListChoices('SegmentDetail', 'c', { last: true }))
+    const next = store.transaction((tx) => tx.all('SELECT 1 AS one'))
+    await new Promise((r) => setTimeout(r, 10))
+    // Both are on their way while no answer has come: one call each, the first with its COMMIT.
+    expect(h.log).toEqual(['BEGIN CREATE SELECT COMMIT', 'BEGIN SELECT'])
+    h.release()
+    const choices = await read
+    expect('ids' in choices && [...choices.ids]).toEqual([3])
+    expect(await next).toEqual([{ one: 1 }])
+    expect(h.log).toEqual(['BEGIN CREATE SELECT COMMIT', 'BEGIN SELECT', 'COMMIT'])
+  })
+
+  it('end a transaction at its last statements: a later one fails, a failing one rolls back alone', async () => {
+    const store = await createMemoryStore()
+    await store.transaction((tx) => tx.run('CREATE TABLE t (v text NOT NULL)'))
+    const late = store.transaction(async (tx) => {
+      await tx.batch([{ sql: "INSERT INTO t (v) VALUES ('sealed')" }], { last: true })
+      await tx.run("INSERT INTO t (v) VALUES ('late')")
+    })
+    await expect(late).rejects.toThrow('transaction already finished')
+    const failing = store.transaction(async (tx) => {
+      await tx.run("INSERT INTO t (v) VALUES ('undone')")
+      await tx.batch([{ sql: 'INSERT INTO t (v) VALUES (NULL)' }], { last: true })
+    })
+    const behind = store.transaction((tx) => tx.run("INSERT INTO t (v) VALUES ('behind')"))
+    await expect(failing).rejects.toThrow('NOT NULL constraint failed: t.v')
+    await behind
+    expect((await store.transaction((tx) => tx.all('SELECT v FROM t'))).map((r) => r.v)).toEqual([
+      'sealed',
+      'behind',
+    ])
+  })
+
+  it('read a list that does not fit the compact form as rows, within the last call', async () => {
+    const h = heldEngine()
+    const store = createStore({ engine: h.engine })
+    await store.open()
+    await store.replaceCities('c', [
+      { CityId: 1, Name: 'a\u001eb' },
+      { CityId: 2, Name: 'Pune' },
+    ])
+    h.log.length = 0
+    const read = await store.transaction((tx) => tx.readListChoices('CityDetail', 'c', { last: true }))
+    expect(read).toEqual({
+      count: 2,
+      rows: [
+        { id: 1, text: 'a\u001eb' },
+        { id: 2, text: 'Pune' },
+      ],
+    })
+    expect(h.log).toEqual(['BEGIN CREATE SELECT COMMIT'])
+  })
+
+  it('hold the next transaction until a transaction’s commit hooks have run', async () => {
+    const h = heldEngine()
+    const store = createStore({ engine: h.engine })
+    await store.open()
+    const order: string[] = []
+    h.hold()
+    const first = store.transaction(async (tx) => {
+      await tx.run('CREATE TABLE t (v text)')
+      tx.onCommit(() => order.push('hook'))
+    })
+    const second = store.transaction(async (tx) => {
+      order.push('second')
+      await tx.all('SELECT 1')
+    })
+    await new Promise((r) => setTimeout(r, 10))
+    h.release()
+    h.hold()
+    await new Promise((r) => setTimeout(r, 10))
+    // The COMMIT is sent and its answer held: the second transaction has not started.
+    expect(h.log.slice(-1)).toEqual(['COMMIT'])
+    expect(order).toEqual([])
+    h.release()
+    await Promise.all([first, second])
+    expect(order).toEqual(['hook', 'second'])
   })
 
   it('wait for the open when requested before it, then run in request order', async () => {
