@@ -89,6 +89,8 @@ try {
     const open = ms((s) => s.open.ms)
     const base = ms((s) => s.openBaseline.ms)
     const at = `${rate}×`
+    // The goals are set at 4×: there each is a plain test.
+    const within = (value: number, limit: number) => (rate === 4 ? value < limit : undefined)
     const goal = rate === 4 ? '< 300 ms' : 'reported (goal at 4×)'
     const floor = 'bare [id, name] read of the 7 lists'
     report({
@@ -98,6 +100,7 @@ try {
       baseline: floor,
       baselineValue: base,
       goal,
+      met: within(open, 300),
     })
     report({
       figure: `capture form longest task, ${at}`,
@@ -106,6 +109,10 @@ try {
       baseline: 'longest task of the bare read',
       baselineValue: worst((s) => s.openBaseline.longestTask),
       goal: rate === 4 ? '< 50 ms' : 'reported (goal at 4×)',
+      met: within(
+        worst((s) => s.open.longestTask),
+        50,
+      ),
     })
     report({
       figure: `capture form after a save, lists unchanged, ${at}`,
@@ -114,6 +121,10 @@ try {
       baseline: floor,
       baselineValue: base,
       goal: 'no list read; < 300 ms at 4×',
+      met: within(
+        ms((s) => s.reopen.ms),
+        300,
+      ),
     })
     report({
       figure: `capture form after a save, longest task, ${at}`,
@@ -122,6 +133,10 @@ try {
       baseline: 'longest task of the bare read',
       baselineValue: worst((s) => s.openBaseline.longestTask),
       goal: rate === 4 ? '< 50 ms' : 'reported (goal at 4×)',
+      met: within(
+        worst((s) => s.reopen.longestTask),
+        50,
+      ),
     })
     report({
       figure: `capture form first after a sign-in, lists read ahead on the home screen, ${at}`,
@@ -130,6 +145,10 @@ try {
       baseline: floor,
       baselineValue: base,
       goal: 'no list read; < 300 ms at 4×',
+      met: within(
+        ms((s) => s.signedIn.open.ms),
+        300,
+      ),
     })
     report({
       figure: `the lists read ahead after a sign-in, longest task, ${at}`,
@@ -138,6 +157,10 @@ try {
       baseline: 'longest task of the bare read',
       baselineValue: worst((s) => s.openBaseline.longestTask),
       goal: rate === 4 ? '< 50 ms' : 'reported (goal at 4×)',
+      met: within(
+        worst((s) => s.signedIn.ahead.longestTask),
+        50,
+      ),
     })
     report({
       figure: `edit form usable, ${at}`,
@@ -146,6 +169,10 @@ try {
       baseline: floor,
       baselineValue: base,
       goal,
+      met: within(
+        ms((s) => s.edit.ms),
+        300,
+      ),
     })
     report({
       figure: `edit form longest task, ${at}`,
@@ -154,6 +181,10 @@ try {
       baseline: 'longest task of the bare read',
       baselineValue: worst((s) => s.openBaseline.longestTask),
       goal: rate === 4 ? '< 50 ms' : 'reported (goal at 4×)',
+      met: within(
+        worst((s) => s.edit.longestTask),
+        50,
+      ),
     })
     if (rate === 1) {
       report({
