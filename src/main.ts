@@ -8,6 +8,7 @@ import './theme.css'
 import Root from './app/Root.vue'
 import { AppService } from './app/AppService'
 import { connectionProbe } from './app/connection'
+import { lazyServiceClient } from './app/lazyService'
 import type { AppContext } from './app/context'
 import { Shell, type Arrival } from './app/nav'
 import { SCREENS, START_STATE, VIEWS } from './app/screens'
@@ -16,7 +17,6 @@ import { createPlatform } from './platform'
 import type { Platform } from './platform/types'
 import { offers } from './app/offers'
 import { registerWorker } from './app/serviceWorker'
-import type { ServiceClient } from './service'
 import { createStore, type Store } from './store'
 import { createIonicMessages } from './ui/ionicMessages'
 
@@ -34,21 +34,10 @@ async function main() {
   const ui = createIonicMessages()
   const store = createStore()
   // The client and its catalogue load with the first call, not with the landing screen.
-  let client: Promise<ServiceClient> | undefined
-  const service: ServiceClient = {
-    async call(operation, request) {
-      try {
-        client ??= import('./service').then((m) => m.createServiceClient({ token: app }))
-        return await (await client).call(operation, request)
-      } catch (error) {
-        // The client's code could not be loaded: the call fails like one without reply, and the
-        // next call tries the load again.
-        client = undefined
-        log(`ERROR: ${(error as Error).message}`)
-        return { ok: false, reason: 'network', detail: (error as Error).message }
-      }
-    },
-  }
+  const service = lazyServiceClient(
+    () => import('./service').then((m) => m.createServiceClient({ token: app })),
+    log,
+  )
   const checkConnection = connectionProbe(platform.network)
 
   let ctx: AppContext | null = null
