@@ -14,14 +14,15 @@ export const DASHBOARDS = {
 export class Dashboard {
   readonly title = 'Dashboard'
   readonly button: string
-  /** The logo's web address, once the service has named it. */
-  logoUrl = ''
+  /** The logo's web address: the shared one, until the service names it again. */
+  logoUrl: string
 
   constructor(
     private readonly ctx: AppContext,
     private readonly row: DashboardRow,
   ) {
     this.button = row.button
+    this.logoUrl = ctx.app.logoUrl
   }
 
   async start(): Promise<void> {

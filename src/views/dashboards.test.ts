@@ -39,14 +39,18 @@ describe.each([
     expect(t.app.companytoken).toBe('company-token')
   })
 
-  it('without a usable reply shows no logo and keeps the shared one', async () => {
+  it('shows the shared logo at once, and keeps it without a usable reply', async () => {
     const t = await signedIn()
-    t.app.SetLogoUrl('earlier')
+    t.app.SetLogoUrl('http://127.0.0.1/media/earlier.png')
     const m = factory(t.ctx) as Dashboard
+    expect(m.logoUrl).toBe('http://127.0.0.1/media/earlier.png')
     const started = m.start()
     await t.service.next('GetBrandingDetails').fail('status', 500)
     await started
-    expect([m.logoUrl, t.app.logoUrl]).toEqual(['', 'earlier'])
+    expect([m.logoUrl, t.app.logoUrl]).toEqual([
+      'http://127.0.0.1/media/earlier.png',
+      'http://127.0.0.1/media/earlier.png',
+    ])
   })
 })
 
