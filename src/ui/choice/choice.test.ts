@@ -329,6 +329,19 @@ describe('the visible window', () => {
   })
 
   it.each([
+    [
+      'at the limit, scrolled',
+      { count: 300, scrollTop: 5000 },
+      { start: 0, end: 300, offset: 0, total: 15_000 },
+    ],
+    ['one past it', { count: 301, scrollTop: 5000 }, { start: 98, end: 106, offset: 4900, total: 15_050 }],
+  ])('draws a short list whole: %s', (_name, p, expected) => {
+    expect(
+      visibleWindow({ ...p, rowHeight: 50, viewportHeight: 200, overscan: 2, drawAllUpTo: 300 }),
+    ).toEqual(expected)
+  })
+
+  it.each([
     ['a row above the view scrolls up to it', 2, 500, 100],
     ['a row below the view scrolls it to the bottom edge', 30, 0, 31 * 50 - 400],
     ['a row in view keeps the position', 5, 100, 100],

@@ -380,6 +380,9 @@ function foldText(s: string): string {
   return s.toLowerCase()
 }
 
+/** Drop-down lists up to this length (a country list, a company's users) are drawn whole when open. */
+export const DRAW_ALL_UP_TO = 300
+
 /** The rows of a fixed-height list that have to exist in the page for its scroll position. */
 export interface ListWindow {
   /** First row to draw. */
@@ -399,11 +402,17 @@ export function visibleWindow(p: {
   viewportHeight: number
   /** Rows drawn beyond each edge so a quick fling shows no gap. */
   overscan?: number
+  /**
+   * A list of at most this many rows is drawn whole: it costs the page little, and every entry can then be
+   * found in the page by its text (by a screen reader's search, say) without scrolling to it first.
+   */
+  drawAllUpTo?: number
 }): ListWindow {
   const { count, rowHeight } = p
   const overscan = p.overscan ?? 6
   const total = count * rowHeight
   if (count <= 0 || rowHeight <= 0) return { start: 0, end: 0, offset: 0, total: Math.max(0, total) }
+  if (count <= (p.drawAllUpTo ?? 0)) return { start: 0, end: count, offset: 0, total }
   const viewport = Math.max(0, p.viewportHeight)
   const maxTop = Math.max(0, total - viewport)
   const top = Math.min(Math.max(0, p.scrollTop), maxTop)
