@@ -67,7 +67,7 @@ describe('the follow-up layouts', () => {
         'h1 {m.heading}',
         'field text Name :',
         'field text Company Name :',
-        'field tel Mobile No :',
+        'field text Mobile No :',
         // Country and City alone carry the red mark.
         'choice Country : * [{m.lists.TypeofCountry.placeholder}]',
         'choice City : * [{m.lists.TypeofCity.placeholder}]',

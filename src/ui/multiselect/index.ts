@@ -17,7 +17,7 @@
  * switches it between chosen and not chosen (appended at the end, or taken out with the others kept in order).
  * Freeze a long option list (`Object.freeze(...)`) before handing it over, so Vue does not wrap every entry.
  */
-export { default as MultiSelect } from './MultiSelect.vue'
+export { default as MultiSelect, default as dropdownMultiselect } from './MultiSelect.vue'
 export {
   chosenKeys,
   eventUsersOf,
