@@ -380,8 +380,12 @@ function foldText(s: string): string {
   return s.toLowerCase()
 }
 
-/** Drop-down lists up to this length (a country list, a company's users) are drawn whole when open. */
-export const DRAW_ALL_UP_TO = 300
+/**
+ * Drop-down lists up to this length (a company's segments, salesmen or device users) are drawn whole when
+ * open. Each drawn row costs about half a millisecond on a phone: a country list of 250 drawn whole would
+ * hold the main thread for about a tenth of a second as it opens, where its window of rows takes 35 ms.
+ */
+export const DRAW_ALL_UP_TO = 60
 
 /** The rows of a fixed-height list that have to exist in the page for its scroll position. */
 export interface ListWindow {
