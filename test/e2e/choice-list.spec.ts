@@ -211,3 +211,23 @@ test('the open list itself takes the keyboard: Tab reaches it, arrows move, Ente
   await page.keyboard.press('Tab')
   await expect(dialog.getByRole('button', { name: 'Close' })).toBeFocused()
 })
+
+test('every entry of a list as long as a country list is soon in the page, found and chosen by its name', async ({
+  page,
+}) => {
+  await openHarness(page)
+  const region = page.getByRole('combobox', { name: 'Region' })
+  await region.click()
+  const dialog = page.getByRole('dialog', { name: 'Region' })
+  const options = dialog.getByRole('listbox').getByRole('option')
+  // The whole list arrives a piece per frame; the last entry is far below the first screenful.
+  await expect(options).toHaveCount(251)
+  await dialog.getByRole('option', { name: 'Region 240' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(region).toHaveText('Region 240')
+  await expect(bound(page, 'region')).toHaveText('240')
+  // Each entry once: the rows drawn ahead and those of the window around the chosen one never repeat.
+  await region.click()
+  await expect(options).toHaveCount(251)
+  await expect(dialog.getByRole('option', { name: 'Region 240' })).toHaveAttribute('aria-selected', 'true')
+})

@@ -380,12 +380,14 @@ function foldText(s: string): string {
   return s.toLowerCase()
 }
 
-/**
- * Drop-down lists up to this length (a company's segments, salesmen or device users) are drawn whole when
- * open. Each drawn row costs about half a millisecond on a phone: a country list of 250 drawn whole would
- * hold the main thread for about a tenth of a second as it opens, where its window of rows takes 35 ms.
- */
-export const DRAW_ALL_UP_TO = 60
+/** The positions to draw of a list of `count`, in order and each once: the first `ahead`, then the window's. */
+export function drawnPositions(win: ListWindow, ahead: number, count: number): number[] {
+  const top = Math.min(Math.max(0, ahead), count)
+  const out: number[] = []
+  for (let i = 0; i < top; i++) out.push(i)
+  for (let i = Math.max(win.start, top); i < win.end; i++) out.push(i)
+  return out
+}
 
 /** The rows of a fixed-height list that have to exist in the page for its scroll position. */
 export interface ListWindow {
