@@ -58,10 +58,10 @@ test('the city list opens with a screenful of rows, narrows as one types, and a 
   await expect(options.first()).toHaveText('---City---')
   await expect(options.first()).toHaveAttribute('aria-selected', 'true')
   await expect(options.first()).toHaveAttribute('aria-setsize', '140001')
-  const rendered = await options.count()
-  expect(rendered).toBeGreaterThan(10)
-  expect(rendered).toBeLessThan(60)
-  expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(300)
+  // A screenful at once; then the first 300 entries arrive a piece per frame, and no more than those.
+  await expect(options).toHaveCount(300)
+  await expect(options.nth(299)).toHaveText('Town 000299')
+  expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(600)
 
   const search = dialog.getByPlaceholder('Search')
   await expect(search).toBeFocused()
@@ -84,7 +84,9 @@ test('the city list opens with a screenful of rows, narrows as one types, and a 
   expect(await page.locator('[role=option]').count()).toBe(0)
 })
 
-test('scrolling the whole city list keeps the rows few and true to the scroll position', async ({ page }) => {
+test('scrolling the whole city list keeps the rows bounded and true to the scroll position', async ({
+  page,
+}) => {
   await openHarness(page)
   await page.getByRole('combobox', { name: 'City' }).click()
   const dialog = page.getByRole('dialog', { name: 'City' })
@@ -96,12 +98,13 @@ test('scrolling the whole city list keeps the rows few and true to the scroll po
   const last = listbox.getByRole('option', { name: 'Delhi' })
   await expect(last).toBeInViewport()
   await expect(last).toHaveAttribute('aria-posinset', '140001')
-  expect(await listbox.getByRole('option').count()).toBeLessThan(60)
+  // The first 300 entries and a window around the scroll position, never the whole list.
+  expect(await listbox.getByRole('option').count()).toBeLessThan(360)
 
   await listbox.evaluate((el) => el.scrollTo(0, 100_000 * 48))
   const zurich = listbox.getByRole('option', { name: 'Zurich' })
   await expect(zurich).toBeInViewport()
-  expect(await listbox.getByRole('option').count()).toBeLessThan(60)
+  expect(await listbox.getByRole('option').count()).toBeLessThan(360)
   await zurich.click()
   await expect(bound(page, 'city')).toHaveText('100000')
 })

@@ -63,15 +63,21 @@ describe('rows drawn ahead of an open list', () => {
     expect(s.ahead.value).toBe(final)
   })
 
-  it.each([
-    ['longer than the limit', 301],
-    ['empty', 0],
-  ])('draws nothing ahead of a list %s', async (_what, count) => {
-    const { f, open, ahead } = setUp(count)
+  it('draws nothing ahead of an empty list', async () => {
+    const { f, open, ahead } = setUp(0)
     open.value = true
     await nextTick()
     expect(f.pending).toBe(0)
     expect(ahead.value).toBe(0)
+  })
+
+  it('draws only the first rows of a list longer than the limit', async () => {
+    const { f, open, ahead } = setUp(140_001, 100)
+    open.value = true
+    await nextTick()
+    let frames = 0
+    for (; f.pending > 0; frames++) f.run()
+    expect([ahead.value, frames]).toEqual([100, 3])
   })
 
   it('stops growing once its screen has gone', async () => {

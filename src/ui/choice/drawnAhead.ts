@@ -1,10 +1,11 @@
 import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
 
 /**
- * How many rows from the top of an open list are drawn besides the window around its scroll position. A
- * list of at most `limit` entries is filled in `step` rows a frame once it opens, so that before long each
- * of its entries exists in the page (found by its text without scrolling to it) while opening stays one
- * short task: 250 countries drawn at once held a slowed phone's main thread for a tenth of a second.
+ * How many rows from the top of an open list are drawn besides the window around its scroll position: up
+ * to `limit`, filled in `step` rows a frame once it opens, so that before long each entry of a list such as
+ * the countries (or the first entries of a longer one: the chosen country's cities, a search's matches)
+ * exists in the page, found by its text without scrolling to it, while opening stays one short task. 250
+ * countries drawn at once held a slowed phone's main thread for a tenth of a second.
  */
 export function useDrawnAhead(
   list: () => { open: boolean; count: number },
@@ -30,7 +31,7 @@ export function useDrawnAhead(
     ([open, count]) => {
       const mine = ++growth
       ahead.value = 0
-      if (open && count > 0 && count <= limit) grow(mine, count)
+      if (open && count > 0) grow(mine, Math.min(count, limit))
     },
     { immediate: true },
   )
