@@ -361,6 +361,24 @@ describe('offline sign-in', () => {
     expect(t.ui.progress.shown).toBe(false)
   }
 
+  it('right after an online sign-in whose row is still being written: accepted', async () => {
+    const t = await signinContext()
+    const at = new Date(2026, 2, 7, 10, 0)
+    await online(t, userReply(), ALL, () => at)
+    // No wait for the sign-in's background work: the password's hash may still be running.
+    t.service.calls.length = 0
+    t.nav.moves.length = 0
+    t.ui.toasts.length = 0
+    t.app.SetToken('')
+    t.app.SetCompanyToken('')
+    t.app.SetLogoUrl('kept-logo')
+    t.platform.connection = 'none'
+    const m = new Login(t.ctx, () => new Date(2026, 2, 7, 10, 1))
+    fill(m, ALL)
+    await m.validateUser()
+    await accepted(t)
+  })
+
   it('earlier today: accepted without any call', async () => {
     await accepted(await offlineAfter(new Date(2025, 5, 10, 9, 0), new Date(2025, 5, 10, 18, 0)))
   })

@@ -15,6 +15,12 @@ function describe(error: unknown): string {
 }
 
 /**
+ * Stored sign-ins still being written, per database. The password's hash takes a moment (longer on a slow
+ * phone), and an offline sign-in begun meanwhile would not find the row the online one is about to write.
+ */
+const writing = new WeakMap<object, Promise<unknown>>()
+
+/**
  * Requests the read of the user's stored sign-ins at once (so that it runs before anything requested
  * after this call), then, from the read's result, the update of the first row found or the insert of a
  * new one. Resolves when the write has ended; failures only reach the log.
@@ -29,7 +35,7 @@ export function saveStoredLogin(
   // The slow hash starts now so that it overlaps the read and the uploads' reads.
   const secret =
     typeof reply.Password === 'string' ? hashPassword(reply.Password) : Promise.resolve(undefined)
-  return read
+  const done = read
     .then(async (rows) => {
       const lastLogin = loginDateText(now())
       const sealed = await secret
@@ -49,6 +55,8 @@ export function saveStoredLogin(
       await ctx.store.transaction((tx) => (first ? tx.updateLogin(first.id, values) : tx.insertLogin(values)))
     })
     .catch((error: unknown) => ctx.log(`ERROR: ${describe(error)}`))
+  writing.set(ctx.store, Promise.all([writing.get(ctx.store), done]))
+  return done
 }
 
 export interface OfflineLogin {
@@ -72,6 +80,7 @@ export async function findOfflineLogin(
 ): Promise<OfflineOutcome> {
   let opened: LoginKey | undefined
   let row: LoginRow | undefined
+  await writing.get(ctx.store)
   try {
     row = await ctx.store.findLogin(userName, async (stored) => {
       const key = await openLogin(password, stored)
