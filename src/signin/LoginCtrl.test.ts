@@ -323,10 +323,20 @@ describe('offline sign-in', () => {
     process.env.TZ = tz
   })
 
-  /** Signs asha in online at `at`, then tries offline at `later` with `fields`. */
-  async function offlineAfter(at: Date, later: Date, fields: Fields = ALL, reply = userReply()) {
+  /**
+   * Signs asha in online at `at`, then tries offline at `later` with `fields`; with `waiting` false, without
+   * waiting for the online sign-in's background work (the password's hash may still be running).
+   */
+  async function offlineAfter(
+    at: Date,
+    later: Date,
+    fields: Fields = ALL,
+    reply = userReply(),
+    waiting = true,
+  ) {
     const t = await signinContext()
-    await finish(t, await online(t, reply, ALL, () => at))
+    const first = await online(t, reply, ALL, () => at)
+    if (waiting) await finish(t, first)
     t.service.calls.length = 0
     t.nav.moves.length = 0
     t.ui.toasts.length = 0
@@ -362,21 +372,9 @@ describe('offline sign-in', () => {
   }
 
   it('right after an online sign-in whose row is still being written: accepted', async () => {
-    const t = await signinContext()
-    const at = new Date(2026, 2, 7, 10, 0)
-    await online(t, userReply(), ALL, () => at)
-    // No wait for the sign-in's background work: the password's hash may still be running.
-    t.service.calls.length = 0
-    t.nav.moves.length = 0
-    t.ui.toasts.length = 0
-    t.app.SetToken('')
-    t.app.SetCompanyToken('')
-    t.app.SetLogoUrl('kept-logo')
-    t.platform.connection = 'none'
-    const m = new Login(t.ctx, () => new Date(2026, 2, 7, 10, 1))
-    fill(m, ALL)
-    await m.validateUser()
-    await accepted(t)
+    await accepted(
+      await offlineAfter(new Date(2026, 2, 7, 10, 0), new Date(2026, 2, 7, 10, 1), ALL, userReply(), false),
+    )
   })
 
   it('earlier today: accepted without any call', async () => {

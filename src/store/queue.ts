@@ -107,7 +107,7 @@ export class Tx {
       const answer = this.engine.run(outgoing)
       if (options.last) {
         this.sealed = true
-        if (this.commitHooks.length === 0) this.sent()
+        this.allSent()
       }
       return answer.then(
         (results) => results.slice(skip, skip + statements.length),
@@ -137,6 +137,11 @@ export class Tx {
     this.commitHooks.push(hook)
   }
 
+  /** Lets the next transaction start behind this one's COMMIT, unless a commit hook must run first. */
+  private allSent(): void {
+    if (this.commitHooks.length === 0) this.sent()
+  }
+
   /** @internal the queue ends the transaction */
   async commit(): Promise<void> {
     this.finished = true
@@ -147,7 +152,7 @@ export class Tx {
     // Only create-if-absent statements may be left: they still belong to this operation.
     if (!this.sealed && (this.began || left.length > 1)) {
       const committed = this.engine.run([...left, { sql: 'COMMIT' }])
-      if (this.commitHooks.length === 0) this.sent()
+      this.allSent()
       try {
         await committed
       } catch (error) {
