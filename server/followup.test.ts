@@ -3,20 +3,20 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../src/app/testing'
 import { createServiceClient } from '../src/service/client'
-import { type FollowUpRole } from '../src/views/roles'
+import { type FollowUpRole } from '../src/followup/roles'
 import {
   EditManagerVisitordetailsCtrl,
   EditPeopleCtrl,
   EditSMVisitordetailsCtrl,
   UPDATED_TOAST,
   type VisitorEditor,
-} from '../src/views/visitorEditCtrl'
+} from '../src/followup/visitorEditCtrl'
 import {
   ManageMVisitordetailsCtrl,
   ManagePeopleCtrl,
   ManageSMVisitordetailsCtrl,
   type VisitorList,
-} from '../src/views/visitorListCtrl'
+} from '../src/followup/visitorListCtrl'
 import {
   addOneOfEachLookup,
   createEvent,

@@ -5,7 +5,7 @@
 import { STAFF_VIEWS } from '../admin/staffViews'
 import { CONSOLE_VIEWS } from '../admin/consoleViews'
 import { SETUP_VIEWS } from '../setup/views'
-import { FOLLOW_UP_VIEWS } from '../views/views'
+import { FOLLOW_UP_VIEWS } from '../followup/views'
 import type { ModelFactory } from './context'
 
 export type TitleBar = 'none' | { back: boolean; menu: boolean }
