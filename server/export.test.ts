@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs'
 import { parse } from 'csv-parse/sync'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { EXPORT_COLUMNS, EXPORT_PATH, inertCell } from './export'
+import { csvField, EXPORT_COLUMNS, EXPORT_PATH, inertCell } from './export'
 import { SIGN_IN_AGAIN } from './service'
 import {
   addOneOfEachLookup,
@@ -33,7 +33,11 @@ async function csvRows(body: Record<string, unknown>): Promise<Record<string, st
   expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8')
   // UTF-8 with a byte-order mark, so that a spreadsheet reads the accents.
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
-  return parse(bytes.subarray(3).toString('utf8'), { columns: true }) as Record<string, string>[]
+  // Every kind of line break ends a row, as it does for a spreadsheet opening the file.
+  return parse(bytes.subarray(3).toString('utf8'), {
+    columns: true,
+    record_delimiter: ['\r\n', '\n', '\r'],
+  }) as Record<string, string>[]
 }
 
 interface Firm {
@@ -83,11 +87,29 @@ async function firm(label: string, names: string[]): Promise<Firm> {
 
 let a: Firm
 let b: Firm
+let tricky: Firm
+
+/** Names that broke a row or slipped a formula past a guard that looked at the first character only. */
+const TRICKY: [string, string][] = [
+  ['Ann\n=1+1', 'Ann\n=1+1'],
+  ['Bob\r=2+2', 'Bob\r=2+2'],
+  ["=cmd|' /C calc'!A0", "'=cmd|' /C calc'!A0"],
+  ['  =1+1', "'  =1+1"],
+  ['\u00a0=1+1', "'\u00a0=1+1"],
+  ['\u200b@SUM(A1)', "'\u200b@SUM(A1)"],
+  ['\ufeff+1', "'\ufeff+1"],
+  ['\nsecond line', "'\nsecond line"],
+  ['plain, "quoted"', 'plain, "quoted"'],
+]
 
 beforeAll(async () => {
   h = await startService()
   a = await firm('exa', ['=HYPERLINK("http://evil")', 'José Núñez', '+91 lead without salesman'])
   b = await firm('exb', ['Other company lead'])
+  tricky = await firm(
+    'exc',
+    TRICKY.map(([sent]) => sent),
+  )
 }, 60_000)
 afterAll(() => h?.close())
 
@@ -172,7 +194,30 @@ describe('lead export', () => {
     expect(sheet.rowCount).toBe(5)
   })
 
+  it('keeps a line break inside its field and no formula live behind leading invisible characters', async () => {
+    const rows = await csvRows({ Token: tricky.c.adminToken })
+    expect(rows.map((r) => r.Name)).toEqual([...TRICKY.map(([, kept]) => kept), 'exc card holder'])
+    expect(rows.every((r) => Object.keys(r).length === EXPORT_COLUMNS.length)).toBe(true)
+  })
+
   it.each([
+    ['a', 'a'],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['a\nb', '"a\nb"'],
+    ['a\rb', '"a\rb"'],
+    ['a\r\nb', '"a\r\nb"'],
+    [7, '7'],
+  ])('csvField(%j) is %j', (value, expected) => {
+    expect(csvField(value)).toBe(expected)
+  })
+
+  it.each([
+    ['\u00a0=1', "'\u00a0=1"],
+    ['\u200b\u200d-1', "'\u200b\u200d-1"],
+    ['\ufeff@x', "'\ufeff@x"],
+    ['\nx', "'\nx"],
+    ['x\n=1', 'x\n=1'],
     ['=1+1', "'=1+1"],
     ['+1', "'+1"],
     ['-1', "'-1"],
