@@ -194,6 +194,22 @@ describe('lead export', () => {
     expect(sheet.rowCount).toBe(5)
   })
 
+  it('writes a well-formed workbook of texts stored raw by an earlier version, every lead in it', async () => {
+    const d = await firm('exd', ['first', 'second', 'third'])
+    await h.app.kesp.store.db
+      .updateTable('visitor')
+      .set({ name: 'sec\uffff\u0001ond\ufffe' })
+      .where('company_id', '=', d.c.companyId)
+      .where('name', '=', 'second')
+      .execute()
+    const { bytes } = await exported({ Token: d.c.adminToken, Format: 'xlsx' })
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(bytes as unknown as ArrayBuffer)
+    const names = book.getWorksheet('Leads')!.getColumn(2).values.slice(2)
+    expect(names).toEqual(['first', 'sec\ufffd\ufffdond\ufffd', 'third', 'exd card holder'])
+    expect((await csvRows({ Token: d.c.adminToken }))[1].Name).toBe('sec\ufffd\ufffdond\ufffd')
+  })
+
   it('keeps a line break inside its field and no formula live behind leading invisible characters', async () => {
     const rows = await csvRows({ Token: tricky.c.adminToken })
     expect(rows.map((r) => r.Name)).toEqual([...TRICKY.map(([, kept]) => kept), 'exc card holder'])

@@ -9,6 +9,7 @@ import ExcelJS from 'exceljs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database, LookupKind } from './db/schema'
+import { storableText } from './wire'
 import { accountByToken, mediaUrl, optionalId, refuse, SIGN_IN_AGAIN, type Service } from './service'
 
 export const EXPORT_PATH = '/kespservice.svc/ExportVisitors'
@@ -56,6 +57,11 @@ const FORMULA = /^(?:[\t\r\n]|[\s\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u
  */
 export function inertCell(value: Cell): Cell {
   return typeof value === 'string' && FORMULA.test(value) ? `'${value}` : value
+}
+
+/** A cell as the file holds it: a text an earlier version stored is cleaned as the service cleans texts now. */
+function exportCell(value: Cell): Cell {
+  return typeof value === 'string' ? inertCell(storableText(value)) : value
 }
 
 const CSV_QUOTED = /[",\r\n]/
@@ -169,7 +175,7 @@ async function* leadPages(svc: Service, scope: Scope, origin: string): AsyncGene
         v.created_at,
         v.updated_at,
         mediaUrl(svc, { origin, caller: '' }, v.card_file),
-      ].map(inertCell),
+      ].map(exportCell),
     )
     after = page[page.length - 1].id
   }
