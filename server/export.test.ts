@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http'
 import ExcelJS from 'exceljs'
 import { parse } from 'csv-parse/sync'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -28,6 +29,29 @@ async function exported(body: Record<string, unknown>) {
   return { res, bytes: Buffer.from(await res.arrayBuffer()) }
 }
 
+/** A CSV export sent with a Host header of our choosing (fetch does not let one set it). */
+function csvWithHost(
+  body: Record<string, unknown>,
+  host: string,
+  on: Harness = h,
+): Promise<Record<string, string>[]> {
+  const url = new URL(`${on.base}${EXPORT_PATH}`)
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { Host: host } },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (d: Buffer) => chunks.push(d))
+        res.on('end', () =>
+          resolve(parse(Buffer.concat(chunks).subarray(3).toString('utf8'), { columns: true })),
+        )
+      },
+    )
+    req.on('error', reject)
+    req.end(JSON.stringify({ ...body, Format: 'csv' }))
+  })
+}
+
 async function csvRows(body: Record<string, unknown>): Promise<Record<string, string>[]> {
   const { res, bytes } = await exported({ ...body, Format: 'csv' })
   expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8')
@@ -47,21 +71,21 @@ interface Firm {
 }
 
 /** A company with two managers, a salesman under each, and a lead for each salesman and one for none. */
-async function firm(label: string, names: string[]): Promise<Firm> {
-  const c = await registerCompany(h, label)
-  await addOneOfEachLookup(h, c)
-  const device = await createStaff(h, c, 'CreateDeviceUsers', `${label}dev`)
+async function firm(label: string, names: string[], on: Harness = h): Promise<Firm> {
+  const c = await registerCompany(on, label)
+  await addOneOfEachLookup(on, c)
+  const device = await createStaff(on, c, 'CreateDeviceUsers', `${label}dev`)
   const managers = [
-    await createStaff(h, c, 'CreateManager', `${label}m1`),
-    await createStaff(h, c, 'CreateManager', `${label}m2`),
+    await createStaff(on, c, 'CreateManager', `${label}m1`),
+    await createStaff(on, c, 'CreateManager', `${label}m2`),
   ]
   const salesmen = [
-    await createStaff(h, c, 'CreateSalesMan', `${label}s1`, managers[0].id),
-    await createStaff(h, c, 'CreateSalesMan', `${label}s2`, managers[1].id),
+    await createStaff(on, c, 'CreateSalesMan', `${label}s1`, managers[0].id),
+    await createStaff(on, c, 'CreateSalesMan', `${label}s2`, managers[1].id),
   ]
-  const partner = await createStaff(h, c, 'CreateChannelPartner', `${label}cp`, salesmen[0].id)
-  await createEvent(h, c, device.id)
-  const { event, segment, product, customer } = await firstEntries(h, c)
+  const partner = await createStaff(on, c, 'CreateChannelPartner', `${label}cp`, salesmen[0].id)
+  await createEvent(on, c, device.id)
+  const { event, segment, product, customer } = await firstEntries(on, c)
   const records = names.map((name, i) =>
     visitorRecord(device.id, c.companyId, device.token, `${label}-${i}`, {
       Name: name,
@@ -73,13 +97,13 @@ async function firm(label: string, names: string[]): Promise<Firm> {
       CustomerType: customer.CustomerTypeId,
     }),
   )
-  expect(await h.call('InsertVistorSyncDetails', records)).toMatchObject(ok('InsertVistorSyncDetails'))
+  expect(await on.call('InsertVistorSyncDetails', records)).toMatchObject(ok('InsertVistorSyncDetails'))
   const card = visitorRecord(device.id, c.companyId, device.token, `${label}-card`, {
     Name: `${label} card holder`,
     Salesman: salesmen[0].id,
     ImageBase64: pngBase64(),
   })
-  expect(await h.call('SyncVisitorRecordWithVisitingCard', card)).toMatchObject(
+  expect(await on.call('SyncVisitorRecordWithVisitingCard', card)).toMatchObject(
     ok('SyncVisitorRecordWithVisitingCard'),
   )
   return { c, managers, salesmen }
@@ -140,6 +164,22 @@ describe('lead export', () => {
     expect(first.City).not.toBe('')
     expect(first['Uploaded On']).not.toBe('')
     expect(rows[3]['Card Photo']).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/.+/)
+  })
+
+  it('links card photos to this service whatever Host the request names', async () => {
+    const port = new URL(h.base).port
+    for (const host of ['evil.example', `evil.example:${port}`, '127.0.0.1:1']) {
+      const rows = await csvWithHost({ Token: a.c.adminToken }, host)
+      expect(rows[3]['Card Photo'], host).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/media/card-`))
+    }
+    const other = await startService({ publicUrl: 'https://kesp.example.com/' })
+    try {
+      const d = await firm('exp', ['one'], other)
+      const [, card] = await csvWithHost({ Token: d.c.adminToken }, 'evil.example', other)
+      expect(card['Card Photo']).toMatch(/^https:\/\/kesp\.example\.com\/media\/card-/)
+    } finally {
+      await other.close()
+    }
   })
 
   it('gives a manager his own salesmen’s leads only, and a salesman his own', async () => {
