@@ -186,7 +186,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return handler(svc, read.value as never, call)
   })
 
-  registerExport(app, svc, (request) => `${request.protocol}://${request.host}`)
+  registerExport(app, svc, (request) => linkOrigin(app, request))
 
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
     const name = request.params.name
