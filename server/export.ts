@@ -6,9 +6,10 @@
 import { once } from 'node:events'
 import { PassThrough, Readable } from 'node:stream'
 import ExcelJS from 'exceljs'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database, LookupKind } from './db/schema'
+import { linkOrigin } from './origin'
 import { storableText } from './wire'
 import { accountByToken, mediaUrl, optionalId, refuse, SIGN_IN_AGAIN, type Service } from './service'
 
@@ -220,11 +221,9 @@ const TYPES: Record<ExportFormat, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 }
 
-export function registerExport(
-  app: FastifyInstance,
-  svc: Service,
-  originOf: (request: FastifyRequest) => string,
-): void {
+/** `POST /kespservice.svc/ExportVisitors`: the lead export as a download. */
+export function exportRoute(app: FastifyInstance): void {
+  const svc = app.kesp
   app.post(EXPORT_PATH, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>
     const format = typeof body.Format === 'string' ? body.Format.toLowerCase() : 'csv'
@@ -234,7 +233,7 @@ export function registerExport(
     const salesman = body.UserId === undefined ? null : optionalId(body.UserId as number | string)
     const scope = await scopeOf(svc, body.Token, salesman)
     if (typeof scope === 'string') return refuse(scope)
-    const rows = leadPages(svc, scope, originOf(request))
+    const rows = leadPages(svc, scope, linkOrigin(app, request))
     const day = new Date().toISOString().slice(0, 10)
     const fail = (err: unknown) => request.log.error({ err: { message: String(err) } }, 'export failed')
     const stream = format === 'csv' ? csvStream(rows) : xlsxStream(rows, fail)
