@@ -14,6 +14,7 @@ import { createFakeFiles } from '../platform/files.fake'
 import { FakeCamera } from '../platform/camera.fake'
 import { FakePictures } from '../platform/pictures.fake'
 import { FakeScanner } from '../platform/scanner.fake'
+import { FakeShare } from '../platform/share.fake'
 
 export class RecordingNavigation implements Navigation {
   /** Every navigation in order: a state name, or "back". */
@@ -36,6 +37,7 @@ export class RecordingNavigation implements Navigation {
 
 export interface FakePlatform extends Platform {
   connection: ConnectionType
+  share: FakeShare
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -54,6 +56,7 @@ export function createFakePlatform(): FakePlatform {
     },
     chrome: { statusBarDefault: async () => {}, hideKeyboardAccessoryBar: async () => {} },
     files: createFakeFiles(),
+    share: new FakeShare(),
     camera: new FakeCamera(),
     scanner: new FakeScanner(),
     pictures: new FakePictures(),

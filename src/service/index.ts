@@ -13,6 +13,7 @@ export {
 } from './client'
 export type {
   CallOutcome,
+  Download,
   Failure,
   FailureReason,
   Outcome,
