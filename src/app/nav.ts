@@ -22,7 +22,7 @@ export interface ShellOptions {
   context: () => AppContext
   /** Lets the view layer make a model reactive before its start-up work runs. */
   wrap?: <T extends object>(model: T) => T
-  /** The layout of a screen whose view is not built yet. */
+  /** The layout of a screen whose row names none (the older staff forms). */
   emptyLayout: () => Promise<unknown>
   log: (line: string) => void
 }

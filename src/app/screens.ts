@@ -15,7 +15,7 @@ export interface ScreenDef {
   state: string
   /** Appended to /app to form the screen's full route. */
   route: string
-  /** The screen's name in words, shown where a screen has no layout of its own yet. */
+  /** The screen's name in words, shown where a screen has no layout of its own. */
   title: string
   /** Which navigation controls its title bar carries; 'none' for no title bar. */
   titleBar: TitleBar

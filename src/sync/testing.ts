@@ -1,6 +1,6 @@
 import type { NewVisitor, Store } from '../store'
 export { carded, visitor } from '../store/testing'
-import type { FakeService } from '../service'
+import type { FakeService } from '../service/fake'
 import type { OperationName } from '../service'
 
 export async function save(store: Store, ...visitors: NewVisitor[]): Promise<number[]> {
