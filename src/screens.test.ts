@@ -169,9 +169,11 @@ describe('the screen map', () => {
   })
 
   it('treats the landing, sign-in, registration and reminder screens as the signed-out ones', () => {
-    expect(SCREENS.filter((s) => s.signedOut).map((s) => s.state).sort()).toEqual(
-      ['app.landing', 'app.login', 'app.register', 'app.forgot'].sort(),
-    )
+    expect(
+      SCREENS.filter((s) => s.signedOut)
+        .map((s) => s.state)
+        .sort(),
+    ).toEqual(['app.landing', 'app.login', 'app.register', 'app.forgot'].sort())
   })
 })
 
