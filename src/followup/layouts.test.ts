@@ -41,8 +41,10 @@ function shown(node: TemplateNode, out: string[] = []): string[] {
       // An icon button is known by its accessible name.
       out.push(`button ${text(node).trim() || `(${prop(node, 'aria-label')})`}`)
       return out
-    case 'SmallLogo':
-      out.push('foot logo')
+    case 'ScreenPage':
+      // The page frame closes its column with the small logo when asked to.
+      for (const c of node.children ?? []) shown(c, out)
+      if (prop(node, 'logo') !== undefined) out.push('foot logo')
       return out
     case 'ExportButton':
     case 'VirtualRows':

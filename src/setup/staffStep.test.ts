@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../app/testing'
-import type { FakeService } from '../service'
+import type { FakeService } from '../service/fake'
 import {
   createSuccess,
   CustomiseChannelpartnerCtrl,
