@@ -8,8 +8,9 @@ import { toasts } from '../ui/messages'
 import { EDIT_FOLLOW_UP_PLACEHOLDER, followUpDate } from './followUp'
 import { messageOf, startListReads } from './lists'
 import { VisitorForm } from './visitorForm'
-import { NO_RECORDS } from './ViewVistorCtrl'
 
+/** The alert when the record to edit is not in the store. */
+export const NO_RECORDS = 'No Records'
 export const UPDATED_TOAST = 'Visitors Details Updated Successfully'
 export const UPDATE_FAILED_ALERT = 'Error Occured Sync Status Not Updated='
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../app/testing'
-import type { FakeService } from '../service'
+import { successText, type FakeService } from '../service'
 import {
-  createSuccess,
   CustomiseChannelpartnerCtrl,
   CustomiseManagerCtrl,
   CustomiseSalesmanCtrl,
@@ -113,7 +112,7 @@ describe.each(KINDS)('staff step %s', (kind) => {
       // A leader left on the placeholder is sent as 0.
       ...(kind === 'salesman' ? { LeaderId: 32 } : kind === 'channelpartner' ? { LeaderId: 0 } : {}),
     })
-    await create.reply({ Result: createSuccess(step), ErrorMessage: '', UserId: 77 })
+    await create.reply({ Result: successText(step.create), ErrorMessage: '', UserId: 77 })
     expect(t.ui.toasts).toEqual([{ text: step.toast, duration: 'short', position: 'center' }])
     expect(t.app.createuserId).toBe(77)
     expect(m.form.values).toEqual({ Name: '', Email: '', UserName: '', Password: '', MobileNo: '' })

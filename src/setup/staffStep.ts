@@ -5,7 +5,7 @@
  */
 import type { AppContext, ModelFactory } from '../app/context'
 import { StaffFormState, type StaffField } from '../admin/staff/fieldRules'
-import { catalogue, listOf, verdict } from '../service'
+import { listOf, verdict } from '../service'
 import { toOptions, type ChoiceOption } from '../ui/choice/choice'
 import { toasts, type Messages } from '../ui/messages'
 
@@ -271,9 +271,6 @@ export class CustomiseStaff {
     }))
   }
 }
-
-/** The success texts the steps judge their creates by, as the catalogue spells them. */
-export const createSuccess = (step: StaffStep): string => catalogue[step.create].success
 
 const stepCtrl =
   (kind: StaffStepKind): ModelFactory =>
