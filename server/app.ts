@@ -5,7 +5,7 @@ import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { isOperationName, type OperationName } from '../src/service/catalogue'
-import { openStore, type Store } from './db/connect'
+import { isDatabaseUnreachable, openStore, type Store } from './db/connect'
 import { linkOrigin } from './origin'
 import { securityHeaders } from './security/headers'
 import { setupCompression } from './compression'
@@ -159,6 +159,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
+    if (status >= 500 && isDatabaseUnreachable(error)) {
+      request.log.warn({ err: { message: error.message, code: error.code } }, 'database unreachable')
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send(refuse('The service is briefly unavailable. Please try again in a moment.'))
+    }
     if (status >= 500) {
       request.log.error(
         { err: { message: error.message, code: error.code, stack: error.stack } },
