@@ -18,6 +18,9 @@ function buildOptions(): BuildOptions {
     logger: { level: settings.logLevel },
     trustProxy: settings.trustProxy as BuildOptions['trustProxy'],
     tokenKey: settings.tokenKey || undefined,
+    ...(settings.connectionsPerAddress !== undefined
+      ? { clientLimits: { connectionsPerAddress: settings.connectionsPerAddress } }
+      : {}),
   }
 }
 
