@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Selectable } from 'kysely'
-import type { OperationName, ReplyOf, WireRequestOf } from '../src/service/catalogue'
+import type { OperationName, ReplyOf, WireRequestOf } from '../src/shared/catalogue'
 import type { Store } from './db/connect'
 import type { AccountTable, CompanyTable, Role } from './db/schema'
 import type { Outbox } from './mail'

@@ -7,7 +7,7 @@ import {
   type OperationName,
   type OperationSpec,
   type WireRequestOf,
-} from '../src/service/catalogue'
+} from '../src/shared/catalogue'
 
 /** Every member name that the catalogue lists anywhere, so a misspelt limit below fails to compile. */
 type NamesOf<M> = M extends readonly (infer E)[]

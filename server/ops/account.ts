@@ -1,4 +1,4 @@
-import { successText, type ReplyOf } from '../../src/service/catalogue'
+import { successText, type ReplyOf } from '../../src/shared/catalogue'
 import { checkPassword, hashPassword, makeTemporaryPassword } from '../security/passwords'
 import { TokenKeeper, tokenHash } from '../security/tokens'
 import { checkPng } from '../media'

@@ -1,4 +1,4 @@
-import { successText } from '../../src/service/catalogue'
+import { successText } from '../../src/shared/catalogue'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, EventTable } from '../db/schema'
 import {

@@ -1,4 +1,4 @@
-import { successText } from '../../src/service/catalogue'
+import { successText } from '../../src/shared/catalogue'
 import type { Kysely } from 'kysely'
 import type { Database, LookupKind } from '../db/schema'
 import {

@@ -1,5 +1,5 @@
-import { isEmail, isMobile } from '../../src/admin/staff/fieldRules'
-import { successText, type ActionName } from '../../src/service/catalogue'
+import { isEmail, isMobile } from '../../src/shared/fieldRules'
+import { successText, type ActionName } from '../../src/shared/catalogue'
 import type { Role } from '../db/schema'
 import { hashPassword } from '../security/passwords'
 import {

@@ -1,4 +1,4 @@
-import { successText, type ReplyOf, type WireRequestOf } from '../../src/service/catalogue'
+import { successText, type ReplyOf, type WireRequestOf } from '../../src/shared/catalogue'
 import type { Insertable, Selectable } from 'kysely'
 import type { Store } from '../db/connect'
 import type { VisitorTable } from '../db/schema'

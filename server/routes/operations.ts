@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { isOperationName, type OperationName } from '../../src/service/catalogue'
+import { isOperationName, type OperationName } from '../../src/shared/catalogue'
 import { accountOps } from '../ops/account'
 import { eventOps } from '../ops/events'
 import { lookupOps } from '../ops/lookups'

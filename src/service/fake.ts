@@ -1,4 +1,4 @@
-import type { OperationName, ReceivedOf, RequestOf } from './catalogue'
+import type { OperationName, ReceivedOf, RequestOf } from '../shared/catalogue'
 import {
   buildRequest,
   type CallOutcome,
