@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { successText } from '../src/shared/catalogue'
-import { PASSWORD_PLACEHOLDER } from './service'
+import { PASSWORD_PLACEHOLDER } from './backend'
 import {
   addOneOfEachLookup,
   createEvent,

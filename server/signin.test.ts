@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { successText } from '../src/shared/catalogue'
 import type { Mail } from './mail'
 import { passwordCheckCount } from './security/passwords'
-import { SIGN_IN_AGAIN } from './service'
+import { SIGN_IN_AGAIN } from './backend'
 import { CALLER_POLICY } from './throttle'
 import {
   createStaff,

@@ -18,9 +18,9 @@ type NamesOf<M> = M extends readonly (infer E)[]
 type AnyMemberName =
   { [Op in OperationName]: NamesOf<(typeof catalogue)[Op]['request']> }[OperationName] | typeof ACTOR_MEMBER
 
-export const TEXT_LIMIT = 500
+const TEXT_LIMIT = 500
 /** The largest id or number a request may hold: what an integer column of either database takes. */
-export const MAX_NUMBER = 2_147_483_647
+const MAX_NUMBER = 2_147_483_647
 /** Members that hold more than a line of text; the picture has its own limit in the media store. */
 const textLimits: Partial<Record<AnyMemberName, number>> = {
   // A scanned code (up to about 7,000 characters) can fill the name, the company and the
@@ -90,7 +90,7 @@ export function withinTokenCap(text: string, cap = MAX_JSON_TOKENS): boolean {
  * Texts as both databases can hold them: PostgreSQL cannot store U+0000 at all, and neither stores a lone
  * surrogate as itself, so a NUL is dropped and a lone surrogate becomes U+FFFD, the same on either.
  */
-export function storableText(text: string): string {
+function storableText(text: string): string {
   // String.prototype.toWellFormed is in Node 20, but not yet in the ES library the type check targets.
   const noNul = text.includes('\0') ? text.replaceAll('\0', '') : text
   return (noNul as string & { toWellFormed(): string }).toWellFormed()

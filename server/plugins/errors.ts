@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { refuse } from '../service'
+import { refuse } from '../backend'
 
 /**
  * Every failure as a refusal the application can show: a fault of the service is logged and answered

@@ -6,7 +6,7 @@ import { lookupOps } from '../ops/lookups'
 import { staffOps } from '../ops/staff'
 import { visitorOps } from '../ops/visitors'
 import { linkOrigin } from '../origin'
-import { refuse, type Call, type Handler, type Handlers } from '../service'
+import { refuse, type Call, type Handler, type Handlers } from '../backend'
 import { readRequest } from '../wire'
 
 /** Every operation's handler, from the tables of the ops files. */
