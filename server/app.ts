@@ -14,6 +14,7 @@ import { operationRoutes } from './routes/operations'
 import { pictureRoutes } from './routes/pictures'
 import { TokenKeeper } from './security/tokens'
 import { BackgroundWork, type Backend } from './backend'
+import { DEFAULT_CLIENT_LIMITS, guardSlowClients, httpServerTimeouts, type ClientLimits } from './slowClients'
 import { LoginThrottle } from './throttle'
 
 export interface BuildOptions {
@@ -38,6 +39,11 @@ export interface BuildOptions {
   tokenKey?: string
   /** Replaces the mail outbox (tests). */
   outbox?: Outbox
+  /**
+   * Deadlines for slow callers and the connection cap per address (see slowClients.ts). Behind a trusted
+   * proxy every caller shares its address, so there the cap is off unless given.
+   */
+  clientLimits?: Partial<ClientLimits>
 }
 
 /**
@@ -68,7 +74,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // The data folder holds the database, the mail outbox and the token key: the service's user's alone.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   chmodSync(dataDir, 0o700)
+  const clientLimits: ClientLimits = {
+    ...DEFAULT_CLIENT_LIMITS,
+    ...(options.trustProxy ? { connectionsPerAddress: 0 } : {}),
+    ...options.clientLimits,
+  }
   const app = Fastify({
+    http: httpServerTimeouts(clientLimits),
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     requestTimeout: 120_000,
@@ -76,6 +88,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return503OnClosing: true,
     trustProxy: options.trustProxy ?? false,
   })
+
+  guardSlowClients(app, clientLimits)
 
   const background = new BackgroundWork()
   const store = await databasePlugin(app, {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { isDatabaseUnreachable } from '../db/connect'
 import { refuse } from '../backend'
 
 /**
@@ -8,6 +9,13 @@ import { refuse } from '../backend'
 export function errorsPlugin(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
+    if (status >= 500 && isDatabaseUnreachable(error)) {
+      request.log.warn({ err: { message: error.message, code: error.code } }, 'database unreachable')
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send(refuse('The service is briefly unavailable. Please try again in a moment.'))
+    }
     if (status >= 500) {
       request.log.error(
         { err: { message: error.message, code: error.code, stack: error.stack } },

@@ -7,8 +7,8 @@ import { toOptions, type ChoiceOption } from '../ui/choice/choice'
 import { toasts } from '../ui/messages'
 
 export const MOBILE_HINT = 'Enter 10 digit Mobile Number'
-export const PASSWORD_MISMATCH = 'Password Mismatch'
-export const REGISTERED = 'Registered Successfully..'
+const PASSWORD_MISMATCH = 'Password Mismatch'
+const REGISTERED = 'Registered Successfully..'
 export const BUSINESS_PLACEHOLDER = '---Select Business Type---'
 
 /** What the mobile field keeps of a typed text: digits only, at most ten. */
