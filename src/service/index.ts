@@ -2,7 +2,7 @@ import type { AppService } from '../app/AppService'
 import { defaultBaseUrl } from './baseUrl'
 import { createServiceClient as createClient, type ServiceClient, type ServiceClientOptions } from './client'
 
-export * from './catalogue'
+export * from '../shared/catalogue'
 export {
   buildRequest,
   DEFAULT_TIMEOUT_MS,
