@@ -1,6 +1,6 @@
 /**
  * Test support: fills a reference table the way the sign-in does, through the filing of a list reply's
- * bytes, from rows written with the table's own column names.
+ * bytes, from rows written with the table's own column names; and a captured visitor to store.
  */
 import type { NewVisitor, Store, StoreTx } from '.'
 import { LIST_COLUMNS, type ReplyTable } from './statements'
