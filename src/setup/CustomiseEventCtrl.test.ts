@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../app/testing'
 import { Shell } from '../app/nav'
-import { SCREENS, START_STATE } from '../app/screens'
+import { APP_SCREENS, START_STATE } from '../app/screens'
+import { SETUP_SCREENS } from './screens'
 import type { AppContext } from '../app/context'
 import { CustomiseEvent, CustomiseEventCtrl, EVENT_CREATED, NO_EVENT } from './CustomiseEventCtrl'
 
@@ -192,17 +193,22 @@ describe('event step: rebuilt after each event', () => {
     const models: CustomiseEvent[] = []
     let route = ''
     const shell: Shell = new Shell({
-      rows: SCREENS,
-      views: {
-        'app.CustomiseEvent': {
-          layout: async () => 'layout',
-          model: async () => (ctx) => {
-            const m = CustomiseEventCtrl(ctx) as CustomiseEvent
-            models.push(m)
-            return m
-          },
-        },
-      },
+      screens: [
+        ...APP_SCREENS,
+        ...SETUP_SCREENS.map((def) =>
+          def.state !== 'app.CustomiseEvent'
+            ? def
+            : {
+                ...def,
+                layout: async () => 'layout',
+                model: async () => (ctx: AppContext) => {
+                  const m = CustomiseEventCtrl(ctx) as CustomiseEvent
+                  models.push(m)
+                  return m
+                },
+              },
+        ),
+      ],
       startState: START_STATE,
       route: { read: () => route, write: (r) => void (route = r), onChange: () => {} },
       context: (): AppContext => ({ ...t.ctx, nav: shell }),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../app/testing'
-import { successText, type FakeService } from '../service'
+import { successText } from '../service'
+import type { FakeService } from '../service/fake'
 import {
   CustomiseChannelpartnerCtrl,
   CustomiseManagerCtrl,

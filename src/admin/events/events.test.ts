@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../../app/testing'
-import type { FakeCall } from '../../service'
+import type { FakeCall } from '../../service/fake'
 import { EditEvent, EditEventCtrl, EVENT_UPDATED } from './EditEventCtrl'
 import { CreateEvent, EVENT_CREATED, eventCtrl } from './eventCtrl'
 import { eventDate, usDateText } from './eventForm'
