@@ -91,6 +91,18 @@ async function chooseCountry(t: TestContext, m: CreateEvent | EditEvent, id: num
 }
 
 describe('the create form', () => {
+  it('offers no device user without a user id: such an entry could never be assigned', async () => {
+    const t = await admin()
+    const m = eventCtrl(t.ctx) as CreateEvent
+    const started = m.start()
+    await t.service.next('GetcountryList').reply(COUNTRIES)
+    await t.service
+      .next('GetUserListAgainstAdmin')
+      .reply([{ Name: 'No id' }, { UserId: 11, Name: 'Booth One' }] as never)
+    await started
+    expect(m.userOptions).toEqual([{ id: 11, name: 'Booth One' }])
+  })
+
   it.each([
     ['countries first', ['GetcountryList', 'GetUserListAgainstAdmin']],
     ['users first', ['GetUserListAgainstAdmin', 'GetcountryList']],
