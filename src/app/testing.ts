@@ -6,8 +6,9 @@
 import { AppService } from './AppService'
 import { connectionProbe } from './connection'
 import type { AppContext, Navigation } from './context'
+import { APP_SCREENS, type ScreenDef } from './screens'
 import type { ConnectionType, Platform } from '../platform/types'
-import { createFakeService, type FakeService } from '../service'
+import { createFakeService, type FakeService } from '../service/fake'
 import { createMemoryStore, type Store } from '../store'
 import { FakeMessages } from '../ui/fakeMessages'
 import { createFakeFiles } from '../platform/files.fake'
@@ -20,8 +21,15 @@ export class RecordingNavigation implements Navigation {
   /** Every navigation in order: a state name, or "back". */
   readonly moves: string[] = []
   current: string
-  constructor(start = 'app.landing') {
+  /** The rows the back button's rules are read from; by default the shell's own screen. */
+  constructor(
+    start = 'app.landing',
+    private readonly screens: readonly ScreenDef[] = APP_SCREENS,
+  ) {
     this.current = start
+  }
+  row(state: string): ScreenDef | undefined {
+    return this.screens.find((s) => s.state === state)
   }
   get canGoBack(): boolean {
     return this.moves.length > 0

@@ -92,7 +92,7 @@ function speckleShare(grey: Uint8Array, w: number, h: number): number {
  * otherwise break the recogniser's black-and-white split into fragments of letters; a clean one is left
  * alone, since the median also takes the full stops of small print.
  */
-export async function cleanPicture(url: string): Promise<HTMLCanvasElement> {
+async function cleanPicture(url: string): Promise<HTMLCanvasElement> {
   const bitmap = await createImageBitmap(await (await fetch(url)).blob())
   const w = bitmap.width
   const h = bitmap.height

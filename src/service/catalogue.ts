@@ -658,10 +658,6 @@ export type ActionName = {
   [Op in OperationName]: Spec<Op>['success'] extends string ? Op : never
 }[OperationName]
 
-export type ListName = {
-  [Op in OperationName]: Spec<Op>['replyShape'] extends 'array' ? Op : never
-}[OperationName]
-
 export function successText<Op extends ActionName>(operation: Op): Spec<Op>['success'] {
   return catalogue[operation].success
 }

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppService } from '../app/AppService'
 import { catalogue, operationNames, wireMembers, type OperationName } from './catalogue'
 import { createServiceClient as createBareClient } from './client'
-import { createFakeService, createServiceClient, listOf } from './index'
+import { createFakeService } from './fake'
+import { createServiceClient, listOf } from './index'
 import {
   refusedBaseUrl,
   startRecordingServer,

@@ -24,8 +24,6 @@ export type {
 export { callWithProgress, listOf, refusal, succeeded, verdict, withProgress } from './helpers'
 export type { Verdict } from './helpers'
 export { defaultBaseUrl } from './baseUrl'
-export { createFakeService } from './fake'
-export type { FakeCall, FakeService } from './fake'
 
 export type CreateServiceClientOptions = Partial<Omit<ServiceClientOptions, 'token'>> & {
   /** The shared app state (its `token` is read at every call), or a getter. */

@@ -6,8 +6,8 @@ import { toOptions, type ChoiceOption } from '../ui/choice/choice'
 import { toasts } from '../ui/messages'
 
 export const MOBILE_HINT = 'Enter 10 digit Mobile Number'
-export const PASSWORD_MISMATCH = 'Password Mismatch'
-export const REGISTERED = 'Registered Successfully..'
+const PASSWORD_MISMATCH = 'Password Mismatch'
+const REGISTERED = 'Registered Successfully..'
 export const BUSINESS_PLACEHOLDER = '---Select Business Type---'
 
 /** The form of address a person can type, as browsers check `type="email"` fields. */

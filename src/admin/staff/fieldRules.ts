@@ -52,6 +52,32 @@ export function fieldHolds(field: StaffField, value: string | null | undefined):
   return typeof value === 'string' && RULES[field](value)
 }
 
+/** One field as a form draws it: a placeholder on the create forms, a label on the edit form. */
+export interface StaffFieldRow {
+  field: StaffField
+  kind?: 'email' | 'password' | 'tel'
+  placeholder?: string
+  label?: string
+}
+
+/** The console's create form and the wizard's staff steps. */
+export const CREATE_FIELD_ROWS: readonly StaffFieldRow[] = [
+  { field: 'Name', placeholder: 'Name' },
+  { field: 'Email', kind: 'email', placeholder: 'Email Id' },
+  { field: 'UserName', placeholder: 'Username' },
+  { field: 'Password', kind: 'password', placeholder: 'Password' },
+  { field: 'MobileNo', kind: 'tel', placeholder: 'Mobile No' },
+]
+
+/** The console's edit form. */
+export const EDIT_FIELD_ROWS: readonly StaffFieldRow[] = [
+  { field: 'Name', label: 'Name :' },
+  { field: 'UserName', label: 'User Name :' },
+  { field: 'Password', kind: 'password', label: 'Password :' },
+  { field: 'MobileNo', kind: 'tel', label: 'Mobile :' },
+  { field: 'Email', kind: 'email', label: 'Email Id :' },
+]
+
 export interface StaffFormTexts {
   /** Shown below the e-mail field while it is wrong, once it has been changed. */
   email: string
