@@ -62,7 +62,15 @@ function tallest(lines: CardLine[]): CardLine | undefined {
   return best
 }
 
-function mobileIn(text: string, region?: CountryCode): string | undefined {
+function mobileIn(text: string, regions: readonly CountryCode[]): string | undefined {
+  for (const region of regions.length ? regions : [undefined]) {
+    const found = mobileInRegion(text, region)
+    if (found) return found
+  }
+  return undefined
+}
+
+function mobileInRegion(text: string, region?: CountryCode): string | undefined {
   const found = findPhoneNumbersInText(text, region ? { defaultCountry: region } : undefined)
   for (const { number } of found) {
     const national = String(number.nationalNumber)
@@ -73,7 +81,15 @@ function mobileIn(text: string, region?: CountryCode): string | undefined {
   return undefined
 }
 
-export function proposeFromCard(input: readonly CardLine[], region?: CountryCode): CardProposals {
+/**
+ * The fields found in the recognised lines. A number written without its country code is read as one of
+ * `regions`, tried in order.
+ */
+export function proposeFromCard(
+  input: readonly CardLine[],
+  regions: CountryCode | readonly CountryCode[] = [],
+): CardProposals {
+  const tried = typeof regions === 'string' ? [regions] : regions
   const lines = input.map((l) => ({ ...l, text: clean(l.text) })).filter((l) => l.text.length > 1)
   const used = new Set<CardLine>()
   const proposals: CardProposals = {}
@@ -97,7 +113,7 @@ export function proposeFromCard(input: readonly CardLine[], region?: CountryCode
   const labelled = lines.filter((l) => /\b(?:m|mob|mobile|cell|hp)\b\s*[.:]?/i.test(l.text))
   for (const line of [...labelled, ...lines.filter((l) => !labelled.includes(l))]) {
     if (!/[0-9]{3}/.test(line.text)) continue
-    const mobile = mobileIn(line.text, region)
+    const mobile = mobileIn(line.text, tried)
     if (mobile) {
       proposals.mobile = mobile
       used.add(line)
