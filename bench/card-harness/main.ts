@@ -127,8 +127,23 @@ declare global {
   interface Window {
     runCards: typeof run
     photoUrl: typeof photoUrl
+    look: typeof look
   }
 }
 window.runCards = run
 window.photoUrl = photoUrl
 document.getElementById('state')!.textContent = 'open'
+
+/** A photographed card and what the recogniser is given of it, as PNG data addresses, to look at. */
+async function look(index: number): Promise<{ photo: string; prepared: string; corners: unknown }> {
+  const { preparePicture } = await import('../../src/capture/cardReader')
+  const blob = await photograph(PHOTOS[index], index + 1)
+  const { canvas, corners } = await preparePicture(blob)
+  const photo = await new Promise<string>((r) => {
+    const f = new FileReader()
+    f.onload = () => r(String(f.result))
+    f.readAsDataURL(blob)
+  })
+  return { photo, prepared: canvas.toDataURL('image/png'), corners }
+}
+window.look = look

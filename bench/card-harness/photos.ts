@@ -39,7 +39,7 @@ const PEOPLE: [string, string, string, string][] = [
   ['Meena Iyer', 'Sundaram Fasteners Limited', '9884012345', 'meena.iyer@sundaramfasteners.com'],
   ['Arjun Singh', 'Singh Motors', '9876501234', 'arjun@singhmotors.in'],
   ['Kavita Joshi', 'Lotus Herbals', '9822012345', 'kavita@lotusherbals.com'],
-  ['Oliver Grant', 'Hartley Instruments', '7700900123', 'oliver.grant@hartley.co.uk'],
+  ['Oliver Grant', 'Hartley Instruments', '7812345678', 'oliver.grant@hartley.co.uk'],
   ['Neha Kapoor', 'Kapoor Technologies', '9899012345', 'neha@kapoortech.io'],
   ['Daniel Brooks', 'Summit Robotics Inc', '6502530000', 'dbrooks@summitrobotics.com'],
   ['Deepa Menon', 'Menon Spices', '9995012345', 'deepa@menonspices.in'],

@@ -157,6 +157,9 @@ export function orderCorners(quad: readonly Point[]): Point[] {
   return [0, 1, 2, 3].map((k) => byAngle[(first + k) % 4])
 }
 
+/** How far outside the table's range of brightness (natural log) and colour a card's pixel lies. */
+const CARD_DISTANCE = 0.3
+
 /** Largest side of the picture the card is searched on; the corners are scaled back to the frame. */
 const SEARCH_SIDE = 360
 
@@ -186,11 +189,6 @@ function otsu(values: Uint8Array): number {
     }
   }
   return threshold
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  return s[s.length >> 1] ?? 0
 }
 
 /**
@@ -242,22 +240,23 @@ export function findCard(
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++)
       if (x < ring || y < ring || x >= w - ring || y >= h - ring) border.push(y * w + x)
-  const tY = median(border.map((i) => logY[i]))
-  const tR = median(border.map((i) => cr[i]))
-  const tB = median(border.map((i) => cb[i]))
-  const dist = new Float32Array(w * h)
-  let most = 0
-  for (let i = 0; i < w * h; i++) {
-    const d = Math.abs(logY[i] - tY) + 12 * (Math.abs(cr[i] - tR) + Math.abs(cb[i] - tB))
-    dist[i] = d
-    if (d > most) most = d
+  // The table's range of each measure along the border: lit and shadowed parts alike.
+  const range = (values: Float32Array) => {
+    const sorted = border.map((i) => values[i]).sort((x, y) => x - y)
+    return [sorted[Math.floor(sorted.length * 0.08)], sorted[Math.floor(sorted.length * 0.92)]]
   }
-  if (most < 0.25) return null
-  const scaled = new Uint8Array(w * h)
-  for (let i = 0; i < w * h; i++) scaled[i] = Math.min(255, Math.round((dist[i] / most) * 255))
-  const cut = Math.max(otsu(scaled), Math.round((0.25 / most) * 255))
+  const outside = (v: number, [lo, hi]: number[]) => (v < lo ? lo - v : v > hi ? v - hi : 0)
+  const tY = range(logY)
+  const tR = range(cr)
+  const tB = range(cb)
+  const dist = new Float32Array(w * h)
+  for (let i = 0; i < w * h; i++) {
+    const d = outside(logY[i], tY) + 12 * (outside(cr[i], tR) + outside(cb[i], tB))
+    dist[i] = d
+  }
+  // Anything clearly off the table's range is card; a card of two colours (a band, a logo) stays one.
   const mask = new Uint8Array(w * h)
-  for (let i = 0; i < w * h; i++) mask[i] = scaled[i] > cut ? 1 : 0
+  for (let i = 0; i < w * h; i++) mask[i] = dist[i] > CARD_DISTANCE ? 1 : 0
   // The largest piece of connected card pixels.
   const label = new Int32Array(w * h)
   let bestLabel = 0
@@ -477,13 +476,41 @@ export function flattenLight(
   const paperLight = smoothGrid(spreadGrid(hi, gw, gh, Math.max), gw, gh, 2)
   const paperDark = smoothGrid(spreadGrid(lo, gw, gh, Math.min), gw, gh, 2)
   const around = smoothGrid(mean, gw, gh, 4)
-  // 1 where a neighbourhood is light paper, 0 where it is dark.
+  // A neighbourhood with no more contrast than the picture's noise is bare paper, light or dark.
+  const spans = Array.from(paperLight, (v, c) => v - paperDark[c]).sort((x, y) => x - y)
+  const flatSpan = Math.max(24, 2 * spans[spans.length >> 1])
+  // 1 where a neighbourhood is light paper, 0 where it is dark; -1 where it is bare.
   const light = new Float32Array(gw * gh)
   for (let c = 0; c < light.length; c++) {
     const span = paperLight[c] - paperDark[c]
-    light[c] = span < 24 ? 1 : (around[c] - paperDark[c]) / span > 0.45 ? 1 : 0
+    light[c] = span < flatSpan ? -1 : (around[c] - paperDark[c]) / span > 0.45 ? 1 : 0
   }
-  const lightness = smoothGrid(light, gw, gh, 1)
+  // How each cell reads: as dark print on light paper, light print on dark paper, or, where it is bare or
+  // where a light part meets a dark one, as whichever of the two is paper.
+  const LIGHT = 1
+  const DARK = 0
+  const EITHER = 2
+  const mode = new Uint8Array(gw * gh)
+  for (let y = 0; y < gh; y++)
+    for (let x = 0; x < gw; x++) {
+      const own = light[y * gw + x]
+      if (own < 0) {
+        mode[y * gw + x] = EITHER
+        continue
+      }
+      let sum = 0
+      let n = 0
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          const yy = y + dy
+          const xx = x + dx
+          if (yy < 0 || xx < 0 || yy >= gh || xx >= gw || light[yy * gw + xx] < 0) continue
+          sum += light[yy * gw + xx]
+          n++
+        }
+      const share = sum / n
+      mode[y * gw + x] = share >= 0.99 ? LIGHT : share <= 0.01 ? DARK : EITHER
+    }
   const out = new Uint8Array(width * height)
   const at = (grid: Float32Array, gx: number, gy: number) => {
     const x0 = Math.min(gw - 1, Math.max(0, Math.floor(gx)))
@@ -502,10 +529,11 @@ export function flattenLight(
     for (let x = 0; x < width; x++) {
       const gx = (x + 0.5) / cell - 0.5
       const v = data[y * width + x]
-      const p = at(lightness, gx, gy)
-      const onLight = (v / Math.max(24, at(paperLight, gx, gy))) * 255
-      const onDark = ((255 - v) / Math.max(24, 255 - at(paperDark, gx, gy))) * 255
-      out[y * width + x] = Math.max(0, Math.min(255, Math.round(p * onLight + (1 - p) * onDark)))
+      const m = mode[Math.min(gh - 1, (y / cell) | 0) * gw + Math.min(gw - 1, (x / cell) | 0)]
+      const onLight = m === DARK ? 0 : (v / Math.max(24, at(paperLight, gx, gy))) * 255
+      const onDark = m === LIGHT ? 0 : ((255 - v) / Math.max(24, 255 - at(paperDark, gx, gy))) * 255
+      const value = Math.max(onLight, onDark)
+      out[y * width + x] = Math.max(0, Math.min(255, Math.round(value)))
     }
   }
   return { data: out, width, height }

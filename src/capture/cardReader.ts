@@ -58,15 +58,22 @@ async function startWorker(): Promise<TesseractWorker> {
   return created
 }
 
+interface Box {
+  x0: number
+  x1: number
+  y0: number
+  y1: number
+}
 interface RecognisedWord {
   text: string
   confidence: number
+  bbox?: Box
 }
 interface RecognisedLine {
   text: string
   confidence: number
   words?: RecognisedWord[]
-  bbox: { x0: number; x1: number; y0: number; y1: number }
+  bbox: Box
 }
 interface RecognisedPage {
   blocks:
@@ -81,9 +88,27 @@ interface RecognisedPage {
 const NOT_TEXT = /IMAGE|LINE|NOISE/
 
 /**
- * The lines of text, block after block as the recogniser found them. A line is kept when enough of it
- * is letters and digits: a logo, a QR code or a rule read as letters gives lines of symbols and stray
- * marks, which go, and so do words recognised with hardly any confidence that are not words.
+ * A line's words in runs that stand apart: where the gap between two words is wider than the line is
+ * tall, they belong to two columns that the recogniser read as one line.
+ */
+function runsOf(line: RecognisedLine): RecognisedWord[][] {
+  const words = line.words?.length ? line.words : [{ text: line.text, confidence: line.confidence }]
+  const tall = line.bbox.y1 - line.bbox.y0
+  const runs: RecognisedWord[][] = []
+  let last: Box | undefined
+  for (const word of words) {
+    if (!runs.length || (last && word.bbox && word.bbox.x0 - last.x1 > tall * 1.1)) runs.push([])
+    runs[runs.length - 1].push(word)
+    last = word.bbox ?? last
+  }
+  return runs
+}
+
+/**
+ * The lines of text, block after block as the recogniser found them, a line across two columns cut in
+ * two. A line is kept when enough of it is letters and digits: a logo, a QR code or a rule read as
+ * letters gives lines of symbols and stray marks, which go, and so do words recognised with hardly any
+ * confidence that are not words.
  */
 export function linesOf(page: RecognisedPage): CardLine[] {
   const out: CardLine[] = []
@@ -91,16 +116,19 @@ export function linesOf(page: RecognisedPage): CardLine[] {
     if (block.blocktype && NOT_TEXT.test(block.blocktype)) continue
     for (const paragraph of block.paragraphs)
       for (const line of paragraph.lines) {
-        const words = line.words?.length
-          ? line.words
-              .filter((w) => w.confidence >= 30 || /[A-Za-z0-9]{3,}|@/.test(w.text))
-              .map((w) => w.text)
-          : [line.text]
-        const text = words.join(' ').replace(/\s+/g, ' ').trim()
-        const visible = text.replace(/\s/g, '')
-        const plain = visible.replace(/[^A-Za-z0-9@.+]/g, '')
-        if (!visible.length || plain.length < visible.length * 0.6 || line.confidence < 25) continue
-        out.push({ text, height: line.bbox.y1 - line.bbox.y0 })
+        if (line.confidence < 25) continue
+        for (const run of runsOf(line)) {
+          const text = run
+            .filter((w) => w.confidence >= 30 || /[A-Za-z0-9]{3,}|@/.test(w.text))
+            .map((w) => w.text)
+            .join(' ')
+            .replace(/\s+/g, ' ')
+            .trim()
+          const visible = text.replace(/\s/g, '')
+          const plain = visible.replace(/[^A-Za-z0-9@.+]/g, '')
+          if (!visible.length || plain.length < visible.length * 0.6) continue
+          out.push({ text, height: line.bbox.y1 - line.bbox.y0 })
+        }
       }
   }
   return out
