@@ -13,7 +13,7 @@ import { applicationFiles } from './routes/files'
 import { operationRoutes } from './routes/operations'
 import { pictureRoutes } from './routes/pictures'
 import { TokenKeeper } from './security/tokens'
-import { BackgroundWork, type Service } from './service'
+import { BackgroundWork, type Backend } from './backend'
 import { DEFAULT_CLIENT_LIMITS, guardSlowClients, httpServerTimeouts, type ClientLimits } from './slowClients'
 import { LoginThrottle } from './throttle'
 
@@ -60,7 +60,7 @@ async function tokenKeeper(options: BuildOptions, store: Store, dataDir: string)
 
 declare module 'fastify' {
   interface FastifyInstance {
-    kesp: Service
+    kesp: Backend
   }
 }
 
@@ -99,7 +99,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     background,
   })
   const media = await picturesPlugin(app, store, dataDir)
-  const ctx: Service = {
+  const ctx: Backend = {
     store,
     tokens: await tokenKeeper(options, store, dataDir),
     media,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { openStore, type Store } from '../db/connect'
 import { seedReferenceData } from '../reference'
-import type { BackgroundWork } from '../service'
+import type { BackgroundWork } from '../backend'
 
 export interface DatabaseOptions {
   dataDir: string

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { isDatabaseUnreachable } from '../db/connect'
-import { refuse } from '../service'
+import { refuse } from '../backend'
 
 /**
  * Every failure as a refusal the application can show: a fault of the service is logged and answered

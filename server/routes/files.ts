@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { refuse } from '../service'
+import { refuse } from '../backend'
 
 /**
  * The built application at `/`, when there is one: its files, and its page for any other address a

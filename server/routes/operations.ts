@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { isOperationName, type OperationName } from '../../src/service/catalogue'
+import { isOperationName, type OperationName } from '../../src/shared/catalogue'
 import { accountOps } from '../ops/account'
 import { eventOps } from '../ops/events'
 import { lookupOps } from '../ops/lookups'
 import { staffOps } from '../ops/staff'
 import { visitorOps } from '../ops/visitors'
 import { linkOrigin } from '../origin'
-import { refuse, type Call, type Handler, type Handlers } from '../service'
+import { refuse, type Call, type Handler, type Handlers } from '../backend'
 import { readRequest } from '../wire'
 
 /** Every operation's handler, from the tables of the ops files. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { isPictureName } from '../media'
-import { refuse } from '../service'
+import { refuse } from '../backend'
 
 /** `GET /media/<name>`: a stored picture. */
 export function pictureRoutes(app: FastifyInstance): void {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppService } from '../app/AppService'
-import { catalogue, operationNames, wireMembers, type OperationName } from './catalogue'
+import { catalogue, operationNames, wireMembers, type OperationName } from '../shared/catalogue'
 import { createServiceClient as createBareClient } from './client'
 import { createFakeService } from './fake'
 import { createServiceClient, listOf } from './index'

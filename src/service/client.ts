@@ -12,7 +12,7 @@ import {
   type OperationSpec,
   type ReceivedOf,
   type RequestOf,
-} from './catalogue'
+} from '../shared/catalogue'
 
 /** Why a call produced no usable reply. None of these is shown to the person. */
 export type FailureReason = 'timeout' | 'status' | 'not-json' | 'network'

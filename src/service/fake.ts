@@ -1,4 +1,10 @@
-import type { DownloadName, DownloadRequestOf, OperationName, ReceivedOf, RequestOf } from './catalogue'
+import type {
+  DownloadName,
+  DownloadRequestOf,
+  OperationName,
+  ReceivedOf,
+  RequestOf,
+} from '../shared/catalogue'
 import {
   buildRequest,
   type Download,
