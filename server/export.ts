@@ -4,13 +4,14 @@
 // that the caller's record lists reach. Rows are read a page at a time and streamed out, so the memory
 // it takes does not grow with the number of leads.
 import { PassThrough, Readable } from 'node:stream'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { accountByToken, optionalId, refuse, SIGN_IN_AGAIN, type Service } from './service'
+import type { FastifyInstance } from 'fastify'
+import { accountByToken, optionalId, refuse, SIGN_IN_AGAIN, type Backend } from './backend'
+import { linkOrigin } from './origin'
 import { storableText } from './wire'
 import { writeWorkbook } from './xlsx'
 
 export const EXPORT_PATH = '/kespservice.svc/ExportVisitors'
-export const EXPORT_FORMATS = ['csv', 'xlsx'] as const
+const EXPORT_FORMATS = ['csv', 'xlsx'] as const
 export type ExportFormat = (typeof EXPORT_FORMATS)[number]
 
 /** Leads read, and written, in one piece of work. */
@@ -79,8 +80,8 @@ function csvLines(rows: readonly (readonly Cell[])[]): string {
 }
 
 /** Who may export what: the administrator every lead, a manager his salesmen's, a salesman his own. */
-async function scopeOf(svc: Service, token: unknown, salesmanId: number | null): Promise<Scope | string> {
-  const account = await accountByToken(svc, typeof token === 'string' ? token : undefined, [
+async function scopeOf(ctx: Backend, token: unknown, salesmanId: number | null): Promise<Scope | string> {
+  const account = await accountByToken(ctx, typeof token === 'string' ? token : undefined, [
     'Admin',
     'Manager',
     'Salesman',
@@ -90,7 +91,7 @@ async function scopeOf(svc: Service, token: unknown, salesmanId: number | null):
   if (account.role === 'Admin')
     return salesmanId === null ? { companyId } : { companyId, salesmen: [salesmanId] }
   if (account.role === 'Salesman') return { companyId, salesmen: [account.id] }
-  const own = await svc.store.db
+  const own = await ctx.store.db
     .selectFrom('account')
     .select('id')
     .where('company_id', '=', companyId)
@@ -159,8 +160,8 @@ function turn(): Promise<void> {
 }
 
 /** The columns of the export, in its order; every name looked up within the lead's own company. */
-function pageQuery(svc: Service, scope: Scope, after: number) {
-  let q = svc.store.db
+function pageQuery(ctx: Backend, scope: Scope, after: number) {
+  let q = ctx.store.db
     .selectFrom('visitor as v')
     .leftJoin('country as co', 'co.id', 'v.country_id')
     .leftJoin('city as ci', 'ci.id', 'v.city_id')
@@ -230,14 +231,14 @@ const CARD_COLUMN = EXPORT_COLUMNS.indexOf('Card Photo')
  * statement as plain lists of values, without an object per row. Between pages other callers get their
  * turn.
  */
-async function* leadPages(svc: Service, scope: Scope, origin: string): AsyncGenerator<Cell[][]> {
+async function* leadPages(ctx: Backend, scope: Scope, origin: string): AsyncGenerator<Cell[][]> {
   if (scope.salesmen && scope.salesmen.length === 0) return
-  const media = `${svc.publicUrl || origin}/media/`
-  const sqlite = svc.store.sqlite
+  const media = `${ctx.publicUrl || origin}/media/`
+  const sqlite = ctx.store.sqlite
   let statement: { sql: string; run(params: readonly unknown[]): unknown[][] } | undefined
   let after = 0
   for (;;) {
-    const query = pageQuery(svc, scope, after)
+    const query = pageQuery(ctx, scope, after)
     let page: (string | number | null)[][]
     if (sqlite) {
       if (statement?.sql !== query.sql) {
@@ -246,7 +247,7 @@ async function* leadPages(svc: Service, scope: Scope, origin: string): AsyncGene
       }
       page = statement.run(query.parameters) as (string | number | null)[][]
     } else {
-      page = (await svc.store.db.executeQuery(query)).rows.map((r) => Object.values(r as object))
+      page = (await ctx.store.db.executeQuery(query)).rows.map((r) => Object.values(r as object))
     }
     if (page.length === 0) return
     for (const row of page) {
@@ -316,12 +317,9 @@ export function exportGate(app: FastifyInstance): ExportGate | undefined {
   return gates.get(app)
 }
 
-export function registerExport(
-  app: FastifyInstance,
-  svc: Service,
-  originOf: (request: FastifyRequest) => string,
-  gate = new ExportGate(EXPORTS_PER_PROCESS),
-): void {
+/** `POST /kespservice.svc/ExportVisitors`: the lead export as a download. */
+export function exportRoute(app: FastifyInstance, gate = new ExportGate(EXPORTS_PER_PROCESS)): void {
+  const ctx = app.kesp
   gates.set(app, gate)
   app.post(EXPORT_PATH, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>
@@ -330,13 +328,13 @@ export function registerExport(
       return refuse('The export format must be csv or xlsx')
     }
     const salesman = body.UserId === undefined ? null : optionalId(body.UserId as number | string)
-    const scope = await scopeOf(svc, body.Token, salesman)
+    const scope = await scopeOf(ctx, body.Token, salesman)
     if (typeof scope === 'string') return refuse(scope)
     const release = gate.enter(scope.companyId)
     if (!release) return refuse(ONE_AT_A_TIME)
     // The place is given back when the reply is done with, sent whole or left by the caller.
     reply.raw.once('close', release)
-    const rows = leadPages(svc, scope, originOf(request))
+    const rows = leadPages(ctx, scope, linkOrigin(app, request))
     const day = new Date().toISOString().slice(0, 10)
     const fail = (err: unknown) => request.log.error({ err: { message: String(err) } }, 'export failed')
     const stream = format === 'csv' ? csvStream(rows) : xlsxStream(rows, fail)

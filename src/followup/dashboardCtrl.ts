@@ -6,7 +6,7 @@ export interface DashboardRow {
   readonly opens: string
 }
 
-export const DASHBOARDS = {
+const DASHBOARDS = {
   manager: { button: "MANAGER'S VISITOR DETAILS", opens: 'app.Salesmanlist' },
   salesman: { button: "SALESMAN'S VISITOR DETAILS", opens: 'app.ManageSMVisitordetails' },
 } as const satisfies Record<string, DashboardRow>

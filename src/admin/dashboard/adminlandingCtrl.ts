@@ -2,7 +2,7 @@
 import type { AppContext, ModelFactory } from '../../app/context'
 
 /** The six buttons, top to bottom, and the screen each opens. */
-export const DASHBOARD_BUTTONS: readonly { text: string; state: string }[] = [
+const DASHBOARD_BUTTONS: readonly { text: string; state: string }[] = [
   { text: 'Manage User', state: 'app.ManageUser' },
   { text: 'Manage Manager', state: 'app.ManageManager' },
   { text: 'Manage Salesman', state: 'app.ManageSalesman' },
