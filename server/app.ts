@@ -11,11 +11,11 @@ import { securityHeaders } from './security/headers'
 import { setupCompression } from './compression'
 import { createOutbox, type Outbox } from './mail'
 import { DatabasePictures, adoptPictureFiles, isPictureName, sqlitePictureWriter } from './media'
-import { accountHandlers } from './ops/account'
-import { eventHandlers } from './ops/events'
-import { lookupHandlers } from './ops/lookups'
-import { staffHandlers } from './ops/staff'
-import { visitorHandlers } from './ops/visitors'
+import { accountOps } from './ops/account'
+import { eventOps } from './ops/events'
+import { lookupOps } from './ops/lookups'
+import { staffOps } from './ops/staff'
+import { visitorOps } from './ops/visitors'
 import { seedReferenceData } from './reference'
 import { TokenKeeper } from './security/tokens'
 import { BackgroundWork, refuse, type Call, type Handler, type Handlers, type Service } from './service'
@@ -142,13 +142,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
-  const handlers: Handlers = {
-    ...accountHandlers(svc),
-    ...staffHandlers(svc),
-    ...eventHandlers(svc),
-    ...lookupHandlers(svc),
-    ...visitorHandlers(svc),
-  }
+  const handlers: Handlers = { ...accountOps, ...staffOps, ...eventOps, ...lookupOps, ...visitorOps }
 
   await setupCompression(app)
   const publicUrl = svc.publicUrl ? new URL(svc.publicUrl).origin : undefined
@@ -210,10 +204,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ...(read.faults ? { faults: read.faults, recordNumbers: read.recordNumbers } : {}),
     }
     const handler = handlers[name] as Handler<OperationName>
-    return handler(read.value as never, call)
+    return handler(svc, read.value as never, call)
   })
 
-  registerExport(app, svc, (request) => `${request.protocol}://${request.host}`)
+  registerExport(app, svc, (request) => linkOrigin(app, request))
 
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
     const name = request.params.name
