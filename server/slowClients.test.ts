@@ -116,9 +116,12 @@ describe('slow callers', () => {
       socket.write(headOf(10_000))
       trickle(socket, '{', 400)
     }
-    await new Promise((r) => setTimeout(r, 300))
-    const stillOpen = sockets.filter((s) => !s.socket.destroyed).length
-    expect(stillOpen).toBeLessThanOrEqual(limits.connectionsPerAddress)
+    // The closes arrive as the service gets to each connection: a busy machine takes longer than an idle one.
+    const stillOpen = () => sockets.filter((s) => !s.socket.destroyed).length
+    for (let waited = 0; stillOpen() > limits.connectionsPerAddress && waited < 3000; waited += 50) {
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    expect(stillOpen()).toBeLessThanOrEqual(limits.connectionsPerAddress)
     const fresh = await Promise.all(Array.from({ length: 20 }, () => freshCall(h)))
     for (const call of fresh) {
       expect(call.status).toBe(200)

@@ -93,6 +93,8 @@ export function withinTokenCap(text: string, cap = MAX_JSON_TOKENS): boolean {
 // eslint-disable-next-line no-control-regex -- these very characters are what is looked for
 const NOT_IN_XML = /[\u0001-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/
 const NOT_IN_XML_ALL = new RegExp(NOT_IN_XML.source, 'g')
+// eslint-disable-next-line no-control-regex -- NUL, the characters above, and any surrogate, paired or not
+const ODD_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ud800-\udfff\ufffe\uffff]/
 
 /**
  * Texts as both databases and every file the service writes (an XML workbook among them) can hold them:
@@ -100,6 +102,8 @@ const NOT_IN_XML_ALL = new RegExp(NOT_IN_XML.source, 'g')
  * a lone surrogate and any other character that XML cannot hold becomes U+FFFD, the same on either.
  */
 export function storableText(text: string): string {
+  // Nearly every text is fine as it is: one native scan says so.
+  if (!ODD_TEXT.test(text)) return text
   // String.prototype.toWellFormed is in Node 20, but not yet in the ES library the type check targets.
   const noNul = text.includes('\0') ? text.replaceAll('\0', '') : text
   const xml = NOT_IN_XML.test(noNul) ? noNul.replace(NOT_IN_XML_ALL, '\ufffd') : noNul

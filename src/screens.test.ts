@@ -164,6 +164,16 @@ describe('the screen map', () => {
     }
   })
 
+  it('leads only to screens of the gathered tables', () => {
+    const targets = SCREENS.flatMap((s) => [
+      s.backTo,
+      s.passThrough,
+      s.hardwareBack && 'go' in s.hardwareBack ? s.hardwareBack.go : undefined,
+    ])
+    for (const target of targets.filter((t) => t !== undefined))
+      expect(byState.has(target), target).toBe(true)
+  })
+
   it('names every screen in words', () => {
     for (const def of SCREENS) expect(def.title, def.state).toMatch(/^[A-Z][A-Za-z/ ]+$/)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryStore } from '../store'
+import { createMemoryStore } from '../store/testing'
 import { carded, visitor } from '../store/testing'
 import { createOffers, type OffersState } from './offers'
 

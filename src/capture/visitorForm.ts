@@ -192,6 +192,7 @@ export abstract class VisitorForm<OwnText extends string = string> {
       if (!location) return
       const shown = await this.ctx.platform.pictures.displayUrl(location).catch(() => '')
       this.photoTaken(location)
+      this.card.frameTaken(location, this.ctx.platform.camera.takeFrame?.(location) ?? null)
       this.photoLocation = location
       this.photoUrl = shown
     } finally {

@@ -263,6 +263,15 @@ describe('staff steps: the table of steps', () => {
     expect(t.ui.toastTexts).toEqual(['Create minimum one Salesman'])
   })
 
+  it('a leader without a user id is not offered: it could never be sent as the leader', async () => {
+    const { t, m } = await open('channelpartner')
+    await t.service.next('GetSalesManList').reply([
+      { Name: 'No id', Email: 'x@example.com' },
+      { UserId: 41, Name: 'Sam', Email: 'sam@example.com' },
+    ] as never)
+    expect(m.leaders.map((l) => [l.id, l.text])).toEqual([[41, 'Sam']])
+  })
+
   it('a leader list reply that is not an array leaves only the placeholder', async () => {
     const { t, m } = await open('salesman')
     await t.service.next('GetManagerList').reply({ ErrorMessage: 'Sign in again' })

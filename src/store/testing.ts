@@ -1,8 +1,11 @@
 /**
- * Test support: fills a reference table the way the sign-in does, through the filing of a list reply's
- * bytes, from rows written with the table's own column names.
+ * Test support: a store on an in-memory database; the filing of a reference table the way the sign-in
+ * does, through a list reply's bytes, from rows written with the table's own column names; and a
+ * captured visitor to store.
  */
-import type { NewVisitor, Store, StoreTx } from '.'
+import { createStore, type NewVisitor, type Store, type StoreTx } from '.'
+import { createMemoryEngine } from './memoryEngine'
+import type { Migration } from './migrations'
 import { LIST_COLUMNS, type ReplyTable } from './statements'
 
 const EVENT_COLUMNS = ['Name', 'EventId'] as const
@@ -64,4 +67,16 @@ export function carded(name: string, over: Partial<NewVisitor> = {}): NewVisitor
     photo: { ImageUrl: `file:///cards/${name}.png`, ImgBase64: `PNG-${name}` },
     ...over,
   })
+}
+
+/**
+ * A store on an in-memory database with the same SQLite build, opened and ready: for the tests of
+ * screen models. `file` starts it from a database file's bytes.
+ */
+export async function createMemoryStore(
+  options: { file?: Uint8Array; migrations?: readonly Migration[] } = {},
+): Promise<Store> {
+  const store = createStore({ engine: createMemoryEngine(options), migrations: options.migrations })
+  await store.open()
+  return store
 }
