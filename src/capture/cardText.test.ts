@@ -131,8 +131,18 @@ describe('proposeFromCard', () => {
   it.each([
     ['a labelled mobile without country code, the form’s country', ['Mob: 9829012345'], ['IN'], '9829012345'],
     ['the same read in the home country after the phone’s', ['M: 94440 56789'], ['US', 'IN'], '9444056789'],
-    ['a landline beside the mobile on one line', ['Tel: 044 2345 6789   M: 98220 12345'], ['IN'], '9822012345'],
-    ['a US office number before the labelled cell', ['Ph: (650) 253-0000  Cell: (415) 555-2671'], ['US'], '4155552671'],
+    [
+      'a landline beside the mobile on one line',
+      ['Tel: 044 2345 6789   M: 98220 12345'],
+      ['IN'],
+      '9822012345',
+    ],
+    [
+      'a US office number before the labelled cell',
+      ['Ph: (650) 253-0000  Cell: (415) 555-2671'],
+      ['US'],
+      '4155552671',
+    ],
     ['an international number needs no country', ['Mobile: +44 7812 345678'], ['IN'], '7812345678'],
     ['a landline alone is no mobile', ['Tel: 044 2345 6789'], ['IN'], undefined],
     ['without any country a national number cannot be read', ['Mob: 9829012345'], [], undefined],
