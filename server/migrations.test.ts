@@ -312,4 +312,22 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     expect(await migrateToLatest(maker, dialect)).toEqual(MIGRATIONS.map(([name]) => name))
     expect(await schemaOf(maker, dialect)).toEqual(complete)
   })
+
+  it('takes a later migration to a folder made before versions, keeping its rows', async () => {
+    place = await newPlace(dialect)
+    const db = open()
+    await createSchemaBeforeVersions(db, dialect)
+    await fillOldFolder(db)
+    const later = [
+      ...MIGRATIONS,
+      [
+        '900_visitor_mark',
+        { up: (tx: AnyDb) => tx.schema.alterTable('visitor').addColumn('mark', 'text').execute() },
+      ],
+    ] as const
+    expect(await migrateToLatest(db, dialect, later)).toEqual(later.map(([name]) => name))
+    const rows = await db.selectFrom('visitor').select(['name', 'mark']).execute()
+    expect(rows).toEqual([{ name: 'Vera Visitor', mark: null }])
+    expect(await migrateToLatest(db, dialect, later)).toEqual([])
+  })
 })

@@ -366,7 +366,7 @@ async function createBranding(ctx: Backend, req: Req<'CreateBranding'>) {
   const { db } = ctx.store
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
-  const picture = checkPng(req.ImageBase64 ?? '')
+  const picture = await checkPng(req.ImageBase64 ?? '')
   if (!picture.ok) return refuse(picture.message)
   const file = await ctx.media.save(picture.png, 'logo')
   const before = await db

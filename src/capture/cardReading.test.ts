@@ -140,7 +140,7 @@ describe('READ CARD', () => {
     await m.capturePhoto()
     await m.card.read()
     // The frame is handed over once: the camera keeps it no longer.
-    expect(camera.takeFrame('opfs:/cards/a.jpg')).toBeNull()
+    expect(await camera.takeFrame('opfs:/cards/a.jpg')).toBeNull()
     // A later photo without a frame of its own is read from its stored picture, never from the old frame.
     await m.capturePhoto()
     m.card.dismiss()

@@ -52,7 +52,7 @@ export function createCapacitorCamera(): CameraFacility {
         return null
       }
     },
-    takeFrame(location) {
+    async takeFrame(location) {
       const frame = kept?.location === location ? kept.frame : null
       kept = null
       return frame

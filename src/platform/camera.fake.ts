@@ -14,7 +14,7 @@ export class FakeCamera implements CameraFacility {
     this.shots++
     return this.queued.shift() ?? null
   }
-  takeFrame(location: string): Blob | null {
+  async takeFrame(location: string): Promise<Blob | null> {
     const frame = this.frames.get(location) ?? null
     this.frames.delete(location)
     return frame

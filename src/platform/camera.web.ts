@@ -102,7 +102,7 @@ export function createWebCamera(): CameraFacility {
         return null
       }
     },
-    takeFrame(location) {
+    async takeFrame(location) {
       const frame = kept?.location === location ? kept.frame : null
       kept = null
       return frame

@@ -54,7 +54,7 @@ export interface CameraFacility {
    * The camera's full-resolution frame of the photo last stored at `location`, for reading the card;
    * handed out once and then no longer kept here. Null when there is none for that location.
    */
-  takeFrame?(location: string): Blob | null
+  takeFrame(location: string): Promise<Blob | null>
 }
 
 export interface ScannerFacility {
