@@ -7,7 +7,7 @@ import { checkPng } from './media'
 import { turnsDuring } from './test/turns'
 import { drawPng } from './png'
 import { freshPostgres, testDatabase } from './test/harness'
-import { ACCOUNT_POLICY, CALLER_POLICY, LoginThrottle } from './throttle'
+import { ACCOUNT_POLICY, CALLER_POLICY, LoginThrottle, tryAgainIn } from './throttle'
 import { readRequest } from './wire'
 
 describe('reading requests by the catalogue', () => {
@@ -117,7 +117,7 @@ describe('sign-in throttle', () => {
       expect(await t.wait(key('other'))).toBe(0)
       advance(2000)
       expect(await t.wait(key('k'))).toBe(0)
-      await t.succeeded(key('k')[0])
+      await t.succeeded(key('k'))
       await t.failed(key('k'))
       expect(await t.wait(key('k'))).toBe(0)
     })
@@ -136,5 +136,44 @@ describe('sign-in throttle', () => {
       for (let i = 0; i < CALLER_POLICY.free; i++) await t.failed(caller)
       expect(await t.wait([...key('race'), ...caller])).toBe(1000)
     })
+  })
+
+  it('lets only as many attempts at once go ahead as the key allows, and frees what ends', async () => {
+    await withThrottle(async (t, advance) => {
+      const both = [...key('a'), { key: 'c', policy: CALLER_POLICY }]
+      const waits = await Promise.all(Array.from({ length: 200 }, () => t.reserve(both)))
+      expect(waits.filter((w) => w === 0)).toHaveLength(ACCOUNT_POLICY.free)
+      expect(Math.min(...waits.filter((w) => w > 0))).toBeGreaterThanOrEqual(1)
+      // The refused ones left nothing reserved under the caller's key.
+      expect(await t.wait([{ key: 'c', policy: CALLER_POLICY }])).toBe(0)
+      // Released attempts free their places; failed ones become failures that lock on their own.
+      await t.release(both)
+      expect(await t.reserve(both)).toBe(0)
+      for (let i = 0; i < ACCOUNT_POLICY.free; i++) await t.failed(both)
+      expect(await t.wait(key('a'))).toBe(1000)
+      expect(await t.reserve(both)).toBe(1000)
+      advance(1000)
+      expect(await t.reserve(both)).toBe(0)
+      await t.succeeded(both)
+      expect(await t.wait(key('a'))).toBe(0)
+    })
+  })
+
+  it('takes a reservation whose process died for lost after a minute', async () => {
+    await withThrottle(async (t, advance) => {
+      for (let i = 0; i < ACCOUNT_POLICY.free; i++) expect(await t.reserve(key('lost'))).toBe(0)
+      expect(await t.reserve(key('lost'))).toBeGreaterThan(0)
+      advance(61_000)
+      expect(await t.reserve(key('lost'))).toBe(0)
+    })
+  })
+
+  it.each([
+    [1, 'Try again in 1 second.'],
+    [1000, 'Try again in 1 second.'],
+    [1001, 'Try again in 2 seconds.'],
+    [300_000, 'Try again in 300 seconds.'],
+  ])('says a wait of %d ms as "%s"', (ms, text) => {
+    expect(tryAgainIn(ms)).toBe(`Too many failed attempts. ${text}`)
   })
 })
