@@ -13,6 +13,7 @@ import { createOutbox, type Outbox } from './mail'
 import { DatabasePictures, adoptPictureFiles, isPictureName, sqlitePictureWriter } from './media'
 import { accountHandlers } from './ops/account'
 import { eventHandlers } from './ops/events'
+import { insightHandlers } from './ops/insights'
 import { lookupHandlers } from './ops/lookups'
 import { staffHandlers } from './ops/staff'
 import { visitorHandlers } from './ops/visitors'
@@ -134,6 +135,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ...eventHandlers(svc),
     ...lookupHandlers(svc),
     ...visitorHandlers(svc),
+    ...insightHandlers(svc),
   }
 
   await setupCompression(app)

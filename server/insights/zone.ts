@@ -1,0 +1,113 @@
+/**
+ * Local dates and hours of a time zone, for grouping times stored as UTC ISO text. Neither database is
+ * asked for its time-zone rules (SQLite has none): a zone's offset is constant between two changes, so the
+ * spans of one offset that cover the asked period are worked out here and the query shifts each time by
+ * the offset of its span.
+ */
+
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+
+const formats = new Map<string, Intl.DateTimeFormat>()
+
+function formatOf(zone: string): Intl.DateTimeFormat {
+  let f = formats.get(zone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    })
+    formats.set(zone, f)
+  }
+  return f
+}
+
+/** Whether the text names a time zone this machine knows (an IANA name such as "Asia/Kolkata", or "UTC"). */
+export function isTimeZone(zone: string): boolean {
+  if (zone.trim() === '' || zone.length > 64) return false
+  try {
+    formatOf(zone)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Minutes the zone's wall clock is ahead of UTC at this instant. */
+export function offsetAt(zone: string, ms: number): number {
+  const parts = formatOf(zone).formatToParts(new Date(ms))
+  const part = (type: string) => Number(parts.find((p) => p.type === type)!.value)
+  const wall = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+  )
+  return Math.round((wall - Math.floor(ms / 1000) * 1000) / MINUTE)
+}
+
+/** The instant at which the zone's wall clock shows midnight starting this yyyy-MM-dd day. */
+export function startOfDay(zone: string, day: string): number {
+  const [y, m, d] = day.split('-').map(Number)
+  const wall = Date.UTC(y, m - 1, d)
+  // Two passes settle the offset also next to a change; a midnight that a change skips starts at the
+  // first instant after it.
+  let t = wall - offsetAt(zone, wall) * MINUTE
+  t = wall - offsetAt(zone, t) * MINUTE
+  return t
+}
+
+/** The yyyy-MM-dd day after this one. */
+export function nextDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return new Date(Date.UTC(y, m - 1, d) + DAY).toISOString().slice(0, 10)
+}
+
+/** The zone's local yyyy-MM-dd day at this instant. */
+export function localDay(zone: string, ms: number): string {
+  return new Date(ms + offsetAt(zone, ms) * MINUTE).toISOString().slice(0, 10)
+}
+
+export interface OffsetSpan {
+  /** The span ends before this instant (ISO text, as times are stored); absent for the last span. */
+  until?: string
+  /** Minutes ahead of UTC within the span. */
+  offset: number
+}
+
+/**
+ * The spans of one offset that cover [from, to], in order. Offsets are probed a day apart, and a change
+ * between two probes is found to the minute by halving, so a zone's changes come out exactly.
+ */
+export function offsetSpans(zone: string, from: number, to: number): OffsetSpan[] {
+  const spans: OffsetSpan[] = []
+  const end = Math.ceil(to / MINUTE) * MINUTE
+  let t = Math.floor(from / MINUTE) * MINUTE
+  let offset = offsetAt(zone, t)
+  while (t < end) {
+    const probe = Math.min(t + DAY, end)
+    const next = offsetAt(zone, probe)
+    if (next !== offset) {
+      let lo = t
+      let hi = probe
+      while (hi - lo > MINUTE) {
+        const mid = lo + Math.floor((hi - lo) / 2 / MINUTE) * MINUTE
+        if (offsetAt(zone, mid) === offset) lo = mid
+        else hi = mid
+      }
+      spans.push({ until: new Date(hi).toISOString(), offset })
+      offset = next
+    }
+    t = probe
+  }
+  spans.push({ offset })
+  return spans
+}
