@@ -26,6 +26,8 @@ export const INSIGHTS_HEADING = 'Insights'
 export const ALL_EVENTS = 'All events'
 export const DATES_REVERSED = 'From date must not be after To date'
 export const NOT_LOADED = 'The insights could not be loaded.'
+export const NO_LEADS = 'No leads for this choice.'
+const HOURS = 'hours'
 
 /** The phone's time zone, in which the service tells days and hours; UTC where the platform has none. */
 export function phoneTimeZone(): string {
@@ -50,6 +52,14 @@ export class Insights {
   events: readonly ChoiceOption[] = []
   /** The last figures received, frozen: the view takes them as one value. */
   reply: InsightsReply | null = null
+  headlines: readonly Headline[] = []
+  /**
+   * Made once per reply (and the hourly one once per chosen day), so a chart is drawn again only when
+   * its own numbers change.
+   */
+  charts: readonly ChartSpec[] = []
+  /** The days of the hourly chart's choice: every day the figures span. */
+  days: readonly ChoiceOption[] = []
   /** The last request has been answered, usable or not. */
   loaded = false
   /** The last request got no usable reply; the screen offers to try again. */
@@ -66,28 +76,13 @@ export class Insights {
     return this.load()
   }
 
-  get headlines(): Headline[] {
-    return this.reply ? headlines(this.reply) : []
-  }
-
-  get charts(): ChartSpec[] {
-    return this.reply ? chartsOf(this.reply, this.day) : []
-  }
-
-  /** The days of the hourly chart's choice: every day the figures span. */
-  get days(): ChoiceOption[] {
-    const r = this.reply
-    if (!r) return []
-    return daysBetween(r.FirstDay ?? '', r.LastDay ?? '').map((d) => ({ id: d, text: dayLabel(d) }))
-  }
-
   /** Nothing to count: the filter holds no lead. */
   get empty(): boolean {
     return this.reply !== null && (this.reply.Leads ?? 0) === 0
   }
 
-  setEvent(id: Id): Promise<void> {
-    this.eventId = id === '' ? 0 : id
+  setEvent(id: Id | null | undefined): Promise<void> {
+    this.eventId = id === '' || id == null ? 0 : id
     return this.load()
   }
 
@@ -101,8 +96,12 @@ export class Insights {
     return this.load()
   }
 
-  setDay(day: Id): void {
+  setDay(day: Id | null | undefined): void {
+    if (day == null || day === '') return
     this.day = String(day)
+    if (!this.reply) return
+    const hours = chartsOf(this.reply, this.day).find((c) => c.id === HOURS)!
+    this.charts = Object.freeze(this.charts.map((c) => (c.id === HOURS ? hours : c)))
   }
 
   toggleTables(): void {
@@ -151,6 +150,9 @@ export class Insights {
       )
       const days = daysBetween(reply.FirstDay ?? '', reply.LastDay ?? '')
       if (!days.includes(this.day)) this.day = busiestDay(reply)
+      this.days = Object.freeze(days.map((d) => ({ id: d, text: dayLabel(d) })))
+      this.headlines = Object.freeze(headlines(reply))
+      this.charts = Object.freeze(chartsOf(reply, this.day))
     })
   }
 
