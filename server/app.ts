@@ -11,12 +11,12 @@ import { securityHeaders } from './security/headers'
 import { setupCompression } from './compression'
 import { createOutbox, type Outbox } from './mail'
 import { DatabasePictures, adoptPictureFiles, isPictureName, sqlitePictureWriter } from './media'
-import { accountHandlers } from './ops/account'
-import { eventHandlers } from './ops/events'
-import { insightHandlers } from './ops/insights'
-import { lookupHandlers } from './ops/lookups'
-import { staffHandlers } from './ops/staff'
-import { visitorHandlers } from './ops/visitors'
+import { accountOps } from './ops/account'
+import { eventOps } from './ops/events'
+import { insightOps } from './ops/insights'
+import { lookupOps } from './ops/lookups'
+import { staffOps } from './ops/staff'
+import { visitorOps } from './ops/visitors'
 import { seedReferenceData } from './reference'
 import { TokenKeeper } from './security/tokens'
 import { BackgroundWork, refuse, type Call, type Handler, type Handlers, type Service } from './service'
@@ -130,12 +130,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => clearInterval(sweeper))
 
   const handlers: Handlers = {
-    ...accountHandlers(svc),
-    ...staffHandlers(svc),
-    ...eventHandlers(svc),
-    ...lookupHandlers(svc),
-    ...visitorHandlers(svc),
-    ...insightHandlers(svc),
+    ...accountOps,
+    ...staffOps,
+    ...eventOps,
+    ...lookupOps,
+    ...visitorOps,
+    ...insightOps,
   }
 
   await setupCompression(app)
@@ -191,10 +191,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ...(read.faults ? { faults: read.faults, recordNumbers: read.recordNumbers } : {}),
     }
     const handler = handlers[name] as Handler<OperationName>
-    return handler(read.value as never, call)
+    return handler(svc, read.value as never, call)
   })
 
-  registerExport(app, svc, (request) => `${request.protocol}://${request.host}`)
+  registerExport(app, svc, (request) => linkOrigin(app, request))
 
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
     const name = request.params.name

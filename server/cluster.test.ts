@@ -70,6 +70,8 @@ async function call(operation: string, body: unknown) {
 describe('several service processes', () => {
   it('serve as one: a registration on any is signed in, uploaded to and listed on any', async () => {
     expect(output).toContain('3 processes')
+    // All three started at once on a new database and took turns on its schema: none failed and was replaced.
+    expect(output).not.toMatch(/Service process \d+ ended/)
     const children = readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(/\s+/)
     expect(children).toHaveLength(3)
 

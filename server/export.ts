@@ -5,11 +5,11 @@
 // it takes does not grow with the number of leads.
 import { once } from 'node:events'
 import { PassThrough, Readable } from 'node:stream'
-import { stringify } from 'csv-stringify/sync'
 import ExcelJS from 'exceljs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database, LookupKind } from './db/schema'
+import { storableText } from './wire'
 import { accountByToken, mediaUrl, optionalId, refuse, SIGN_IN_AGAIN, type Service } from './service'
 
 export const EXPORT_PATH = '/kespservice.svc/ExportVisitors'
@@ -45,11 +45,41 @@ type Cell = string | number
 type Scope = { companyId: number; salesmen?: number[] }
 
 /**
- * A text a spreadsheet would take for a formula (=, +, -, @, a tab or a carriage return first) is
- * written with a leading apostrophe, the mark spreadsheets themselves use for "this is text".
+ * Characters a spreadsheet passes over before it looks for a formula's sign: spaces of every kind and the
+ * invisible ones (zero-width spaces and joiners, direction marks, the byte-order mark).
+ */
+const FORMULA = /^(?:[\t\r\n]|[\s\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff]*[=+\-@])/
+
+/**
+ * A text a spreadsheet would take for a formula (=, +, -, @ first, also behind leading spaces or invisible
+ * characters, or a tab or line break first) is written with a leading apostrophe, the mark spreadsheets
+ * themselves use for "this is text".
  */
 export function inertCell(value: Cell): Cell {
-  return typeof value === 'string' && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value
+  return typeof value === 'string' && FORMULA.test(value) ? `'${value}` : value
+}
+
+/** A cell as the file holds it: a text an earlier version stored is cleaned as the service cleans texts now. */
+function exportCell(value: Cell): Cell {
+  return typeof value === 'string' ? inertCell(storableText(value)) : value
+}
+
+const CSV_QUOTED = /[",\r\n]/
+const QUOTES = /"/g
+
+/**
+ * One CSV field: quoted when it holds a quote, a comma or any line break (a lone LF or CR ends a row in
+ * most readers as surely as CR LF does), its quotes doubled.
+ */
+export function csvField(value: Cell): string {
+  if (typeof value === 'number') return String(value)
+  return CSV_QUOTED.test(value) ? `"${value.replace(QUOTES, '""')}"` : value
+}
+
+function csvLines(rows: readonly (readonly Cell[])[]): string {
+  let out = ''
+  for (const row of rows) out += row.map(csvField).join(',') + '\r\n'
+  return out
 }
 
 /** Who may export what: the administrator every lead, a manager his salesmen's, a salesman his own. */
@@ -145,7 +175,7 @@ async function* leadPages(svc: Service, scope: Scope, origin: string): AsyncGene
         v.created_at,
         v.updated_at,
         mediaUrl(svc, { origin, caller: '' }, v.card_file),
-      ].map(inertCell),
+      ].map(exportCell),
     )
     after = page[page.length - 1].id
   }
@@ -155,8 +185,8 @@ async function* leadPages(svc: Service, scope: Scope, origin: string): AsyncGene
 function csvStream(pages: AsyncGenerator<Cell[][]>): Readable {
   async function* text(): AsyncGenerator<string> {
     // A byte-order mark, so that a spreadsheet opens the UTF-8 text with its accents.
-    yield '\uFEFF' + stringify([[...EXPORT_COLUMNS]], { record_delimiter: 'windows' })
-    for await (const rows of pages) yield stringify(rows, { record_delimiter: 'windows' })
+    yield '\uFEFF' + csvLines([EXPORT_COLUMNS])
+    for await (const rows of pages) yield csvLines(rows)
   }
   return Readable.from(text())
 }

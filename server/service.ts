@@ -55,11 +55,17 @@ export function batchRefusal(faults: readonly string[]): Refusal {
   return refuse(more > 0 ? `${faults[0]} (and ${more} more records were not taken)` : faults[0])
 }
 
+/** One operation: what the service holds, the request as the wire read it, and who called. */
 export type Handler<Op extends OperationName> = (
+  ctx: Service,
   req: WireRequestOf<Op>,
   call: Call,
 ) => Promise<ReplyOf<Op> | Refusal>
-export type Handlers = { [Op in OperationName]: Handler<Op> }
+/** Operation name to handler, for the operations one area's file answers. */
+export type HandlerTable<Ops extends OperationName> = { [Op in Ops]: Handler<Op> }
+export type Handlers = HandlerTable<OperationName>
+/** The request of one operation, as its handler receives it. */
+export type Req<Op extends OperationName> = WireRequestOf<Op>
 
 export interface Service {
   store: Store

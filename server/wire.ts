@@ -87,13 +87,23 @@ export function withinTokenCap(text: string, cap = MAX_JSON_TOKENS): boolean {
 }
 
 /**
- * Texts as both databases can hold them: PostgreSQL cannot store U+0000 at all, and neither stores a lone
- * surrogate as itself, so a NUL is dropped and a lone surrogate becomes U+FFFD, the same on either.
+ * Characters no XML document may hold, beside U+0000 and lone surrogates: the other C0 controls but tab,
+ * LF and CR, and the two noncharacters U+FFFE and U+FFFF.
+ */
+// eslint-disable-next-line no-control-regex -- these very characters are what is looked for
+const NOT_IN_XML = /[\u0001-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/
+const NOT_IN_XML_ALL = new RegExp(NOT_IN_XML.source, 'g')
+
+/**
+ * Texts as both databases and every file the service writes (an XML workbook among them) can hold them:
+ * PostgreSQL cannot store U+0000 at all, and neither stores a lone surrogate as itself, so a NUL is dropped;
+ * a lone surrogate and any other character that XML cannot hold becomes U+FFFD, the same on either.
  */
 export function storableText(text: string): string {
   // String.prototype.toWellFormed is in Node 20, but not yet in the ES library the type check targets.
   const noNul = text.includes('\0') ? text.replaceAll('\0', '') : text
-  return (noNul as string & { toWellFormed(): string }).toWellFormed()
+  const xml = NOT_IN_XML.test(noNul) ? noNul.replace(NOT_IN_XML_ALL, '\ufffd') : noNul
+  return (xml as string & { toWellFormed(): string }).toWellFormed()
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

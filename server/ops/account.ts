@@ -16,7 +16,9 @@ import {
   refuse,
   required,
   type Account,
-  type Handlers,
+  type Call,
+  type HandlerTable,
+  type Req,
   type Refusal,
   type Service,
 } from '../service'
@@ -29,8 +31,8 @@ const TEMP_PASSWORD_HOURS = 24
 const REMINDER_GAP_MS = 5 * 60_000
 
 /** Where the administrator goes on, from the company's own data, in wizard order. */
-export async function nextWizardPage(svc: Service, companyId: number): Promise<string> {
-  const { db } = svc.store
+export async function nextWizardPage(ctx: Service, companyId: number): Promise<string> {
+  const { db } = ctx.store
   const company = await db
     .selectFrom('company')
     .select(['lookups_sent', 'logo_file'])
@@ -59,251 +61,246 @@ export async function nextWizardPage(svc: Service, companyId: number): Promise<s
   return 'DashBoard'
 }
 
-export function accountHandlers(
-  svc: Service,
-): Pick<
-  Handlers,
-  | 'AuthenticateAdmin'
-  | 'AdminRegistration'
-  | 'GetBusinessTypeList'
-  | 'ForgotPassword'
-  | 'GetAdminProfileDetails'
-  | 'UpdateAdminProfiles'
-  | 'GetBrandingDetails'
-  | 'CreateBranding'
-> {
-  const { db } = svc.store
+/** The type of business chosen, none for 0 or absent, or a refusal for an id the list does not hold. */
+async function businessType(
+  ctx: Service,
+  value: number | string | undefined,
+): Promise<number | null | Refusal> {
+  const id = optionalId(value)
+  if (id === null) return null
+  const known = await ctx.store.db
+    .selectFrom('business_type')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return known ? id : refuse('The chosen type of business does not exist')
+}
 
-  /** The type of business chosen, none for 0 or absent, or a refusal for an id the list does not hold. */
-  async function businessType(value: number | string | undefined): Promise<number | null | Refusal> {
-    const id = optionalId(value)
-    if (id === null) return null
-    const known = await db.selectFrom('business_type').select('id').where('id', '=', id).executeTakeFirst()
-    return known ? id : refuse('The chosen type of business does not exist')
+async function authenticateAdmin(ctx: Service, req: Req<'AuthenticateAdmin'>, call: Call) {
+  const { db } = ctx.store
+  const userName = req.UserName ?? ''
+  const password = req.Password ?? ''
+  const companyKey = keyOf(req.KespCompanyId ?? '')
+  const userKey = keyOf(userName)
+  if (userKey === '' || password === '' || companyKey === '') return refuse(WRONG_SIGN_IN)
+  const throttleKeys = signInKeys(call.caller, companyKey, userKey)
+  const wait = await ctx.throttle.wait(throttleKeys)
+  if (wait > 0) return refuse(`Too many failed attempts. Try again in ${Math.ceil(wait / 1000)} seconds.`)
+
+  const row = await db
+    .selectFrom('account')
+    .innerJoin('company', 'company.id', 'account.company_id')
+    .selectAll('account')
+    .select(['company.token_nonce as company_nonce', 'company.logo_file'])
+    .where('company.kesp_company_key', '=', companyKey)
+    .where('account.user_key', '=', userKey)
+    .executeTakeFirst()
+  const temp =
+    row?.temp_password_hash && row.temp_password_expires && row.temp_password_expires > nowText()
+      ? row.temp_password_hash
+      : undefined
+  // Always two checks, side by side: an unknown account, a known one with or without a mailed password,
+  // a right or a wrong one all cost the same, so the time taken tells nothing.
+  const [byPassword, byTemporary] = await Promise.all([
+    checkPassword(password, row?.password_hash),
+    checkPassword(password, temp),
+  ])
+  if (!row || (!byPassword && !byTemporary)) {
+    await ctx.throttle.failed(throttleKeys)
+    return refuse(WRONG_SIGN_IN)
   }
-
-  return {
-    async AuthenticateAdmin(req, call) {
-      const userName = req.UserName ?? ''
-      const password = req.Password ?? ''
-      const companyKey = keyOf(req.KespCompanyId ?? '')
-      const userKey = keyOf(userName)
-      if (userKey === '' || password === '' || companyKey === '') return refuse(WRONG_SIGN_IN)
-      const throttleKeys = signInKeys(call.caller, companyKey, userKey)
-      const wait = await svc.throttle.wait(throttleKeys)
-      if (wait > 0) return refuse(`Too many failed attempts. Try again in ${Math.ceil(wait / 1000)} seconds.`)
-
-      const row = await db
-        .selectFrom('account')
-        .innerJoin('company', 'company.id', 'account.company_id')
-        .selectAll('account')
-        .select(['company.token_nonce as company_nonce', 'company.logo_file'])
-        .where('company.kesp_company_key', '=', companyKey)
-        .where('account.user_key', '=', userKey)
-        .executeTakeFirst()
-      const temp =
-        row?.temp_password_hash && row.temp_password_expires && row.temp_password_expires > nowText()
-          ? row.temp_password_hash
-          : undefined
-      // Always two checks, side by side: an unknown account, a known one with or without a mailed password,
-      // a right or a wrong one all cost the same, so the time taken tells nothing.
-      const [byPassword, byTemporary] = await Promise.all([
-        checkPassword(password, row?.password_hash),
-        checkPassword(password, temp),
-      ])
-      if (!row || (!byPassword && !byTemporary)) {
-        await svc.throttle.failed(throttleKeys)
-        return refuse(WRONG_SIGN_IN)
-      }
-      let accountNonce = row.token_nonce
-      if (!byPassword) {
-        // The mailed password becomes the account's password at its first use, and the reset ends every
-        // session opened before it.
-        accountNonce = TokenKeeper.newNonce()
-        await db
-          .updateTable('account')
-          .set({
-            password_hash: row.temp_password_hash!,
-            // The expiry stays behind as the time of the last mail, which the reminder's gap is counted from.
-            temp_password_hash: null,
-            token_nonce: accountNonce,
-            token_hash: tokenHash(svc.tokens.token('account', accountNonce)),
-          })
-          .where('id', '=', row.id)
-          .execute()
-      }
-      await svc.throttle.succeeded(throttleKeys[0])
-      const reply: ReplyOf<'AuthenticateAdmin'> = {
-        Result: successText('AuthenticateAdmin'),
-        ErrorMessage: '',
-        RoleName: row.role,
-        PagetoRedirect: row.role === 'Admin' ? await nextWizardPage(svc, row.company_id) : '',
-        Token: svc.tokens.token('account', accountNonce),
-        UserId: row.id,
-        CompanyId: row.company_id,
-        CompanyToken: svc.tokens.token('company', row.company_nonce),
-        ImageURL: mediaUrl(svc, call, row.logo_file),
-        UserName: row.user_name,
-        Password: password,
-        DeviceId: req.DeviceId ?? '',
-      }
-      return reply
-    },
-
-    async AdminRegistration(req) {
-      const companyName = required(req.CompanyName, 'Company Name')
-      if (!isText(companyName)) return companyName
-      const name = required(req.Name, 'Admin Name')
-      if (!isText(name)) return name
-      const userName = required(req.UserName, 'User Name')
-      if (!isText(userName)) return userName
-      const kespId = required(req.KespCompanyId, 'Company Id')
-      if (!isText(kespId)) return kespId
-      if (!req.Password) return refuse('Password is required')
-      const business = await businessType(req.TypeofBussiness)
-      if (isRefusal(business)) return business
-      const taken = await db
-        .selectFrom('company')
-        .select('id')
-        .where('kesp_company_key', '=', keyOf(kespId))
-        .executeTakeFirst()
-      if (taken) return refuse('This Company Id is already registered. Choose another one.')
-      const passwordHash = await hashPassword(req.Password)
-      const companyToken = svc.tokens.issue('company')
-      const adminToken = svc.tokens.issue('account')
-      const created = nowText()
-      try {
-        const adminId = await db.transaction().execute(async (tx) => {
-          const company = await tx
-            .insertInto('company')
-            .values({
-              kesp_company_id: kespId,
-              kesp_company_key: keyOf(kespId),
-              name: companyName,
-              business_type_id: business,
-              token_nonce: companyToken.nonce,
-              token_hash: companyToken.hash,
-              logo_file: null,
-              lookups_sent: 0,
-              created_at: created,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-          return insertAccount(tx, {
-            companyId: company.id,
-            role: 'Admin',
-            name,
-            userName,
-            passwordHash,
-            email: req.Email,
-            mobile: req.MobileNo,
-            leaderId: null,
-            token: adminToken,
-            createdAt: created,
-          })
-        })
-        return {
-          Result: successText('AdminRegistration'),
-          ErrorMessage: '',
-          UserId: adminId,
-          Token: adminToken.token,
-        }
-      } catch (err) {
-        // Two registrations racing for one company id: the unique index decides.
-        if (isUniqueViolation(err))
-          return refuse('This Company Id is already registered. Choose another one.')
-        throw err
-      }
-    },
-
-    async GetBusinessTypeList() {
-      const rows = await db.selectFrom('business_type').select(['id', 'name']).orderBy('id').execute()
-      return rows.map((r) => ({ Id: r.id, Name: r.name }))
-    },
-
-    async ForgotPassword(req) {
-      const done = { Result: successText('ForgotPassword'), ErrorMessage: '' }
-      const key = keyOf(req.UserName ?? '')
-      if (key === '') return done
-      // The reply never waits for the lookup or the mail, so neither its text nor its timing tells whether
-      // an account exists.
-      svc.background.run(
-        sendReminders(svc, key).catch((err: unknown) =>
-          svc.log.error({ err: String(err) }, 'password reminder failed'),
-        ),
-      )
-      return done
-    },
-
-    async GetAdminProfileDetails(req) {
-      const admin = await accountByToken(svc, req.Token, ['Admin'])
-      if (!admin) return refuse(SIGN_IN_AGAIN)
-      const company = await db
-        .selectFrom('company')
-        .selectAll()
-        .where('id', '=', admin.company_id)
-        .executeTakeFirstOrThrow()
-      return {
-        Name: admin.name,
-        CompanyName: company.name,
-        UserName: admin.user_name,
-        Password: PASSWORD_PLACEHOLDER,
-        Mobile: admin.mobile,
-        Email: admin.email,
-        BusinessTypeId: company.business_type_id ?? 0,
-      }
-    },
-
-    async UpdateAdminProfiles(req) {
-      const admin = await accountByToken(svc, req.Token, ['Admin'])
-      if (!admin) return refuse(SIGN_IN_AGAIN)
-      const business = await businessType(req.TypeofBussiness)
-      if (isRefusal(business)) return business
-      const change = await accountChange(svc, admin, req.UserName, req.Password)
-      if (isRefusal(change)) return change
-      const accountSet = { ...change, ...contactChange(req) }
-      const companySet = {
-        ...(req.CompanyName !== undefined ? { name: req.CompanyName.trim() } : {}),
-        ...(req.TypeofBussiness !== undefined ? { business_type_id: business } : {}),
-      }
-      // A form that sends only some members changes only those; an update of nothing is no statement at all.
-      await db.transaction().execute(async (tx) => {
-        if (Object.keys(accountSet).length > 0)
-          await tx.updateTable('account').set(accountSet).where('id', '=', admin.id).execute()
-        if (Object.keys(companySet).length > 0)
-          await tx.updateTable('company').set(companySet).where('id', '=', admin.company_id).execute()
+  let accountNonce = row.token_nonce
+  if (!byPassword) {
+    // The mailed password becomes the account's password at its first use, and the reset ends every
+    // session opened before it.
+    accountNonce = TokenKeeper.newNonce()
+    await db
+      .updateTable('account')
+      .set({
+        password_hash: row.temp_password_hash!,
+        // The expiry stays behind as the time of the last mail, which the reminder's gap is counted from.
+        temp_password_hash: null,
+        token_nonce: accountNonce,
+        token_hash: tokenHash(ctx.tokens.token('account', accountNonce)),
       })
-      return { Result: successText('UpdateAdminProfiles'), ErrorMessage: '' }
-    },
-
-    async GetBrandingDetails(req, call) {
-      const caller = await callerByToken(svc, req.Token)
-      if (!caller) return refuse(SIGN_IN_AGAIN)
-      const company = await db
-        .selectFrom('company')
-        .select('logo_file')
-        .where('id', '=', caller.companyId)
-        .executeTakeFirstOrThrow()
-      return { LogoURL: mediaUrl(svc, call, company.logo_file) }
-    },
-
-    async CreateBranding(req) {
-      const admin = await accountByToken(svc, req.Token, ['Admin'])
-      if (!admin) return refuse(SIGN_IN_AGAIN)
-      const picture = checkPng(req.ImageBase64 ?? '')
-      if (!picture.ok) return refuse(picture.message)
-      const file = await svc.media.save(picture.png, 'logo')
-      const before = await db
-        .selectFrom('company')
-        .select('logo_file')
-        .where('id', '=', admin.company_id)
-        .executeTakeFirstOrThrow()
-      await db.updateTable('company').set({ logo_file: file }).where('id', '=', admin.company_id).execute()
-      // Phones that downloaded the old logo keep their copy; the service keeps only the current one.
-      if (before.logo_file) await svc.media.remove(before.logo_file)
-      return { Result: successText('CreateBranding'), ErrorMessage: '' }
-    },
+      .where('id', '=', row.id)
+      .execute()
   }
+  await ctx.throttle.succeeded(throttleKeys[0])
+  const reply: ReplyOf<'AuthenticateAdmin'> = {
+    Result: successText('AuthenticateAdmin'),
+    ErrorMessage: '',
+    RoleName: row.role,
+    PagetoRedirect: row.role === 'Admin' ? await nextWizardPage(ctx, row.company_id) : '',
+    Token: ctx.tokens.token('account', accountNonce),
+    UserId: row.id,
+    CompanyId: row.company_id,
+    CompanyToken: ctx.tokens.token('company', row.company_nonce),
+    ImageURL: mediaUrl(ctx, call, row.logo_file),
+    UserName: row.user_name,
+    Password: password,
+    DeviceId: req.DeviceId ?? '',
+  }
+  return reply
+}
+
+async function adminRegistration(ctx: Service, req: Req<'AdminRegistration'>) {
+  const { db } = ctx.store
+  const companyName = required(req.CompanyName, 'Company Name')
+  if (!isText(companyName)) return companyName
+  const name = required(req.Name, 'Admin Name')
+  if (!isText(name)) return name
+  const userName = required(req.UserName, 'User Name')
+  if (!isText(userName)) return userName
+  const kespId = required(req.KespCompanyId, 'Company Id')
+  if (!isText(kespId)) return kespId
+  if (!req.Password) return refuse('Password is required')
+  const business = await businessType(ctx, req.TypeofBussiness)
+  if (isRefusal(business)) return business
+  const taken = await db
+    .selectFrom('company')
+    .select('id')
+    .where('kesp_company_key', '=', keyOf(kespId))
+    .executeTakeFirst()
+  if (taken) return refuse('This Company Id is already registered. Choose another one.')
+  const passwordHash = await hashPassword(req.Password)
+  const companyToken = ctx.tokens.issue('company')
+  const adminToken = ctx.tokens.issue('account')
+  const created = nowText()
+  try {
+    const adminId = await db.transaction().execute(async (tx) => {
+      const company = await tx
+        .insertInto('company')
+        .values({
+          kesp_company_id: kespId,
+          kesp_company_key: keyOf(kespId),
+          name: companyName,
+          business_type_id: business,
+          token_nonce: companyToken.nonce,
+          token_hash: companyToken.hash,
+          logo_file: null,
+          lookups_sent: 0,
+          created_at: created,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return insertAccount(tx, {
+        companyId: company.id,
+        role: 'Admin',
+        name,
+        userName,
+        passwordHash,
+        email: req.Email,
+        mobile: req.MobileNo,
+        leaderId: null,
+        token: adminToken,
+        createdAt: created,
+      })
+    })
+    return {
+      Result: successText('AdminRegistration'),
+      ErrorMessage: '',
+      UserId: adminId,
+      Token: adminToken.token,
+    }
+  } catch (err) {
+    // Two registrations racing for one company id: the unique index decides.
+    if (isUniqueViolation(err)) return refuse('This Company Id is already registered. Choose another one.')
+    throw err
+  }
+}
+
+async function businessTypeList(ctx: Service) {
+  const { db } = ctx.store
+  const rows = await db.selectFrom('business_type').select(['id', 'name']).orderBy('id').execute()
+  return rows.map((r) => ({ Id: r.id, Name: r.name }))
+}
+
+async function forgotPassword(ctx: Service, req: Req<'ForgotPassword'>) {
+  const done = { Result: successText('ForgotPassword'), ErrorMessage: '' }
+  const key = keyOf(req.UserName ?? '')
+  if (key === '') return done
+  // The reply never waits for the lookup or the mail, so neither its text nor its timing tells whether
+  // an account exists.
+  ctx.background.run(
+    sendReminders(ctx, key).catch((err: unknown) =>
+      ctx.log.error({ err: String(err) }, 'password reminder failed'),
+    ),
+  )
+  return done
+}
+
+async function adminProfileDetails(ctx: Service, req: Req<'GetAdminProfileDetails'>) {
+  const { db } = ctx.store
+  const admin = await accountByToken(ctx, req.Token, ['Admin'])
+  if (!admin) return refuse(SIGN_IN_AGAIN)
+  const company = await db
+    .selectFrom('company')
+    .selectAll()
+    .where('id', '=', admin.company_id)
+    .executeTakeFirstOrThrow()
+  return {
+    Name: admin.name,
+    CompanyName: company.name,
+    UserName: admin.user_name,
+    Password: PASSWORD_PLACEHOLDER,
+    Mobile: admin.mobile,
+    Email: admin.email,
+    BusinessTypeId: company.business_type_id ?? 0,
+  }
+}
+
+async function updateAdminProfiles(ctx: Service, req: Req<'UpdateAdminProfiles'>) {
+  const { db } = ctx.store
+  const admin = await accountByToken(ctx, req.Token, ['Admin'])
+  if (!admin) return refuse(SIGN_IN_AGAIN)
+  const business = await businessType(ctx, req.TypeofBussiness)
+  if (isRefusal(business)) return business
+  const change = await accountChange(ctx, admin, req.UserName, req.Password)
+  if (isRefusal(change)) return change
+  const accountSet = { ...change, ...contactChange(req) }
+  const companySet = {
+    ...(req.CompanyName !== undefined ? { name: req.CompanyName.trim() } : {}),
+    ...(req.TypeofBussiness !== undefined ? { business_type_id: business } : {}),
+  }
+  // A form that sends only some members changes only those; an update of nothing is no statement at all.
+  await db.transaction().execute(async (tx) => {
+    if (Object.keys(accountSet).length > 0)
+      await tx.updateTable('account').set(accountSet).where('id', '=', admin.id).execute()
+    if (Object.keys(companySet).length > 0)
+      await tx.updateTable('company').set(companySet).where('id', '=', admin.company_id).execute()
+  })
+  return { Result: successText('UpdateAdminProfiles'), ErrorMessage: '' }
+}
+
+async function brandingDetails(ctx: Service, req: Req<'GetBrandingDetails'>, call: Call) {
+  const { db } = ctx.store
+  const caller = await callerByToken(ctx, req.Token)
+  if (!caller) return refuse(SIGN_IN_AGAIN)
+  const company = await db
+    .selectFrom('company')
+    .select('logo_file')
+    .where('id', '=', caller.companyId)
+    .executeTakeFirstOrThrow()
+  return { LogoURL: mediaUrl(ctx, call, company.logo_file) }
+}
+
+async function createBranding(ctx: Service, req: Req<'CreateBranding'>) {
+  const { db } = ctx.store
+  const admin = await accountByToken(ctx, req.Token, ['Admin'])
+  if (!admin) return refuse(SIGN_IN_AGAIN)
+  const picture = checkPng(req.ImageBase64 ?? '')
+  if (!picture.ok) return refuse(picture.message)
+  const file = await ctx.media.save(picture.png, 'logo')
+  const before = await db
+    .selectFrom('company')
+    .select('logo_file')
+    .where('id', '=', admin.company_id)
+    .executeTakeFirstOrThrow()
+  await db.updateTable('company').set({ logo_file: file }).where('id', '=', admin.company_id).execute()
+  // Phones that downloaded the old logo keep their copy; the service keeps only the current one.
+  if (before.logo_file) await ctx.media.remove(before.logo_file)
+  return { Result: successText('CreateBranding'), ErrorMessage: '' }
 }
 
 type AccountChange = Partial<
@@ -316,7 +313,7 @@ type AccountChange = Partial<
  * so sessions opened with the old password end.
  */
 export async function accountChange(
-  svc: Service,
+  ctx: Service,
   account: Account,
   userName: string | undefined,
   password: string | undefined,
@@ -325,7 +322,7 @@ export async function accountChange(
   if (userName !== undefined) {
     const t = userName.trim()
     if (t === '') return refuse('User Name is required')
-    if (keyOf(t) !== account.user_key && (await userNameTaken(svc.store.db, account.company_id, t))) {
+    if (keyOf(t) !== account.user_key && (await userNameTaken(ctx.store.db, account.company_id, t))) {
       return refuse(USER_NAME_TAKEN)
     }
     out.user_name = t
@@ -336,13 +333,13 @@ export async function accountChange(
     out.password_hash = await hashPassword(password)
     const nonce = TokenKeeper.newNonce()
     out.token_nonce = nonce
-    out.token_hash = tokenHash(svc.tokens.token('account', nonce))
+    out.token_hash = tokenHash(ctx.tokens.token('account', nonce))
   }
   return out
 }
 
-async function sendReminders(svc: Service, key: string): Promise<void> {
-  const { db } = svc.store
+async function sendReminders(ctx: Service, key: string): Promise<void> {
+  const { db } = ctx.store
   const accounts = await db
     .selectFrom('account')
     .innerJoin('company', 'company.id', 'account.company_id')
@@ -381,7 +378,7 @@ async function sendReminders(svc: Service, key: string): Promise<void> {
       )
       .executeTakeFirst()
     if (Number(claimed.numUpdatedRows) !== 1) continue
-    await svc.outbox.send({
+    await ctx.outbox.send({
       to: account.email,
       subject: 'Your KESP password',
       text: [
@@ -397,6 +394,26 @@ async function sendReminders(svc: Service, key: string): Promise<void> {
         `It works for ${TEMP_PASSWORD_HOURS} hours. When you sign in with it, it becomes your password.`,
       ].join('\n'),
     })
-    svc.log.info({ account: account.id }, 'password reminder sent')
+    ctx.log.info({ account: account.id }, 'password reminder sent')
   }
 }
+
+export const accountOps = {
+  AuthenticateAdmin: authenticateAdmin,
+  AdminRegistration: adminRegistration,
+  GetBusinessTypeList: businessTypeList,
+  ForgotPassword: forgotPassword,
+  GetAdminProfileDetails: adminProfileDetails,
+  UpdateAdminProfiles: updateAdminProfiles,
+  GetBrandingDetails: brandingDetails,
+  CreateBranding: createBranding,
+} satisfies HandlerTable<
+  | 'AuthenticateAdmin'
+  | 'AdminRegistration'
+  | 'GetBusinessTypeList'
+  | 'ForgotPassword'
+  | 'GetAdminProfileDetails'
+  | 'UpdateAdminProfiles'
+  | 'GetBrandingDetails'
+  | 'CreateBranding'
+>

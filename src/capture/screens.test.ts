@@ -4,16 +4,17 @@ import type { FakeFiles } from '../platform/files.fake'
 import { EVENT_PLACEHOLDER, EventList, EventListCtrl, SELECT_EVENT_ALERT } from './EventListCtrl'
 import { UserView, userviewCtrl, USERVIEW_ALERT } from './userviewCtrl'
 import { signIn, USER } from './testing'
+import { fileRows } from '../store/testing'
 
 describe('event choice', () => {
   it('offers the user’s stored events after the placeholder and opens the form under the chosen one', async () => {
     const t = await createTestContext()
     signIn(t, '')
-    await t.store.replaceEvents(USER.token, [
+    await fileRows(t.store, 'EventDetail', USER.token, [
       { Name: 'Expo', EventId: 12 },
       { Name: 'Fair', EventId: 13 },
     ])
-    await t.store.replaceEvents('someone-else', [{ Name: 'Other', EventId: 99 }])
+    await fileRows(t.store, 'EventDetail', 'someone-else', [{ Name: 'Other', EventId: 99 }])
     const m = EventListCtrl(t.ctx) as EventList
     await m.start()
     expect(m.hasPlaceholder).toBe(true)

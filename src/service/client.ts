@@ -32,7 +32,7 @@ export interface ServiceClient {
    * The same call with the reply's bytes handed over unread, for a reply too large to decode and parse on
    * the page's thread (the caller reads it elsewhere, and must treat bytes that are not JSON as no reply).
    */
-  callBytes?<Op extends OperationName>(operation: Op, request: RequestOf<Op>): Promise<Outcome<Uint8Array>>
+  callBytes<Op extends OperationName>(operation: Op, request: RequestOf<Op>): Promise<Outcome<Uint8Array>>
 }
 
 /** Where the access token comes from: the shared app state, or a getter read at call time. */

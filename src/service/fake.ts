@@ -1,8 +1,8 @@
 import type { OperationName, ReceivedOf, RequestOf } from './catalogue'
 import {
   buildRequest,
-  type CallOutcome,
   type FailureReason,
+  type Outcome,
   type ServiceClient,
   type TokenSource,
 } from './client'
@@ -15,6 +15,8 @@ export interface FakeCall<Op extends OperationName = OperationName> {
   /** The request as the real client would put it on the wire (member order, left-out members, `Token`). */
   readonly wire: unknown
   readonly settled: boolean
+  /** Made through `callBytes`: the reply reaches the caller as its JSON text's bytes. */
+  readonly bytes: boolean
   /** Hands the caller a reply; resolves once the caller's handling of it has had its turn. */
   reply(value: ReceivedOf<Op>): Promise<void>
   /** Ends the call without a usable reply. */
@@ -42,32 +44,40 @@ function settleTurn(): Promise<void> {
 export function createFakeService(options: { token?: TokenSource } = {}): FakeService {
   const calls: FakeCall[] = []
 
-  function call<Op extends OperationName>(operation: Op, request: RequestOf<Op>): Promise<CallOutcome<Op>> {
-    return new Promise<CallOutcome<Op>>((resolve) => {
+  function record<Op extends OperationName, T>(
+    operation: Op,
+    request: RequestOf<Op>,
+    bytes: boolean,
+    received: (value: ReceivedOf<Op>) => T,
+  ): Promise<Outcome<T>> {
+    return new Promise<Outcome<T>>((resolve) => {
       let settled = false
-      const settle = (outcome: CallOutcome<Op>): Promise<void> => {
+      const settle = (outcome: Outcome<T>): Promise<void> => {
         if (settled) throw new Error(`${operation}: call already settled`)
         settled = true
         resolve(outcome)
         return settleTurn()
       }
-      const record: FakeCall<Op> = {
+      const entry: FakeCall<Op> = {
         operation,
         request,
         wire: buildRequest(operation, request, options.token),
+        bytes,
         get settled() {
           return settled
         },
-        reply: (value) => settle({ ok: true, value }),
+        reply: (value) => settle({ ok: true, value: received(value) }),
         fail: (reason = 'network', status) =>
           settle(reason === 'status' ? { ok: false, reason, status: status ?? 500 } : { ok: false, reason }),
       }
-      calls.push(record as unknown as FakeCall)
+      calls.push(entry as unknown as FakeCall)
     })
   }
 
   return {
-    call,
+    call: (operation, request) => record(operation, request, false, (value) => value),
+    callBytes: (operation, request) =>
+      record(operation, request, true, (value) => new TextEncoder().encode(JSON.stringify(value))),
     calls,
     get pending() {
       return calls.filter((c) => !c.settled)

@@ -44,7 +44,7 @@ export interface Store extends StatementMethods {
   open(): Promise<void>
   /**
    * Runs several statements in one transaction: `store.transaction(async (tx) => { await
-   * tx.replaceCities(token, rows); return tx.readCities(token) })`. The work should only await the
+   * tx.replaceFromReply(table, token, bytes, members); return tx.readCities(token) })`. The work should only await the
    * transaction's own statements: the queue is held until it returns.
    */
   transaction<T>(work: (tx: StoreTx) => T | Promise<T>): Promise<T>
