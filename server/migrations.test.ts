@@ -11,7 +11,7 @@ import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DialectName } from './db/connect'
 import { migrateToLatest } from './db/migrate'
-import { MIGRATIONS } from './db/migrations'
+import { BASELINE, MIGRATIONS } from './db/migrations'
 import { hashPassword } from './security/passwords'
 import { TokenKeeper } from './security/tokens'
 import { freshPostgres, startService, testDatabase, type Harness } from './test/harness'
@@ -190,6 +190,21 @@ async function rowCounts(db: AnyDb): Promise<Record<string, number>> {
   return out
 }
 
+/** Today's schema: the one the service made before versions, then every migration after the baseline. */
+async function latestSchema(dialect: DialectName): Promise<unknown> {
+  const other = await newPlace(dialect)
+  const db = other.open()
+  try {
+    await createSchemaBeforeVersions(db, dialect)
+    const later = MIGRATIONS.slice(MIGRATIONS.findIndex(([name]) => name === BASELINE) + 1)
+    for (const [, migration] of later) await migration.up(db, dialect)
+    return await schemaOf(db, dialect)
+  } finally {
+    await db.destroy()
+    await other.drop()
+  }
+}
+
 // Each pass of the suite runs on its own database: the SQLite pass on SQLite, the PostgreSQL pass on it.
 const dialects: DialectName[] = [testDatabase]
 
@@ -220,11 +235,8 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     place = undefined
   })
 
-  it('is made on a new database by the migrations exactly as the service made it before versions', async () => {
-    place = await newPlace(dialect)
-    const before = open()
-    await createSchemaBeforeVersions(before, dialect)
-    const old = await schemaOf(before, dialect)
+  it('is made on a new database by the migrations exactly as the service made it before versions, then changed', async () => {
+    const old = await latestSchema(dialect)
     const other = await newPlace(dialect)
     try {
       const fresh = other.open()
@@ -245,7 +257,7 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     await createSchemaBeforeVersions(maker, dialect)
     const { card } = await fillOldFolder(maker)
     const counts = await rowCounts(maker)
-    const schema = await schemaOf(maker, dialect)
+    const schema = await latestSchema(dialect)
     await maker.destroy()
     dbs.splice(dbs.indexOf(maker), 1)
 
@@ -286,9 +298,10 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     place = await newPlace(dialect)
     const maker = open()
     await createSchemaBeforeVersions(maker, dialect)
-    const complete = await schemaOf(maker, dialect)
+    const complete = await latestSchema(dialect)
+    const before = await schemaOf(maker, dialect)
     await maker.schema.dropIndex('visitor_salesman').execute()
-    expect(await schemaOf(maker, dialect)).not.toEqual(complete)
+    expect(await schemaOf(maker, dialect)).not.toEqual(before)
     expect(await migrateToLatest(maker, dialect)).toEqual(MIGRATIONS.map(([name]) => name))
     expect(await schemaOf(maker, dialect)).toEqual(complete)
   })

@@ -5,7 +5,7 @@
 import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
 import type { DialectName, Store } from '../db/connect'
 import type { Database } from '../db/schema'
-import { offsetSpans, type OffsetSpan } from './zone'
+import { localHourOf } from './zone'
 
 type Db = Kysely<Database>
 
@@ -92,22 +92,12 @@ function exprsOf(dialect: DialectName, cols: FollowUpColumns): Exprs {
   }
 }
 
-/** The local "yyyy-MM-dd HH" at which a lead was captured, shifted by the offset of its time's span. */
-function localHour(dialect: DialectName, spans: readonly OffsetSpan[]): RawBuilder<string> {
-  const created = sql.ref('visitor.created_at')
-  const value = (s: OffsetSpan) =>
-    dialect === 'postgres' ? sql`${s.offset}::int` : sql`${`${s.offset >= 0 ? '+' : ''}${s.offset} minutes`}`
-  const shift =
-    spans.length === 1
-      ? value(spans[0])
-      : sql`case ${sql.join(
-          spans.slice(0, -1).map((s) => sql`when ${created} < ${s.until} then ${value(s)}`),
-          sql` `,
-        )} else ${value(spans[spans.length - 1])} end`
-  return dialect === 'postgres'
-    ? sql<string>`to_char(${created}::timestamp + make_interval(mins => ${shift}), 'YYYY-MM-DD HH24')`
-    : sql<string>`strftime('%Y-%m-%d %H', ${created}, ${shift})`
-}
+/**
+ * The UTC quarter of an hour in which a lead was captured, "yyyy-MM-ddTHH:q" (q from 0 to 3). Every time
+ * zone's offset and every change of it falls on a quarter of an hour, so each quarter lies within one
+ * local hour, and the few hundred quarters of an event are told in local hours after the query.
+ */
+const quarter = sql<string>`substr(visitor.created_at, 1, 13) || ':' || cast(cast(substr(visitor.created_at, 15, 2) as integer) / 15 as text)`
 
 function leadsInReach(db: Db, scope: Scope, filter: Filter) {
   let q = db.selectFrom('visitor').where('visitor.company_id', '=', scope.companyId)
@@ -148,10 +138,7 @@ export interface SalesmanFollowUp {
 }
 
 export interface Figures {
-  /** First and last capture time of the leads counted (UTC ISO text); absent without leads. */
-  first?: string
-  last?: string
-  /** Leads per local "yyyy-MM-dd HH". */
+  /** Leads per local "yyyy-MM-dd HH", in order. */
   hours: Counted<string>[]
   uploadedBy: Counted<number>[]
   segment: Counted<number | null>[]
@@ -195,29 +182,9 @@ export function counter(db: Db, dialect: DialectName, cols: FollowUpColumns): Co
 
   return {
     async figures(scope, filter, zone) {
-      const range = await leadsInReach(db, scope, filter)
-        .select([
-          sql<string | null>`min(visitor.created_at)`.as('first'),
-          sql<string | null>`max(visitor.created_at)`.as('last'),
-        ])
-        .executeTakeFirst()
-      if (!range?.first || !range.last) {
-        return {
-          hours: [],
-          uploadedBy: [],
-          segment: [],
-          product: [],
-          customer: [],
-          country: [],
-          status: [],
-          rating: [],
-          salesmen: [],
-        }
-      }
-      const spans = offsetSpans(zone, Date.parse(range.first), Date.parse(range.last))
-      const [hours, uploadedBy, segment, product, customer, country, status, rating, salesmen] =
+      const [quarters, uploadedBy, segment, product, customer, country, status, rating, salesmen] =
         await Promise.all([
-          byExpr(scope, filter, localHour(dialect, spans)),
+          byExpr(scope, filter, quarter),
           byColumn<number>(scope, filter, 'uploaded_by'),
           byColumn<number | null>(scope, filter, 'segment_id'),
           byColumn<number | null>(scope, filter, 'product_type_id'),
@@ -236,10 +203,13 @@ export function counter(db: Db, dialect: DialectName, cols: FollowUpColumns): Co
             .groupBy('visitor.salesman_id')
             .execute(),
         ])
+      const hours = new Map<string, number>()
+      for (const q of quarters) {
+        const hour = localHourOf(zone, q.key)
+        hours.set(hour, (hours.get(hour) ?? 0) + q.count)
+      }
       return {
-        first: range.first,
-        last: range.last,
-        hours,
+        hours: [...hours].sort((a, b) => a[0].localeCompare(b[0])).map(([key, count]) => ({ key, count })),
         uploadedBy,
         segment,
         product,

@@ -1,8 +1,7 @@
 /**
- * Local dates and hours of a time zone, for grouping times stored as UTC ISO text. Neither database is
- * asked for its time-zone rules (SQLite has none): a zone's offset is constant between two changes, so the
- * spans of one offset that cover the asked period are worked out here and the query shifts each time by
- * the offset of its span.
+ * Local dates and hours of a time zone, for times stored as UTC ISO text. Neither database is asked for
+ * its time-zone rules (SQLite has none): the queries count by UTC quarters of an hour, and these tell
+ * each quarter's local day and hour.
  */
 
 const MINUTE = 60_000
@@ -71,43 +70,9 @@ export function nextDay(day: string): string {
   return new Date(Date.UTC(y, m - 1, d) + DAY).toISOString().slice(0, 10)
 }
 
-/** The zone's local yyyy-MM-dd day at this instant. */
-export function localDay(zone: string, ms: number): string {
-  return new Date(ms + offsetAt(zone, ms) * MINUTE).toISOString().slice(0, 10)
-}
-
-export interface OffsetSpan {
-  /** The span ends before this instant (ISO text, as times are stored); absent for the last span. */
-  until?: string
-  /** Minutes ahead of UTC within the span. */
-  offset: number
-}
-
-/**
- * The spans of one offset that cover [from, to], in order. Offsets are probed a day apart, and a change
- * between two probes is found to the minute by halving, so a zone's changes come out exactly.
- */
-export function offsetSpans(zone: string, from: number, to: number): OffsetSpan[] {
-  const spans: OffsetSpan[] = []
-  const end = Math.ceil(to / MINUTE) * MINUTE
-  let t = Math.floor(from / MINUTE) * MINUTE
-  let offset = offsetAt(zone, t)
-  while (t < end) {
-    const probe = Math.min(t + DAY, end)
-    const next = offsetAt(zone, probe)
-    if (next !== offset) {
-      let lo = t
-      let hi = probe
-      while (hi - lo > MINUTE) {
-        const mid = lo + Math.floor((hi - lo) / 2 / MINUTE) * MINUTE
-        if (offsetAt(zone, mid) === offset) lo = mid
-        else hi = mid
-      }
-      spans.push({ until: new Date(hi).toISOString(), offset })
-      offset = next
-    }
-    t = probe
-  }
-  spans.push({ offset })
-  return spans
+/** The zone's local "yyyy-MM-dd HH" of a UTC quarter of an hour written "yyyy-MM-ddTHH:q". */
+export function localHourOf(zone: string, quarter: string): string {
+  const ms = Date.parse(`${quarter.slice(0, 13)}:00:00Z`) + Number(quarter.slice(14)) * 15 * MINUTE
+  const local = new Date(ms + offsetAt(zone, ms) * MINUTE).toISOString()
+  return `${local.slice(0, 10)} ${local.slice(11, 13)}`
 }

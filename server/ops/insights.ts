@@ -11,7 +11,7 @@ import {
   type Headline,
   type Scope,
 } from '../insights/figures'
-import { isTimeZone, localDay, nextDay, startOfDay } from '../insights/zone'
+import { isTimeZone, nextDay, startOfDay } from '../insights/zone'
 import {
   SIGN_IN_AGAIN,
   accountByToken,
@@ -182,8 +182,8 @@ async function getInsights(ctx: Service, req: FilterRequest): Promise<Reply | Re
   const f = await (await counterOf(ctx)).figures(a.scope, a.filter, a.zone)
   const names = await namesOf(ctx, a, f)
   const statusCount = (s: string) => f.status.find((r) => r.key === s)?.count ?? 0
-  const firstDay = a.fromDay ?? earliest(a.event?.from_date, f.first && localDay(a.zone, Date.parse(f.first)))
-  const lastDay = a.toDay ?? latest(a.event?.to_date, f.last && localDay(a.zone, Date.parse(f.last)))
+  const firstDay = a.fromDay ?? earliest(a.event?.from_date, f.hours[0]?.key.slice(0, 10))
+  const lastDay = a.toDay ?? latest(a.event?.to_date, f.hours.at(-1)?.key.slice(0, 10))
   return {
     Leads: f.hours.reduce((n, h) => n + h.count, 0),
     FollowedUp: f.salesmen.reduce((n, s) => n + s.followedUp, 0),

@@ -1,0 +1,209 @@
+// The insights of a company with 50,000 leads captured over a five-day event, against the real stand-in
+// service, each figure against a baseline taken side by side in the same run, alternating which goes first:
+//  - the administrator's insights reply (every figure at once) against the plain record-list reply of the
+//    same leads (goal: under a tenth of it);
+//  - the manager's insights reply (half of the salesmen) against the same record list.
+//   npx tsx bench/insights.ts [rounds]      (KESP_BENCH_POSTGRES=<postgres:// address> to run on PostgreSQL)
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Insertable } from 'kysely'
+import { buildServer } from '../server/app'
+import type { VisitorTable } from '../server/db/schema'
+import { median } from './harnessPage'
+import { report } from './report'
+
+const LEADS = 50_000
+const DAYS = 5
+const rounds = Math.min(Math.max(Number(process.argv[2] ?? 9), 3), 25)
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Reply = any
+
+const dataDir = mkdtempSync(join(tmpdir(), 'kesp-bench-insights-'))
+const app = await buildServer({
+  dataDir,
+  cityMinPopulation: 2_000_000,
+  ...(process.env.KESP_BENCH_POSTGRES ? { databaseUrl: process.env.KESP_BENCH_POSTGRES } : {}),
+})
+await app.listen({ port: 0, host: '127.0.0.1' })
+const address = app.server.address()
+if (!address || typeof address === 'string') throw new Error('no address')
+const base = `http://127.0.0.1:${address.port}`
+
+async function call(operation: string, body: unknown): Promise<Reply> {
+  const res = await fetch(`${base}/kespservice.svc/${operation}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Encoding': 'gzip' },
+    body: JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`${operation}: HTTP ${res.status}`)
+  return res.json()
+}
+
+function expectOk(reply: Reply, what: string) {
+  if (typeof reply?.Result !== 'string' || !/Success|Completed|Inserted|Added/i.test(reply.Result))
+    throw new Error(`${what}: ${JSON.stringify(reply)}`)
+  return reply
+}
+
+try {
+  const kespId = `insights-${process.pid}`
+  const admin = { UserName: `admin-${kespId}`, Password: 'Bench-secret-1', KespCompanyId: kespId }
+  const reg = expectOk(
+    await call('AdminRegistration', {
+      CompanyName: 'Five Day Fair Ltd',
+      Name: 'Ada Admin',
+      MobileNo: '9876543210',
+      Email: `${admin.UserName}@example.com`,
+      TypeofBussiness: 1,
+      ...admin,
+    }),
+    'registration',
+  )
+  const token: string = reg.Token
+  const staff = async (operation: string, name: string, extra: Record<string, unknown> = {}) => {
+    const r = expectOk(
+      await call(operation, {
+        Token: token,
+        Name: name,
+        UserName: `${name}-${kespId}`,
+        Password: `${name}-secret-1`,
+        Email: `${name}-${kespId}@example.com`,
+        MobileNo: '9000000000',
+        ...extra,
+      }),
+      operation,
+    )
+    const auth = await call('AuthenticateAdmin', {
+      UserName: `${name}-${kespId}`,
+      Password: `${name}-secret-1`,
+      KespCompanyId: kespId,
+      DeviceId: 'bench',
+    })
+    return { id: r.UserId as number, token: auth.Token as string, companyId: auth.CompanyId as number }
+  }
+  const devices = []
+  for (let i = 0; i < 6; i++) devices.push(await staff('CreateDeviceUsers', `booth${i}`))
+  const managers = [await staff('CreateManager', 'boss0'), await staff('CreateManager', 'boss1')]
+  const salesmen = []
+  for (let i = 0; i < 10; i++)
+    salesmen.push(await staff('CreateSalesMan', `sales${i}`, { LeaderId: managers[i % 2].id }))
+  expectOk(
+    await call('AddBusinessSegment', {
+      Token: token,
+      SegmentDetails: Array.from({ length: 8 }, (_, i) => ({ SegmentName: `Segment ${i}` })),
+      ProductDetails: Array.from({ length: 6 }, (_, i) => ({ ProductTypeName: `Product ${i}` })),
+      CustomerDetails: Array.from({ length: 4 }, (_, i) => ({ CustomerTypeName: `Customer ${i}` })),
+    }),
+    'lookups',
+  )
+  expectOk(
+    await call('CreateEvents', {
+      Token: token,
+      Name: 'Expo',
+      Type: 'Trade fair',
+      EventId: 'EXPO',
+      FromDate: '03/10/2026',
+      ToDate: '03/14/2026',
+      Area: 'Hall 1',
+      Country: 0,
+      EventUsers: devices.map((d) => ({ UserId: d.id })),
+    }),
+    'event',
+  )
+  const [event] = await call('GetEventDetailsList', { Token: token })
+  const segments: Reply[] = await call('GetSegmentList', { Token: token })
+  const products: Reply[] = await call('GetProductTypeList', { Token: token })
+  const customers: Reply[] = await call('GetCutstomerTypeList', { Token: token })
+  const countries: Reply[] = (await call('GetcountryList', {})).slice(0, 40)
+
+  // The leads go straight into the table, with capture times spread over the event's opening hours.
+  const { db } = app.kesp.store
+  const companyId = devices[0].companyId
+  const start = Date.parse('2026-03-10T02:30:00.000Z') // 08:00 in Kolkata
+  const rows: Insertable<VisitorTable>[] = []
+  for (let k = 0; k < LEADS; k++) {
+    const at = new Date(start + (k % DAYS) * 86_400_000 + ((k * 7919) % (11 * 3600)) * 1000).toISOString()
+    rows.push({
+      company_id: companyId,
+      record_key: `bench-${k}`,
+      uploaded_by: devices[k % devices.length].id,
+      event_id: event.Id as number,
+      name: `Visitor ${k}`,
+      company_name: `Firm number ${k} Pvt Ltd`,
+      mobile_no: '9123456789',
+      country_id: k % 9 === 0 ? null : (countries[k % countries.length].Id as number),
+      city_id: null,
+      follow_up_week: 2,
+      addl_information: 'met at the booth',
+      salesman_id: k % 13 === 0 ? null : (salesmen[k % salesmen.length].id as number),
+      segment_id: k % 7 === 0 ? null : (segments[k % segments.length].SegmentId as number),
+      customer_type_id: customers[k % customers.length].CustomerTypeId as number,
+      product_type_id: products[k % products.length].ProductTypeId as number,
+      channel_partner_id: null,
+      follow_up_details: 'call back',
+      follow_up_on: '2026-04-01',
+      card_file: null,
+      created_at: at,
+      updated_at: at,
+    })
+  }
+  await db.transaction().execute(async (tx) => {
+    for (let i = 0; i < rows.length; i += 500)
+      await tx
+        .insertInto('visitor')
+        .values(rows.slice(i, i + 500))
+        .execute()
+  })
+
+  const filter = { EventId: 0, FromDate: '', ToDate: '', TimeZone: 'Asia/Kolkata' }
+  async function timed(work: () => Promise<unknown>): Promise<number> {
+    const t0 = performance.now()
+    await work()
+    return performance.now() - t0
+  }
+  const insights = (who: string) => async () => {
+    const r = await call('GetInsights', { Token: who, ...filter })
+    if (typeof r.Leads !== 'number') throw new Error(JSON.stringify(r).slice(0, 200))
+    return r
+  }
+  const list = async () => {
+    const r = await call('GetVistorsList', { Token: token })
+    if (r.length !== LEADS) throw new Error(`listed ${r.length}`)
+  }
+  // Warm both paths once: the first reply of each prepares its statements and fills caches.
+  const first = await insights(token)()
+  if (first.Leads !== LEADS) throw new Error(`counted ${first.Leads} of ${LEADS}`)
+  await list()
+  const times = { admin: [] as number[], manager: [] as number[], list: [] as number[] }
+  for (let i = 0; i < rounds; i++) {
+    const order: [keyof typeof times, () => Promise<unknown>][] = [
+      ['admin', insights(token)],
+      ['manager', insights(managers[0].token)],
+      ['list', list],
+    ]
+    if (i % 2) order.reverse()
+    for (const [name, work] of order) times[name].push(await timed(work))
+  }
+  const listMs = median(times.list)
+  console.log(
+    `insights ${LEADS} leads on ${app.kesp.store.dialect}: admin ${median(times.admin).toFixed(1)} ms, ` +
+      `manager ${median(times.manager).toFixed(1)} ms, record list ${listMs.toFixed(1)} ms`,
+  )
+  for (const who of ['admin', 'manager'] as const) {
+    const value = median(times[who])
+    report({
+      figure: `Insights reply, ${LEADS.toLocaleString('en')} leads over ${DAYS} days (${who}, ${app.kesp.store.dialect})`,
+      value,
+      unit: 'ms',
+      baseline: 'record-list reply of the same leads',
+      baselineValue: listMs,
+      goal: '< 0.1 of the baseline',
+      met: value < listMs / 10,
+    })
+  }
+} finally {
+  await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+}
