@@ -11,14 +11,12 @@ import type { Insertable } from 'kysely'
 import { buildServer } from '../server/app'
 import type { VisitorTable } from '../server/db/schema'
 import { median } from './harnessPage'
+import { benchCompany, type Reply } from './harness-shared/company'
 import { report } from './report'
 
 const LEADS = 50_000
 const DAYS = 5
 const rounds = Math.min(Math.max(Number(process.argv[2] ?? 9), 3), 25)
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Reply = any
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kesp-bench-insights-'))
 const app = await buildServer({
@@ -31,58 +29,8 @@ const address = app.server.address()
 if (!address || typeof address === 'string') throw new Error('no address')
 const base = `http://127.0.0.1:${address.port}`
 
-async function call(operation: string, body: unknown): Promise<Reply> {
-  const res = await fetch(`${base}/kespservice.svc/${operation}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Encoding': 'gzip' },
-    body: JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${operation}: HTTP ${res.status}`)
-  return res.json()
-}
-
-function expectOk(reply: Reply, what: string) {
-  if (typeof reply?.Result !== 'string' || !/Success|Completed|Inserted|Added/i.test(reply.Result))
-    throw new Error(`${what}: ${JSON.stringify(reply)}`)
-  return reply
-}
-
 try {
-  const kespId = `insights-${process.pid}`
-  const admin = { UserName: `admin-${kespId}`, Password: 'Bench-secret-1', KespCompanyId: kespId }
-  const reg = expectOk(
-    await call('AdminRegistration', {
-      CompanyName: 'Five Day Fair Ltd',
-      Name: 'Ada Admin',
-      MobileNo: '9876543210',
-      Email: `${admin.UserName}@example.com`,
-      TypeofBussiness: 1,
-      ...admin,
-    }),
-    'registration',
-  )
-  const token: string = reg.Token
-  const staff = async (operation: string, name: string, extra: Record<string, unknown> = {}) => {
-    const r = expectOk(
-      await call(operation, {
-        Token: token,
-        Name: name,
-        UserName: `${name}-${kespId}`,
-        Password: `${name}-secret-1`,
-        Email: `${name}-${kespId}@example.com`,
-        MobileNo: '9000000000',
-        ...extra,
-      }),
-      operation,
-    )
-    const auth = await call('AuthenticateAdmin', {
-      UserName: `${name}-${kespId}`,
-      Password: `${name}-secret-1`,
-      KespCompanyId: kespId,
-      DeviceId: 'bench',
-    })
-    return { id: r.UserId as number, token: auth.Token as string, companyId: auth.CompanyId as number }
-  }
+  const { call, expectOk, token, staff } = await benchCompany(base, 'Five Day Fair Ltd')
   const devices = []
   for (let i = 0; i < 6; i++) devices.push(await staff('CreateDeviceUsers', `booth${i}`))
   const managers = [await staff('CreateManager', 'boss0'), await staff('CreateManager', 'boss1')]

@@ -18,6 +18,7 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { buildServer } from '../server/app'
 import { drawPng } from '../server/png'
 import { median } from './harnessPage'
+import { benchCompany } from './harness-shared/company'
 import { report } from './report'
 
 const RECORDS = 50_000
@@ -40,9 +41,6 @@ function build(): { dist: string; remove: boolean } {
 }
 const { dist, remove } = build()
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Reply = any
-
 const dataDir = mkdtempSync(join(tmpdir(), 'kesp-bench-visitors-'))
 const app = await buildServer({ dataDir, cityMinPopulation: 0, staticDir: dist })
 await app.listen({ port: 0, host: '127.0.0.1' })
@@ -50,60 +48,10 @@ const address = app.server.address()
 if (!address || typeof address === 'string') throw new Error('no address')
 const base = `http://127.0.0.1:${address.port}`
 
-async function call(operation: string, body: unknown): Promise<Reply> {
-  const res = await fetch(`${base}/kespservice.svc/${operation}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${operation}: HTTP ${res.status}`)
-  return res.json()
-}
-
-function expectOk(reply: Reply, what: string) {
-  if (typeof reply?.Result !== 'string' || !/Success|Completed|Inserted|Added/i.test(reply.Result))
-    throw new Error(`${what}: ${JSON.stringify(reply)}`)
-  return reply
-}
-
 let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined
 try {
   // A company past its setup wizard, with one salesman for all of its leads.
-  const kespId = `bench-${process.pid}`
-  const admin = { UserName: `admin-${kespId}`, Password: 'Bench-secret-1', KespCompanyId: kespId }
-  const reg = expectOk(
-    await call('AdminRegistration', {
-      CompanyName: 'Year Round Expo Ltd',
-      Name: 'Ada Admin',
-      MobileNo: '9876543210',
-      Email: `${admin.UserName}@example.com`,
-      TypeofBussiness: 1,
-      ...admin,
-    }),
-    'registration',
-  )
-  const token: string = reg.Token
-  const staff = async (operation: string, name: string, extra: Record<string, unknown> = {}) => {
-    const r = expectOk(
-      await call(operation, {
-        Token: token,
-        Name: name,
-        UserName: `${name}-${kespId}`,
-        Password: `${name}-secret-1`,
-        Email: `${name}-${kespId}@example.com`,
-        MobileNo: '9000000000',
-        ...extra,
-      }),
-      operation,
-    )
-    const auth = await call('AuthenticateAdmin', {
-      UserName: `${name}-${kespId}`,
-      Password: `${name}-secret-1`,
-      KespCompanyId: kespId,
-      DeviceId: 'bench',
-    })
-    return { id: r.UserId as number, token: auth.Token as string, companyId: auth.CompanyId as number }
-  }
+  const { call, expectOk, admin, token, staff } = await benchCompany(base, 'Year Round Expo Ltd')
   const device = await staff('CreateDeviceUsers', 'booth')
   const manager = await staff('CreateManager', 'boss')
   const salesman = await staff('CreateSalesMan', 'sam', { LeaderId: manager.id })
