@@ -260,7 +260,7 @@ describe('navigation', () => {
     const routes = new Set(SCREENS.map((r) => r.route.toLowerCase()))
     expect(states.size).toBe(SCREENS.length)
     expect(routes.size).toBe(SCREENS.length)
-    expect(SCREENS).toHaveLength(67)
+    expect(SCREENS).toHaveLength(71)
     expect(SCREENS.find((r) => r.state === 'app.activity')?.backTo).toBe('app.userview')
     for (const row of SCREENS) expect(row.route).toBe('/' + row.state.slice(4))
   })

@@ -74,6 +74,10 @@ const MAP = `
   app.CustomiseEventRefresh     | /CustomiseEventRefresh     | CustomiseEventRefresh     | CustomiseEventRefreshCtrl     | - ⇒ app.CustomiseEvent
   app.EditSMVisitordetails      | /EditSMVisitordetails      | EditSMVisitordetails      | EditSMVisitordetailsCtrl      | back
   app.adminlanding              | /adminlanding              | admin_landing             | adminlandingCtrl              | menu
+  app.Insights                  | /Insights                  | insights                  | InsightsCtrl                  | back, menu
+  app.InsightLeads              | /InsightLeads              | insight_leads             | InsightLeadsCtrl              | back, menu
+  app.ManagerInsights           | /ManagerInsights           | manager_insights          | ManagerInsightsCtrl           | back
+  app.ManagerInsightLeads       | /ManagerInsightLeads       | manager_insight_leads     | ManagerInsightLeadsCtrl       | back
 `
 
 function titleBar(text: string): TitleBar {

@@ -6,6 +6,7 @@ import { STAFF_VIEWS } from '../admin/staffViews'
 import { CONSOLE_VIEWS } from '../admin/consoleViews'
 import { SETUP_VIEWS } from '../setup/views'
 import { FOLLOW_UP_VIEWS } from '../followup/views'
+import { INSIGHT_VIEWS } from '../insights/views'
 import type { ModelFactory } from './context'
 
 export type TitleBar = 'none' | { back: boolean; menu: boolean }
@@ -190,6 +191,16 @@ const ROWS: Row[] = [
     BACK,
   ],
   ['app.adminlanding', '/adminlanding', 'admin_landing', 'adminlandingCtrl', MENU],
+  ['app.Insights', '/Insights', 'insights', 'InsightsCtrl', BACK_MENU],
+  ['app.InsightLeads', '/InsightLeads', 'insight_leads', 'InsightLeadsCtrl', BACK_MENU],
+  ['app.ManagerInsights', '/ManagerInsights', 'manager_insights', 'ManagerInsightsCtrl', BACK],
+  [
+    'app.ManagerInsightLeads',
+    '/ManagerInsightLeads',
+    'manager_insight_leads',
+    'ManagerInsightLeadsCtrl',
+    BACK,
+  ],
 ]
 
 /** What differs from a plain row: the capture form's back arrow and the two pass-through screens. */
@@ -276,4 +287,5 @@ export const VIEWS: Record<string, ScreenView> = {
   ...CONSOLE_VIEWS,
   ...SETUP_VIEWS,
   ...FOLLOW_UP_VIEWS,
+  ...INSIGHT_VIEWS,
 }

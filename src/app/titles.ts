@@ -67,6 +67,10 @@ export const SCREEN_TITLES: Readonly<Record<string, string>> = {
   'app.CustomiseEventRefresh': 'Set Up Events',
   'app.EditSMVisitordetails': 'View/Edit Visitor Details',
   'app.adminlanding': 'Dashboard',
+  'app.Insights': 'Insights',
+  'app.InsightLeads': 'Insight Leads',
+  'app.ManagerInsights': 'Insights',
+  'app.ManagerInsightLeads': 'Insight Leads',
 }
 
 export const NOT_AVAILABLE = 'This screen is not available yet.'

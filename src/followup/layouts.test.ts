@@ -90,7 +90,10 @@ describe('the follow-up layouts', () => {
       ['h1 {m.heading}', 'ExportButton', 'VirtualRows', 'foot logo'],
     ],
     ['Salesmanlist.vue', ['h1 {m.heading}', 'choice (no label) [{m.placeholder}]', 'button Next']],
-    ['Dashboard.vue', ['button (Sign out)', 'img', 'button {m.button}', 'foot logo']],
+    [
+      'Dashboard.vue',
+      ['button (Sign out)', 'img', 'button {m.button}', 'button {m.insightsButton}', 'foot logo'],
+    ],
   ])('%s shows its parts in order, top to bottom', (file, expected) => {
     expect(layout(`./${file}`)).toEqual(expected)
   })
