@@ -2,15 +2,24 @@
 // service, each figure against a baseline taken side by side in the same run, alternating which goes first:
 //  - the administrator's insights reply (every figure at once) against the plain record-list reply of the
 //    same leads (goal: under a tenth of it);
-//  - the manager's insights reply (half of the salesmen) against the same record list.
-//   npx tsx bench/insights.ts [rounds]      (KESP_BENCH_POSTGRES=<postgres:// address> to run on PostgreSQL)
+//  - the manager's insights reply (half of the salesmen) against the same record list;
+//  - the administrator's insights screen in Chromium at 390 x 844 with the CPU slowed 4x, from the arrival
+//    until every chart is drawn and the indicator is down, against the bare fetch and JSON parse of the
+//    same reply in the page (goal: under 500 ms), with the longest main-thread task meanwhile (goal: 50 ms).
+//   npx tsx bench/insights.ts [rounds]   (BENCH_DIST=<a build> to skip building one;
+//                                        KESP_BENCH_POSTGRES=<postgres:// address> to run on PostgreSQL)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Insertable } from 'kysely'
+import { chromium } from '@playwright/test'
+import { chromiumArgs } from '../playwright.config'
+import { findChromium } from '../scripts/chromium.mjs'
 import { buildServer } from '../server/app'
+import { drawPng } from '../server/png'
 import type { VisitorTable } from '../server/db/schema'
 import { median } from './harnessPage'
+import { buildApplication } from './harness-shared/build'
 import { benchCompany, type Reply } from './harness-shared/company'
 import { report } from './report'
 
@@ -18,9 +27,11 @@ const LEADS = 50_000
 const DAYS = 5
 const rounds = Math.min(Math.max(Number(process.argv[2] ?? 9), 3), 25)
 
+const { dist, remove } = buildApplication()
 const dataDir = mkdtempSync(join(tmpdir(), 'kesp-bench-insights-'))
 const app = await buildServer({
   dataDir,
+  staticDir: dist,
   cityMinPopulation: 2_000_000,
   ...(process.env.KESP_BENCH_POSTGRES ? { databaseUrl: process.env.KESP_BENCH_POSTGRES } : {}),
 })
@@ -29,8 +40,9 @@ const address = app.server.address()
 if (!address || typeof address === 'string') throw new Error('no address')
 const base = `http://127.0.0.1:${address.port}`
 
+let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined
 try {
-  const { call, expectOk, token, staff } = await benchCompany(base, 'Five Day Fair Ltd')
+  const { call, expectOk, admin, token, staff } = await benchCompany(base, 'Five Day Fair Ltd')
   const devices = []
   for (let i = 0; i < 6; i++) devices.push(await staff('CreateDeviceUsers', `booth${i}`))
   const managers = [await staff('CreateManager', 'boss0'), await staff('CreateManager', 'boss1')]
@@ -59,6 +71,13 @@ try {
       EventUsers: devices.map((d) => ({ UserId: d.id })),
     }),
     'event',
+  )
+  expectOk(
+    await call('CreateBranding', {
+      Token: token,
+      ImageBase64: drawPng(16, 16, (x, y) => [x * 16, y * 16, 90]).toString('base64'),
+    }),
+    'branding',
   )
   const [event] = await call('GetEventDetailsList', { Token: token })
   const segments: Reply[] = await call('GetSegmentList', { Token: token })
@@ -151,7 +170,113 @@ try {
       met: value < listMs / 10,
     })
   }
+
+  // The screen, as the administrator opens it on a mid-range phone.
+  browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs })
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  })
+  await page.addInitScript('globalThis.__name = (f) => f')
+  await page.goto(base + '/')
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click()
+  await page.getByPlaceholder('User Name').fill(admin.UserName)
+  await page.getByPlaceholder('Password').fill(admin.Password)
+  await page.getByPlaceholder('Company Id').fill(admin.KespCompanyId)
+  await page.getByRole('button', { name: 'GO', exact: true }).click()
+  await page.waitForURL(/#\/app\/adminlanding$/)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>
+    const frame = () => new Promise<number>((r) => requestAnimationFrame(r))
+    const until = async (ok: () => boolean) => {
+      const t0 = performance.now()
+      while (!ok()) {
+        if (performance.now() - t0 > 60_000) throw new Error('timed out')
+        await frame()
+      }
+    }
+    const charted = () =>
+      document.querySelectorAll('[data-chart] canvas').length === 10 &&
+      document.querySelector('ion-loading:not(.overlay-hidden)') === null
+    w.bench = {
+      async open() {
+        location.hash = '#/app/adminlanding'
+        await until(() => location.hash.endsWith('/adminlanding') && !document.querySelector('[data-chart]'))
+        await frame()
+        let longest = 0
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longest = Math.max(longest, e.duration)
+        })
+        observer.observe({ type: 'longtask', buffered: false })
+        const t0 = performance.now()
+        location.hash = '#/app/Insights'
+        await until(charted)
+        await frame()
+        const ms = performance.now() - t0
+        observer.disconnect()
+        return { ms, longest }
+      },
+      async baseline(body: unknown) {
+        const t0 = performance.now()
+        const res = await fetch('/kespservice.svc/GetInsights', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: JSON.stringify(body),
+        })
+        const reply = await res.json()
+        if (typeof reply.Leads !== 'number') throw new Error('no figures')
+        return performance.now() - t0
+      },
+    }
+  })
+  const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)
+  const body = { Token: token, EventId: 0, FromDate: '', ToDate: '', TimeZone: zone }
+  const opened: { ms: number; longest: number }[] = []
+  const bare: number[] = []
+  const ev = <T>(name: string, ...args: unknown[]) =>
+    page.evaluate(
+      ([n, a]) =>
+        (window as unknown as { bench: Record<string, (...x: unknown[]) => Promise<unknown>> }).bench[
+          n as string
+        ](...(a as unknown[])),
+      [name, args] as const,
+    ) as Promise<T>
+  // The first opening loads the screen's own chunk; it is left out like the warm-up of the replies.
+  await ev('open')
+  for (let i = 0; i < Math.min(rounds, 7); i++) {
+    if (i % 2) bare.push(await ev<number>('baseline', body))
+    opened.push(await ev<{ ms: number; longest: number }>('open'))
+    if (!(i % 2)) bare.push(await ev<number>('baseline', body))
+  }
+  const screenMs = median(opened.map((o) => o.ms))
+  const longest = Math.max(...opened.map((o) => o.longest))
+  console.log(
+    `insights screen at 4x CPU: ${screenMs.toFixed(0)} ms until every chart is drawn, longest task ${longest.toFixed(0)} ms; bare reply ${median(bare).toFixed(0)} ms`,
+  )
+  report({
+    figure: `Insights screen at 4x CPU, ${LEADS.toLocaleString('en')} leads: every chart drawn`,
+    value: screenMs,
+    unit: 'ms',
+    baseline: 'bare fetch and JSON parse of the same reply in the page',
+    baselineValue: median(bare),
+    goal: '< 500 ms',
+    met: screenMs < 500,
+  })
+  report({
+    figure: 'Insights screen at 4x CPU: longest main-thread task',
+    value: longest,
+    unit: 'ms',
+    baseline: 'the goal',
+    baselineValue: 50,
+    goal: '< 50 ms',
+    met: longest < 50,
+  })
 } finally {
+  await browser?.close()
   await app.close()
   rmSync(dataDir, { recursive: true, force: true })
+  if (remove) rmSync(dist, { recursive: true, force: true })
 }

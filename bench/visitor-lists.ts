@@ -8,16 +8,16 @@
 //    fetch and parse of the same eight replies;
 //  - the service's list reply at 50,000 records against ten times its reply at 5,000 (linear growth = 1).
 //   npx tsx bench/visitor-lists.ts [rounds]    (BENCH_DIST=<a build> to skip building one)
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumArgs } from '../playwright.config'
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildServer } from '../server/app'
 import { drawPng } from '../server/png'
 import { median } from './harnessPage'
+import { buildApplication } from './harness-shared/build'
 import { benchCompany } from './harness-shared/company'
 import { report } from './report'
 
@@ -26,20 +26,7 @@ const FIRST = 5_000
 const BATCH = 200
 const rounds = Math.min(Math.max(Number(process.argv[2] ?? 5), 1), 15)
 
-/** The application as built from the sources now, in a folder of its own unless one is given. */
-function build(): { dist: string; remove: boolean } {
-  if (process.env.BENCH_DIST) return { dist: resolve(process.env.BENCH_DIST), remove: false }
-  const dist = mkdtempSync(join(tmpdir(), 'kesp-bench-dist-'))
-  for (const args of [
-    ['tsx', 'scripts/make-db.ts'],
-    ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
-  ]) {
-    const done = spawnSync('npx', args, { stdio: 'inherit' })
-    if (done.status !== 0) throw new Error(`${args.join(' ')} failed`)
-  }
-  return { dist, remove: true }
-}
-const { dist, remove } = build()
+const { dist, remove } = buildApplication()
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kesp-bench-visitors-'))
 const app = await buildServer({ dataDir, cityMinPopulation: 0, staticDir: dist })
