@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { successText } from '../src/service/catalogue'
-import { PASSWORD_PLACEHOLDER } from './service'
+import { successText } from '../src/shared/catalogue'
+import { PASSWORD_PLACEHOLDER } from './backend'
 import {
   addOneOfEachLookup,
   createEvent,

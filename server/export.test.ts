@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs'
 import { parse } from 'csv-parse/sync'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { csvField, EXPORT_COLUMNS, EXPORT_PATH, inertCell } from './export'
-import { SIGN_IN_AGAIN } from './service'
+import { SIGN_IN_AGAIN } from './backend'
 import {
   addOneOfEachLookup,
   createEvent,

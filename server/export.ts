@@ -6,14 +6,15 @@
 import { once } from 'node:events'
 import { PassThrough, Readable } from 'node:stream'
 import ExcelJS from 'exceljs'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database, LookupKind } from './db/schema'
+import { linkOrigin } from './origin'
 import { storableText } from './wire'
-import { accountByToken, mediaUrl, optionalId, refuse, SIGN_IN_AGAIN, type Service } from './service'
+import { accountByToken, mediaUrl, optionalId, refuse, SIGN_IN_AGAIN, type Backend } from './backend'
 
 export const EXPORT_PATH = '/kespservice.svc/ExportVisitors'
-export const EXPORT_FORMATS = ['csv', 'xlsx'] as const
+const EXPORT_FORMATS = ['csv', 'xlsx'] as const
 export type ExportFormat = (typeof EXPORT_FORMATS)[number]
 
 const PAGE = 1000
@@ -83,8 +84,8 @@ function csvLines(rows: readonly (readonly Cell[])[]): string {
 }
 
 /** Who may export what: the administrator every lead, a manager his salesmen's, a salesman his own. */
-async function scopeOf(svc: Service, token: unknown, salesmanId: number | null): Promise<Scope | string> {
-  const account = await accountByToken(svc, typeof token === 'string' ? token : undefined, [
+async function scopeOf(ctx: Backend, token: unknown, salesmanId: number | null): Promise<Scope | string> {
+  const account = await accountByToken(ctx, typeof token === 'string' ? token : undefined, [
     'Admin',
     'Manager',
     'Salesman',
@@ -94,7 +95,7 @@ async function scopeOf(svc: Service, token: unknown, salesmanId: number | null):
   if (account.role === 'Admin')
     return salesmanId === null ? { companyId } : { companyId, salesmen: [salesmanId] }
   if (account.role === 'Salesman') return { companyId, salesmen: [account.id] }
-  const own = await svc.store.db
+  const own = await ctx.store.db
     .selectFrom('account')
     .select('id')
     .where('company_id', '=', companyId)
@@ -132,8 +133,8 @@ async function namesOf(db: Kysely<Database>, companyId: number): Promise<Names> 
 }
 
 /** The rows of the export, a page of records at a time, ids resolved to names. */
-async function* leadPages(svc: Service, scope: Scope, origin: string): AsyncGenerator<Cell[][]> {
-  const db = svc.store.db
+async function* leadPages(ctx: Backend, scope: Scope, origin: string): AsyncGenerator<Cell[][]> {
+  const db = ctx.store.db
   if (scope.salesmen && scope.salesmen.length === 0) return
   const names = await namesOf(db, scope.companyId)
   const name = (map: Map<number, string>, id: number | null) => (id === null ? '' : (map.get(id) ?? ''))
@@ -174,7 +175,7 @@ async function* leadPages(svc: Service, scope: Scope, origin: string): AsyncGene
         name(names.accounts, v.uploaded_by),
         v.created_at,
         v.updated_at,
-        mediaUrl(svc, { origin, caller: '' }, v.card_file),
+        mediaUrl(ctx, { origin, caller: '' }, v.card_file),
       ].map(exportCell),
     )
     after = page[page.length - 1].id
@@ -220,11 +221,9 @@ const TYPES: Record<ExportFormat, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 }
 
-export function registerExport(
-  app: FastifyInstance,
-  svc: Service,
-  originOf: (request: FastifyRequest) => string,
-): void {
+/** `POST /kespservice.svc/ExportVisitors`: the lead export as a download. */
+export function exportRoute(app: FastifyInstance): void {
+  const ctx = app.kesp
   app.post(EXPORT_PATH, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>
     const format = typeof body.Format === 'string' ? body.Format.toLowerCase() : 'csv'
@@ -232,9 +231,9 @@ export function registerExport(
       return refuse('The export format must be csv or xlsx')
     }
     const salesman = body.UserId === undefined ? null : optionalId(body.UserId as number | string)
-    const scope = await scopeOf(svc, body.Token, salesman)
+    const scope = await scopeOf(ctx, body.Token, salesman)
     if (typeof scope === 'string') return refuse(scope)
-    const rows = leadPages(svc, scope, originOf(request))
+    const rows = leadPages(ctx, scope, linkOrigin(app, request))
     const day = new Date().toISOString().slice(0, 10)
     const fail = (err: unknown) => request.log.error({ err: { message: String(err) } }, 'export failed')
     const stream = format === 'csv' ? csvStream(rows) : xlsxStream(rows, fail)

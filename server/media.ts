@@ -8,9 +8,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema'
 
 /** 12 MB of base64 is about 9 MB of PNG: room for a 600 x 600 card photo or a large logo, no more. */
-export const MAX_PICTURE_BYTES = 9 * 1024 * 1024
-export const MAX_PICTURE_SIDE = 6000
-export const MAX_PICTURE_PIXELS = 24_000_000
+const MAX_PICTURE_BYTES = 9 * 1024 * 1024
+const MAX_PICTURE_SIDE = 6000
+const MAX_PICTURE_PIXELS = 24_000_000
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 

@@ -7,7 +7,7 @@ import {
   type OperationName,
   type OperationSpec,
   type WireRequestOf,
-} from '../src/service/catalogue'
+} from '../src/shared/catalogue'
 
 /** Every member name that the catalogue lists anywhere, so a misspelt limit below fails to compile. */
 type NamesOf<M> = M extends readonly (infer E)[]
@@ -18,9 +18,9 @@ type NamesOf<M> = M extends readonly (infer E)[]
 type AnyMemberName =
   { [Op in OperationName]: NamesOf<(typeof catalogue)[Op]['request']> }[OperationName] | typeof ACTOR_MEMBER
 
-export const TEXT_LIMIT = 500
+const TEXT_LIMIT = 500
 /** The largest id or number a request may hold: what an integer column of either database takes. */
-export const MAX_NUMBER = 2_147_483_647
+const MAX_NUMBER = 2_147_483_647
 /** Members that hold more than a line of text; the picture has its own limit in the media store. */
 const textLimits: Partial<Record<AnyMemberName, number>> = {
   // A scanned code (up to about 7,000 characters) can fill the name, the company and the

@@ -30,6 +30,24 @@ export interface Store {
   close(): Promise<void>
 }
 
+/**
+ * Whether an error says the database cannot be reached right now (a restart, a failover, a dropped link)
+ * rather than that the statement is wrong: such a request may simply be sent again a moment later.
+ */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  const code = (error as { code?: unknown }).code
+  if (typeof code === 'string') {
+    // Class 08: connection exceptions; 57P01-57P03: shut down by the administrator, crash, not yet ready.
+    if (code.startsWith('08') || /^57P0[123]$/.test(code)) return true
+    if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN'].includes(code))
+      return true
+  }
+  return /^Connection terminated|^Client has encountered a connection error|connection timeout/i.test(
+    error.message,
+  )
+}
+
 /** The advisory lock of the start-up work; any fixed number the database's other users do not take. */
 const STARTUP_LOCK = 0x4b455350
 
@@ -42,22 +60,27 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   if (options.databaseUrl) {
     const url = options.databaseUrl
     const pool = new pg.Pool({ connectionString: url, max: 10 })
-    // An idle connection that the database ends (a restart, a dropped link, a database dropped at the
-    // end of a test) is reported here; the pool opens a new one for the next query, and a query on a
-    // lost connection still fails on its own. Without a listener, Node would end the whole process.
+    // A connection that the database ends (a restart, a dropped link, a database dropped at the end of a
+    // test) reports it as an error event: on the pool while idle, on the client itself while a request
+    // holds it. Either without a listener would end the whole process. The query on a lost connection
+    // still fails on its own (the request gets its refusal), and the pool drops that client and opens a
+    // new one for the next query.
     pool.on('error', () => {})
+    pool.on('connect', (client) => client.on('error', () => {}))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     const store: Store = {
       db,
       dialect: 'postgres',
       async exclusive(work) {
         const client = new pg.Client({ connectionString: url })
+        // Losing the lock's connection fails the start-up work's own queries, never the process.
+        client.on('error', () => {})
         await client.connect()
         try {
           await client.query('select pg_advisory_lock($1)', [STARTUP_LOCK])
           return await work()
         } finally {
-          await client.end()
+          await client.end().catch(() => {})
         }
       },
       close: () => db.destroy(),

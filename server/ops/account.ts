@@ -1,4 +1,4 @@
-import { successText, type ReplyOf } from '../../src/service/catalogue'
+import { successText, type ReplyOf } from '../../src/shared/catalogue'
 import { checkPassword, hashPassword, makeTemporaryPassword } from '../security/passwords'
 import { TokenKeeper, tokenHash } from '../security/tokens'
 import { checkPng } from '../media'
@@ -20,8 +20,8 @@ import {
   type HandlerTable,
   type Req,
   type Refusal,
-  type Service,
-} from '../service'
+  type Backend,
+} from '../backend'
 import { signInKeys } from '../throttle'
 import { USER_NAME_TAKEN, contactChange, insertAccount, isUniqueViolation, userNameTaken } from './common'
 
@@ -31,7 +31,7 @@ const TEMP_PASSWORD_HOURS = 24
 const REMINDER_GAP_MS = 5 * 60_000
 
 /** Where the administrator goes on, from the company's own data, in wizard order. */
-export async function nextWizardPage(ctx: Service, companyId: number): Promise<string> {
+async function nextWizardPage(ctx: Backend, companyId: number): Promise<string> {
   const { db } = ctx.store
   const company = await db
     .selectFrom('company')
@@ -63,7 +63,7 @@ export async function nextWizardPage(ctx: Service, companyId: number): Promise<s
 
 /** The type of business chosen, none for 0 or absent, or a refusal for an id the list does not hold. */
 async function businessType(
-  ctx: Service,
+  ctx: Backend,
   value: number | string | undefined,
 ): Promise<number | null | Refusal> {
   const id = optionalId(value)
@@ -76,7 +76,7 @@ async function businessType(
   return known ? id : refuse('The chosen type of business does not exist')
 }
 
-async function authenticateAdmin(ctx: Service, req: Req<'AuthenticateAdmin'>, call: Call) {
+async function authenticateAdmin(ctx: Backend, req: Req<'AuthenticateAdmin'>, call: Call) {
   const { db } = ctx.store
   const userName = req.UserName ?? ''
   const password = req.Password ?? ''
@@ -144,7 +144,7 @@ async function authenticateAdmin(ctx: Service, req: Req<'AuthenticateAdmin'>, ca
   return reply
 }
 
-async function adminRegistration(ctx: Service, req: Req<'AdminRegistration'>) {
+async function adminRegistration(ctx: Backend, req: Req<'AdminRegistration'>) {
   const { db } = ctx.store
   const companyName = required(req.CompanyName, 'Company Name')
   if (!isText(companyName)) return companyName
@@ -210,13 +210,13 @@ async function adminRegistration(ctx: Service, req: Req<'AdminRegistration'>) {
   }
 }
 
-async function businessTypeList(ctx: Service) {
+async function businessTypeList(ctx: Backend) {
   const { db } = ctx.store
   const rows = await db.selectFrom('business_type').select(['id', 'name']).orderBy('id').execute()
   return rows.map((r) => ({ Id: r.id, Name: r.name }))
 }
 
-async function forgotPassword(ctx: Service, req: Req<'ForgotPassword'>) {
+async function forgotPassword(ctx: Backend, req: Req<'ForgotPassword'>) {
   const done = { Result: successText('ForgotPassword'), ErrorMessage: '' }
   const key = keyOf(req.UserName ?? '')
   if (key === '') return done
@@ -230,7 +230,7 @@ async function forgotPassword(ctx: Service, req: Req<'ForgotPassword'>) {
   return done
 }
 
-async function adminProfileDetails(ctx: Service, req: Req<'GetAdminProfileDetails'>) {
+async function adminProfileDetails(ctx: Backend, req: Req<'GetAdminProfileDetails'>) {
   const { db } = ctx.store
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
@@ -250,7 +250,7 @@ async function adminProfileDetails(ctx: Service, req: Req<'GetAdminProfileDetail
   }
 }
 
-async function updateAdminProfiles(ctx: Service, req: Req<'UpdateAdminProfiles'>) {
+async function updateAdminProfiles(ctx: Backend, req: Req<'UpdateAdminProfiles'>) {
   const { db } = ctx.store
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
@@ -273,7 +273,7 @@ async function updateAdminProfiles(ctx: Service, req: Req<'UpdateAdminProfiles'>
   return { Result: successText('UpdateAdminProfiles'), ErrorMessage: '' }
 }
 
-async function brandingDetails(ctx: Service, req: Req<'GetBrandingDetails'>, call: Call) {
+async function brandingDetails(ctx: Backend, req: Req<'GetBrandingDetails'>, call: Call) {
   const { db } = ctx.store
   const caller = await callerByToken(ctx, req.Token)
   if (!caller) return refuse(SIGN_IN_AGAIN)
@@ -285,7 +285,7 @@ async function brandingDetails(ctx: Service, req: Req<'GetBrandingDetails'>, cal
   return { LogoURL: mediaUrl(ctx, call, company.logo_file) }
 }
 
-async function createBranding(ctx: Service, req: Req<'CreateBranding'>) {
+async function createBranding(ctx: Backend, req: Req<'CreateBranding'>) {
   const { db } = ctx.store
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
@@ -313,7 +313,7 @@ type AccountChange = Partial<
  * so sessions opened with the old password end.
  */
 export async function accountChange(
-  ctx: Service,
+  ctx: Backend,
   account: Account,
   userName: string | undefined,
   password: string | undefined,
@@ -338,7 +338,7 @@ export async function accountChange(
   return out
 }
 
-async function sendReminders(ctx: Service, key: string): Promise<void> {
+async function sendReminders(ctx: Backend, key: string): Promise<void> {
   const { db } = ctx.store
   const accounts = await db
     .selectFrom('account')

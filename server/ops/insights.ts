@@ -1,4 +1,4 @@
-import type { ReplyOf } from '../../src/service/catalogue'
+import type { ReplyOf } from '../../src/shared/catalogue'
 import {
   RATINGS,
   STATUSES,
@@ -22,8 +22,8 @@ import {
   type HandlerTable,
   type Req,
   type Refusal,
-  type Service,
-} from '../service'
+  type Backend,
+} from '../backend'
 import { companyRow } from './common'
 
 type FilterRequest = Req<'GetInsights'>
@@ -72,9 +72,9 @@ const latest = (...days: (string | null | undefined)[]) =>
     .at(-1) ?? ''
 
 // The follow-up columns are looked for once per database, at the first insights request after a start.
-const counters = new WeakMap<Service['store'], Promise<Counter>>()
+const counters = new WeakMap<Backend['store'], Promise<Counter>>()
 
-function counterOf(ctx: Service): Promise<Counter> {
+function counterOf(ctx: Backend): Promise<Counter> {
   const { store } = ctx
   let counting = counters.get(store)
   if (!counting) {
@@ -94,7 +94,7 @@ function counterOf(ctx: Service): Promise<Counter> {
  * Who asks and for which leads. The reach is that of the record lists: an administrator counts the
  * whole company, a manager the leads of the salesmen who report to him.
  */
-async function asked(ctx: Service, req: FilterRequest): Promise<Asked | Refusal> {
+async function asked(ctx: Backend, req: FilterRequest): Promise<Asked | Refusal> {
   const caller = await accountByToken(ctx, req.Token, ['Admin', 'Manager'])
   if (!caller) return refuse(SIGN_IN_AGAIN)
   const zone = (req.TimeZone ?? '').trim() || 'UTC'
@@ -126,7 +126,7 @@ async function asked(ctx: Service, req: FilterRequest): Promise<Asked | Refusal>
 }
 
 /** The names behind the ids the figures count by: people, lookup entries, countries. */
-async function namesOf(ctx: Service, a: Asked, f: Figures) {
+async function namesOf(ctx: Backend, a: Asked, f: Figures) {
   const { db } = ctx.store
   const countryIds = f.country.map((c) => c.key).filter((id): id is number => id !== null)
   const [people, lookups, countries, events] = await Promise.all([
@@ -176,7 +176,7 @@ function salesmenOf(f: Figures, names: Awaited<ReturnType<typeof namesOf>>): Rep
   })
 }
 
-async function getInsights(ctx: Service, req: FilterRequest): Promise<Reply | Refusal> {
+async function getInsights(ctx: Backend, req: FilterRequest): Promise<Reply | Refusal> {
   const a = await asked(ctx, req)
   if (isRefusal(a)) return a
   const f = await (await counterOf(ctx)).figures(a.scope, a.filter, a.zone)
@@ -215,7 +215,7 @@ async function getInsights(ctx: Service, req: FilterRequest): Promise<Reply | Re
 }
 
 async function getInsightLeads(
-  ctx: Service,
+  ctx: Backend,
   req: Req<'GetInsightLeads'>,
 ): Promise<ReplyOf<'GetInsightLeads'> | Refusal> {
   const a = await asked(ctx, req)

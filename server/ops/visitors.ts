@@ -1,4 +1,4 @@
-import { successText, type ReplyOf, type WireRequestOf } from '../../src/service/catalogue'
+import { successText, type ReplyOf, type WireRequestOf } from '../../src/shared/catalogue'
 import type { Insertable, Selectable } from 'kysely'
 import type { Store } from '../db/connect'
 import type { VisitorTable } from '../db/schema'
@@ -19,8 +19,8 @@ import {
   type HandlerTable,
   type Req,
   type Refusal,
-  type Service,
-} from '../service'
+  type Backend,
+} from '../backend'
 import { companyRow } from './common'
 
 type UploadItem = WireRequestOf<'InsertVistorSyncDetails'>[number]
@@ -91,7 +91,7 @@ function sqliteInserter(store: Store): ((rows: VisitorRow[]) => number) | undefi
   return insertMany
 }
 
-async function storeRows(ctx: Service, rows: VisitorRow[]): Promise<number> {
+async function storeRows(ctx: Backend, rows: VisitorRow[]): Promise<number> {
   if (rows.length === 0) return 0
   const insertMany = sqliteInserter(ctx.store)
   if (insertMany) {
@@ -112,7 +112,7 @@ async function storeRows(ctx: Service, rows: VisitorRow[]): Promise<number> {
   })
 }
 
-async function refsOf(ctx: Service, companyId: number): Promise<CompanyRefs> {
+async function refsOf(ctx: Backend, companyId: number): Promise<CompanyRefs> {
   const [events, lookups, people] = await Promise.all([
     ctx.store.db.selectFrom('event').select('id').where('company_id', '=', companyId).execute(),
     ctx.store.db.selectFrom('lookup').select(['id', 'kind']).where('company_id', '=', companyId).execute(),
@@ -172,7 +172,7 @@ function references(
  * go on: one bad lead never keeps the good ones of its batch from the service.
  */
 async function rowsOf(
-  ctx: Service,
+  ctx: Backend,
   items: UploadItem[],
   cardFile: (i: number) => string | null,
   numbers?: readonly number[],
@@ -253,7 +253,7 @@ async function rowsOf(
 
 /** The company's records in upload order, or a salesman's share of them. */
 async function visitorList(
-  ctx: Service,
+  ctx: Backend,
   companyId: number,
   salesmanId?: number,
 ): Promise<ReplyOf<'GetVistorsList'>> {
@@ -268,7 +268,7 @@ async function visitorList(
 
 /** Who may open one record: the company's administrators, a manager for his salesmen's, a salesman for his own. */
 async function readable(
-  ctx: Service,
+  ctx: Backend,
   token: string | undefined,
   id: number | null,
 ): Promise<Selectable<VisitorTable> | Refusal> {
@@ -282,7 +282,7 @@ async function readable(
 }
 
 /** Whether a manager or salesman may change this record: his own, or one of his salesmen's. */
-async function withinReach(ctx: Service, account: Account, v: Selectable<VisitorTable>): Promise<boolean> {
+async function withinReach(ctx: Backend, account: Account, v: Selectable<VisitorTable>): Promise<boolean> {
   if (v.salesman_id === null) return false
   if (account.role === 'Salesman') return v.salesman_id === account.id
   const salesman = await companyRow(ctx.store.db, 'account', account.company_id, v.salesman_id, 'Salesman')
@@ -295,7 +295,7 @@ async function withinReach(ctx: Service, account: Account, v: Selectable<Visitor
  * too, so their own token must come beside it and decides what they reach.
  */
 async function updatable(
-  ctx: Service,
+  ctx: Backend,
   token: string | undefined,
   userToken: string | undefined,
   id: number | null,
@@ -319,7 +319,7 @@ async function updatable(
   return v
 }
 
-async function insertVisitorBatch(ctx: Service, req: Req<'InsertVistorSyncDetails'>, call: Call) {
+async function insertVisitorBatch(ctx: Backend, req: Req<'InsertVistorSyncDetails'>, call: Call) {
   const { rows, faults } = await rowsOf(ctx, req, () => null, call.recordNumbers)
   await storeRows(ctx, rows)
   // The good records are stored; the batch stays pending on the phone and its resend is recognised.
@@ -328,7 +328,7 @@ async function insertVisitorBatch(ctx: Service, req: Req<'InsertVistorSyncDetail
   return { Result: successText('InsertVistorSyncDetails'), ErrorMessage: '' }
 }
 
-async function syncVisitorWithCard(ctx: Service, req: Req<'SyncVisitorRecordWithVisitingCard'>) {
+async function syncVisitorWithCard(ctx: Backend, req: Req<'SyncVisitorRecordWithVisitingCard'>) {
   const checked = await rowsOf(ctx, [req], () => null)
   if (checked.faults.length > 0) return refuse(checked.faults[0])
   const row = checked.rows[0]
@@ -348,13 +348,13 @@ async function syncVisitorWithCard(ctx: Service, req: Req<'SyncVisitorRecordWith
   return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
 }
 
-async function visitorsList(ctx: Service, req: Req<'GetVistorsList'>) {
+async function visitorsList(ctx: Backend, req: Req<'GetVistorsList'>) {
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
   return visitorList(ctx, admin.company_id)
 }
 
-async function salesmanVisitorsOf(ctx: Service, req: Req<'GetSalesManVistorsList'>) {
+async function salesmanVisitorsOf(ctx: Backend, req: Req<'GetSalesManVistorsList'>) {
   const caller = await accountByToken(ctx, req.Token, ['Manager', 'Admin'])
   if (!caller) return refuse(SIGN_IN_AGAIN)
   const salesman = await companyRow(
@@ -371,13 +371,13 @@ async function salesmanVisitorsOf(ctx: Service, req: Req<'GetSalesManVistorsList
   return visitorList(ctx, caller.company_id, salesman.id)
 }
 
-async function ownVisitorsList(ctx: Service, req: Req<'SalesManVistorsList'>) {
+async function ownVisitorsList(ctx: Backend, req: Req<'SalesManVistorsList'>) {
   const salesman = await accountByToken(ctx, req.Token, ['Salesman'])
   if (!salesman) return refuse(SIGN_IN_AGAIN)
   return visitorList(ctx, salesman.company_id, salesman.id)
 }
 
-async function visitorRecord(ctx: Service, req: Req<'GetVistorsRecords'>) {
+async function visitorRecord(ctx: Backend, req: Req<'GetVistorsRecords'>) {
   const v = await readable(ctx, req.Token, optionalId(req.Id))
   if (isRefusal(v)) return v
   return {
@@ -398,7 +398,7 @@ async function visitorRecord(ctx: Service, req: Req<'GetVistorsRecords'>) {
   }
 }
 
-async function updateVisitor(ctx: Service, req: Req<'UpdateVistorsRecords'>) {
+async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
   const v = await updatable(ctx, req.Token, req.UserToken, optionalId(req.Id))
   if (isRefusal(v)) return v
   const refs = await refsOf(ctx, v.company_id)

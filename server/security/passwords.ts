@@ -49,11 +49,6 @@ export async function checkPassword(password: string, stored: string | null | un
   return false
 }
 
-/** Spends the time of one real check, so an unknown account answers no faster than a wrong password. */
-export async function burnPasswordCheck(password: string): Promise<void> {
-  await checkPassword(password, undefined)
-}
-
 const TEMP_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'
 
 /** A temporary password of 12 characters from an alphabet without look-alike letters (about 70 bits). */

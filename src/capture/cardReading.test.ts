@@ -17,7 +17,7 @@ const CARD: CardLine[] = [
 
 /** A recogniser whose result the test releases, recording what it was given. */
 function recognizer(result: () => Promise<CardLine[]>) {
-  const seen: string[] = []
+  const seen: (string | Blob)[] = []
   let signal: AbortSignal | undefined
   const fake: CardRecognizer = {
     recognize(url, progress, s) {

@@ -3,7 +3,7 @@ import type { AppContext, ModelFactory } from '../app/context'
 import { listOf } from '../service'
 import { PLACEHOLDER_ID, toOptions, type ChoiceId, type ChoiceOption } from '../ui/choice/choice'
 
-export const SALESMAN_PLACEHOLDER = '---Select Salesman---'
+const SALESMAN_PLACEHOLDER = '---Select Salesman---'
 export const SELECT_SALESMAN = 'Select Salesman'
 
 export class Salesmanlist {

@@ -8,7 +8,7 @@ export interface DashboardRow {
   readonly insights?: { readonly button: string; readonly opens: string }
 }
 
-export const DASHBOARDS = {
+const DASHBOARDS = {
   manager: {
     button: "MANAGER'S VISITOR DETAILS",
     opens: 'app.Salesmanlist',

@@ -12,7 +12,7 @@ import { FOLLOW_UP, type FollowUpRow } from './roles'
 export const UPDATED_TOAST = 'Visitors Details Updated Successfully'
 
 /** "Follow Up Within": the weeks as the list holds them once picked; 0 is the placeholder. */
-export const FOLLOW_UP_PLACEHOLDER = '-------SELECT FOLLOW UP WITHIN--------'
+const FOLLOW_UP_PLACEHOLDER = '-------SELECT FOLLOW UP WITHIN--------'
 export const FOLLOW_UP_WEEKS: readonly ChoiceOption[] = Object.freeze([
   { id: '2', text: '2 Weeks' },
   { id: '4', text: '4 Weeks' },
@@ -288,7 +288,7 @@ export class VisitorEditor {
   }
 }
 
-export function visitorEditor(row: FollowUpRow): ModelFactory {
+function visitorEditor(row: FollowUpRow): ModelFactory {
   return (ctx) => new VisitorEditor(ctx, row)
 }
 

@@ -1,7 +1,6 @@
 /** The visitor records held on the service, as one of the three following-up accounts sees them. */
 import type { Id } from '../app/AppService'
 import type { AppContext, ModelFactory } from '../app/context'
-import { deliverFor } from '../export/deliver'
 import { LeadExport } from '../export/leadExport'
 import { listOf, withProgress, type RequestOf } from '../service'
 import { FOLLOW_UP, type FollowUpRow } from './roles'
@@ -35,7 +34,7 @@ export class VisitorList {
   ) {
     this.heading = row.heading
     const scope = row.exportScope
-    if (scope) this.exporter = new LeadExport(ctx, () => scope(ctx.app), deliverFor(ctx.platform))
+    if (scope) this.exporter = new LeadExport(ctx, () => scope(ctx.app))
   }
 
   start(): Promise<void> {

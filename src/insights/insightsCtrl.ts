@@ -6,7 +6,8 @@
 import type { Id, InsightPick } from '../app/AppService'
 import { CHECK_CONNECTION, isOffline } from '../app/connection'
 import type { AppContext, ModelFactory } from '../app/context'
-import { refusal, withProgress } from '../service'
+import { withProgress } from '../service'
+import { refusal } from '../service/helpers'
 import { toOptions, type ChoiceOption } from '../ui/choice/choice'
 import { toasts } from '../ui/messages'
 import {

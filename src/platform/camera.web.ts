@@ -2,8 +2,8 @@ import { openCameraView, openStream, videoReady } from './camera.view.web'
 import { cardBlob, storeCardPicture } from './pictures.web'
 import type { CameraFacility } from './types'
 
-export const SHUTTER_TEXT = 'Take photo'
-export const CANCEL_TEXT = 'Cancel'
+const SHUTTER_TEXT = 'Take photo'
+const CANCEL_TEXT = 'Cancel'
 
 /** One frame from the device camera, with a shutter; null when the person cancels. */
 async function shoot(stream: MediaStream): Promise<Blob | null> {

@@ -5,7 +5,7 @@ import {
   type ListReceived,
   type OperationName,
   type RequestOf,
-} from './catalogue'
+} from '../shared/catalogue'
 import type { CallOutcome, Failure, ServiceClient } from './client'
 
 type ActionReply = { readonly Result?: unknown; readonly ErrorMessage?: unknown }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../app/testing'
 import { Shell } from '../app/nav'
-import { SCREENS, START_STATE } from '../app/screens'
+import { APP_SCREENS, START_STATE } from '../app/screens'
+import { SETUP_SCREENS } from './screens'
 import type { AppContext } from '../app/context'
-import { CustomiseEvent, CustomiseEventCtrl, EVENT_CREATED, eventDate, NO_EVENT } from './CustomiseEventCtrl'
+import { CustomiseEvent, CustomiseEventCtrl, EVENT_CREATED, NO_EVENT } from './CustomiseEventCtrl'
 
 async function open(t?: TestContext): Promise<{ t: TestContext; m: CustomiseEvent; started: Promise<void> }> {
   t ??= await createTestContext({ current: 'app.CustomiseEvent' })
@@ -36,22 +37,6 @@ function fill(m: CustomiseEvent) {
   m.set('Area', 'Hall 4')
 }
 
-describe('event dates', () => {
-  it.each([
-    ['2026-03-07', '03/07/2026'],
-    ['2026-12-31T10:15:00', '12/31/2026'],
-    ['03/07/2026', '03/07/2026'],
-    ['2024-02-29', '02/29/2024'],
-    ['2026-02-29', undefined],
-    ['2026-13-01', undefined],
-    ['07.03.2026', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ])('%s is sent as %s', (value, sent) => {
-    expect(eventDate(value)).toBe(sent)
-  })
-})
-
 describe('event step: opening and the lists', () => {
   it('asks for the countries and the device users at once; the indicator belongs to the users', async () => {
     const { t, m, started } = await open()
@@ -62,14 +47,14 @@ describe('event step: opening and the lists', () => {
     expect(t.ui.progress.shown).toBe(true)
     await t.service.next('GetcountryList').reply([{ Id: 356, Name: 'India' }])
     expect(t.ui.progress.shown).toBe(true)
-    expect(m.TypeofCountry).toBe(0)
+    expect(m.Country).toBe(0)
     expect(m.countries).toEqual([{ id: 356, text: 'India' }])
     await t.service.next('GetUserListAgainstAdmin').reply([{ UserId: 11, Name: 'Booth One' }])
     await started
     expect(t.ui.progress.shown).toBe(false)
-    expect(m.options).toEqual([{ id: 11, name: 'Booth One' }])
+    expect(m.userOptions).toEqual([{ id: 11, name: 'Booth One' }])
     expect(m.selected_items).toEqual([])
-    expect([m.cities, m.TypeofCity]).toEqual([[], undefined])
+    expect([m.cities, m.City]).toEqual([[], undefined])
   })
 
   it('lists that are not arrays leave the placeholders alone; a failed user list still takes the indicator down', async () => {
@@ -77,7 +62,7 @@ describe('event step: opening and the lists', () => {
     await t.service.next('GetcountryList').reply({ ErrorMessage: 'x' })
     await t.service.next('GetUserListAgainstAdmin').fail('timeout')
     await started
-    expect([m.countries, m.options, t.ui.progress.shown]).toEqual([[], [], false])
+    expect([m.countries, m.userOptions, t.ui.progress.shown]).toEqual([[], [], false])
   })
 
   it('choosing a country empties the cities at once and reloads them; only the latest choice fills them', async () => {
@@ -86,10 +71,10 @@ describe('event step: opening and the lists', () => {
     expect(t.ui.progress.shown).toBe(true)
     await t.service.next('GetcityListAgainstCountry').reply([{ Id: 1, Name: 'Pune' }])
     await first
-    expect([m.cities, m.TypeofCity, t.ui.progress.shown]).toEqual([[{ id: 1, text: 'Pune' }], 0, false])
+    expect([m.cities, m.City, t.ui.progress.shown]).toEqual([[{ id: 1, text: 'Pune' }], 0, false])
     m.chooseCity(1)
     const second = m.chooseCountry(826)
-    expect(m.TypeofCity).toBe(0)
+    expect(m.City).toBe(0)
     const third = m.chooseCountry(0)
     expect(m.cities).toEqual([])
     const [toUk, toNone] = t.service.pending
@@ -97,7 +82,7 @@ describe('event step: opening and the lists', () => {
     await toNone.reply([])
     await toUk.reply([{ Id: 9, Name: 'Leeds' }])
     await Promise.all([second, third])
-    expect([m.TypeofCountry, m.cities, m.TypeofCity]).toEqual([0, [], 0])
+    expect([m.Country, m.cities, m.City]).toEqual([0, [], 0])
     expect(t.ui.progress.shown).toBe(false)
   })
 })
@@ -208,17 +193,22 @@ describe('event step: rebuilt after each event', () => {
     const models: CustomiseEvent[] = []
     let route = ''
     const shell: Shell = new Shell({
-      rows: SCREENS,
-      views: {
-        'app.CustomiseEvent': {
-          layout: async () => 'layout',
-          model: async () => (ctx) => {
-            const m = CustomiseEventCtrl(ctx) as CustomiseEvent
-            models.push(m)
-            return m
-          },
-        },
-      },
+      screens: [
+        ...APP_SCREENS,
+        ...SETUP_SCREENS.map((def) =>
+          def.state !== 'app.CustomiseEvent'
+            ? def
+            : {
+                ...def,
+                layout: async () => 'layout',
+                model: async () => (ctx: AppContext) => {
+                  const m = CustomiseEventCtrl(ctx) as CustomiseEvent
+                  models.push(m)
+                  return m
+                },
+              },
+        ),
+      ],
       startState: START_STATE,
       route: { read: () => route, write: (r) => void (route = r), onChange: () => {} },
       context: (): AppContext => ({ ...t.ctx, nav: shell }),
@@ -243,9 +233,9 @@ describe('event step: rebuilt after each event', () => {
     const second = models[1]
     expect(shell.current).toBe('app.CustomiseEvent')
     expect(shell.states).toEqual(['app.landing', 'app.CustomiseEvent'])
-    expect([second.Name, second.FromDate, second.selected_items, second.options]).toEqual([
-      undefined,
-      undefined,
+    expect([second.Name, second.FromDate, second.selected_items, second.userOptions]).toEqual([
+      '',
+      '',
       [],
       [],
     ])

@@ -7,7 +7,7 @@ import { verdict } from '../service'
 import { toasts } from '../ui/messages'
 
 export const BRANDING_CREATED = 'Branding Created Successfully'
-export const FAILED_BECAUSE = 'Failed because: '
+const FAILED_BECAUSE = 'Failed because: '
 
 const PICKED_PREFIX = 'content://com.android'
 const MEDIA_PREFIX = 'content://media/external/images/media/'

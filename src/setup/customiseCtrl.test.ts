@@ -17,7 +17,7 @@ function enter(m: Customise, section: LookupSection, ...texts: string[]) {
 }
 
 describe('lookup-list step: entering the lists', () => {
-  it.each(SECTIONS.map((s) => [s.key, s.alert] as const))(
+  it.each(SECTIONS.map((s) => [s.kind, s.emptyAlert] as const))(
     '%s: an empty or blank field alerts "%s" and adds nothing; a text is added trimmed and the field emptied',
     async (section, alert) => {
       const { t, m } = await open()
@@ -25,14 +25,15 @@ describe('lookup-list step: entering the lists', () => {
       m.type(section, '   \t ')
       m.add(section)
       expect(t.ui.alerts).toEqual([alert, alert])
-      expect(m.lists[section]).toEqual([])
+      expect(m.lists[section].entries).toEqual([])
       m.type(section, '  Retail chains  ')
       m.add(section)
-      expect(m.lists[section].map((e) => e.text)).toEqual(['Retail chains'])
+      expect(m.lists[section].texts).toEqual(['Retail chains'])
       expect(m.field(section)).toBe('')
       expect(t.ui.alerts).toHaveLength(2)
       // The other sections are untouched.
-      for (const other of SECTIONS.filter((s) => s.key !== section)) expect(m.lists[other.key]).toEqual([])
+      for (const other of SECTIONS.filter((s) => s.kind !== section))
+        expect(m.lists[other.kind].entries).toEqual([])
     },
   )
 
@@ -40,8 +41,8 @@ describe('lookup-list step: entering the lists', () => {
     const { t, m } = await open()
     enter(m, 'segment', 'A', 'B', 'A')
     enter(m, 'product', 'Pumps')
-    m.remove('segment', m.lists.segment[0].key)
-    expect(m.lists.segment.map((e) => e.text)).toEqual(['B', 'A'])
+    m.remove('segment', m.lists.segment.entries[0].key)
+    expect(m.lists.segment.texts).toEqual(['B', 'A'])
     m.type('customer', 'typed but never added')
     void m.register()
     expect(t.service.next('AddBusinessSegment').wire).toEqual({
@@ -92,7 +93,7 @@ describe('lookup-list step: REGISTER', () => {
     expect(t.ui.toasts).toEqual(shown.map((text) => ({ text, duration: 'short', position: 'bottom' })))
     expect(t.nav.moves).toEqual([])
     expect(t.ui.progress.shown).toBe(false)
-    expect(m.lists.segment.map((e) => e.text)).toEqual(['Retail'])
+    expect(m.lists.segment.texts).toEqual(['Retail'])
   })
 
   it('a call without reply takes the indicator down and shows nothing', async () => {

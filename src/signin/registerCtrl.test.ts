@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { CHECK_CONNECTION } from '../app/connection'
 import { Forgot, forgotCtrl, REMINDER_SENT } from './forgotCtrl'
-import { isEmail, mobileDigits, Register, registerCtrl } from './registerCtrl'
+import { isRegistrationEmail as isEmail } from '../shared/fieldRules'
+import { mobileDigits, Register, registerCtrl } from './registerCtrl'
 import { signinContext, turn } from './testing'
 
 async function opened(connection: 'wifi' | 'none' = 'wifi') {

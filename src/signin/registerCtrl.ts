@@ -2,21 +2,14 @@
 import { CHECK_CONNECTION, isOffline } from '../app/connection'
 import type { AppContext, ModelFactory } from '../app/context'
 import { listOf, verdict } from '../service'
+import { isRegistrationEmail as isEmail } from '../shared/fieldRules'
 import { toOptions, type ChoiceOption } from '../ui/choice/choice'
 import { toasts } from '../ui/messages'
 
 export const MOBILE_HINT = 'Enter 10 digit Mobile Number'
-export const PASSWORD_MISMATCH = 'Password Mismatch'
-export const REGISTERED = 'Registered Successfully..'
+const PASSWORD_MISMATCH = 'Password Mismatch'
+const REGISTERED = 'Registered Successfully..'
 export const BUSINESS_PLACEHOLDER = '---Select Business Type---'
-
-/** The form of address a person can type, as browsers check `type="email"` fields. */
-const EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/
-
-export function isEmail(text: string): boolean {
-  return EMAIL.test(text)
-}
 
 /** What the mobile field keeps of a typed text: digits only, at most ten. */
 export function mobileDigits(text: string): string {

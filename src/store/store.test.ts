@@ -3,14 +3,8 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { createMemoryEngine } from './memoryEngine'
 import { buildShippedDatabase } from './shipped'
-import {
-  createMemoryStore,
-  createStore,
-  StoreError,
-  type NewVisitor,
-  type Store,
-  type VisitorData,
-} from './index'
+import { createMemoryStore } from './testing'
+import { createStore, StoreError, type NewVisitor, type Store, type VisitorData } from './index'
 import { LAYOUTS, TABLES } from './schema'
 import { fileRows } from './testing'
 

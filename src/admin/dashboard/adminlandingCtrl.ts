@@ -1,8 +1,8 @@
 /** The administrator's home screen: the company logo and the way into every staff, event and visitor list. */
 import type { AppContext, ModelFactory } from '../../app/context'
 
-/** The buttons, top to bottom, and the screen each opens. */
-export const DASHBOARD_BUTTONS: readonly { text: string; state: string }[] = [
+/** The six buttons, top to bottom, and the screen each opens. */
+const DASHBOARD_BUTTONS: readonly { text: string; state: string }[] = [
   { text: 'Manage User', state: 'app.ManageUser' },
   { text: 'Manage Manager', state: 'app.ManageManager' },
   { text: 'Manage Salesman', state: 'app.ManageSalesman' },

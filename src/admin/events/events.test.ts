@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../../app/testing'
-import type { FakeCall } from '../../service'
+import type { FakeCall } from '../../service/fake'
 import { EditEvent, EditEventCtrl, EVENT_UPDATED } from './EditEventCtrl'
 import { CreateEvent, EVENT_CREATED, eventCtrl } from './eventCtrl'
-import { usDateText } from './eventForm'
+import { eventDate, usDateText } from './eventForm'
 import { ManageEvent, ManageEventCtrl } from './ManageEventCtrl'
 
 const TOKEN = 'admin-token-1'
@@ -91,6 +91,18 @@ async function chooseCountry(t: TestContext, m: CreateEvent | EditEvent, id: num
 }
 
 describe('the create form', () => {
+  it('offers no device user without a user id: such an entry could never be assigned', async () => {
+    const t = await admin()
+    const m = eventCtrl(t.ctx) as CreateEvent
+    const started = m.start()
+    await t.service.next('GetcountryList').reply(COUNTRIES)
+    await t.service
+      .next('GetUserListAgainstAdmin')
+      .reply([{ Name: 'No id' }, { UserId: 11, Name: 'Booth One' }] as never)
+    await started
+    expect(m.userOptions).toEqual([{ id: 11, name: 'Booth One' }])
+  })
+
   it.each([
     ['countries first', ['GetcountryList', 'GetUserListAgainstAdmin']],
     ['users first', ['GetUserListAgainstAdmin', 'GetcountryList']],
@@ -275,22 +287,27 @@ describe('the create form', () => {
 })
 
 describe('the date form sent by the event forms', () => {
-  it.each([
+  // The day the text names (undefined: none); the console's forms send other text unchanged.
+  it.each<[string | undefined, string | undefined]>([
     ['2016-03-05', '03/05/2016'],
     ['2016-03-05T00:00:00', '03/05/2016'],
     ['2016-03-05T23:30:00.000Z', '03/05/2016'],
     ['2016-03-05 10:15', '03/05/2016'],
     ['2016-12-31T01:00:00+05:30', '12/31/2016'],
     ['2016-02-29', '02/29/2016'],
+    [' 2016-03-05 ', '03/05/2016'],
     ['03/05/2016', '03/05/2016'],
-    ['2015-02-29', '2015-02-29'],
-    ['2016-13-01', '2016-13-01'],
-    ['2016-3-5', '2016-3-5'],
-    ['5 March 2016', '5 March 2016'],
-    ['2016-03-05 and more', '2016-03-05 and more'],
-    ['', ''],
-  ])('%j goes as %j', (text, sent) => {
-    expect(usDateText(text)).toBe(sent)
+    ['2015-02-29', undefined],
+    ['2016-13-01', undefined],
+    ['2016-3-5', undefined],
+    ['07.03.2016', undefined],
+    ['5 March 2016', undefined],
+    ['2016-03-05 and more', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j names the day %j', (text, day) => {
+    expect(eventDate(text)).toBe(day)
+    if (text !== undefined) expect(usDateText(text)).toBe(day ?? text)
   })
 })
 

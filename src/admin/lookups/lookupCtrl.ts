@@ -3,6 +3,7 @@ import type { AppContext, ModelFactory } from '../../app/context'
 import { callWithProgress, listOf, verdict, type RequestOf } from '../../service'
 import { toasts } from '../../ui/messages'
 import { CUSTOMERS, PRODUCTS, SEGMENTS, type LookupKind } from './kinds'
+import { PendingNames } from './pendingNames'
 
 export interface LookupRow {
   readonly id: number | string
@@ -48,10 +49,7 @@ export class LookupList {
 
 /** Several names gathered with "+" and sent together with "NEXT". */
 export class LookupEntry {
-  /** The text field. */
-  text = ''
-  /** The names added with "+", in the order added; the same name may be there twice. */
-  pending: string[] = []
+  readonly pending = new PendingNames()
   sending = false
 
   constructor(
@@ -61,29 +59,12 @@ export class LookupEntry {
 
   /** Every showing starts with an empty field and an empty pending list. */
   start(): void {
-    this.text = ''
-    this.pending = []
-  }
-
-  setText(text: string): void {
-    this.text = text
+    this.pending.clear()
   }
 
   /** "+". */
   plus(): void {
-    const name = this.text.trim()
-    if (name === '') {
-      void this.ctx.ui.alert(this.kind.emptyAlert)
-      return
-    }
-    this.pending = [...this.pending, name]
-    this.text = ''
-  }
-
-  /** "Delete" on the line at `index`. */
-  remove(index: number): void {
-    if (index < 0 || index >= this.pending.length) return
-    this.pending = this.pending.filter((_, i) => i !== index)
+    if (!this.pending.add()) void this.ctx.ui.alert(this.kind.emptyAlert)
   }
 
   /** "NEXT": the pending names in order; text left in the field without "+" is not sent. */
@@ -93,7 +74,7 @@ export class LookupEntry {
     this.sending = true
     const request = {
       UserId: ctx.app.adminId,
-      [kind.arrayMember]: this.pending.map((name) => ({ [kind.nameMember]: name })),
+      [kind.arrayMember]: this.pending.texts.map((name) => ({ [kind.nameMember]: name })),
     } as RequestOf<LookupKind['addOperation']>
     try {
       await callWithProgress(ctx, kind.addOperation, request, (outcome) => {

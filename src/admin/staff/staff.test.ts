@@ -18,9 +18,6 @@ interface Case {
   list: ModelFactory
   create: ModelFactory
   edit: ModelFactory
-  listHeading: string
-  createHeading: string
-  editHeading: string
   listState: string
   createState: string
   editState: string
@@ -31,9 +28,8 @@ interface Case {
   recordOp: string
   updateOp: string
   updateResult: string
-  /** Leader list label, operation, placeholder; indicator on create; whether its reply hides the edit indicator. */
+  /** Leader list operation and placeholder; indicator on create; whether its reply hides the edit indicator. */
   leader: null | {
-    label: string
     op: string
     placeholder: string
     createIndicator: boolean
@@ -43,7 +39,7 @@ interface Case {
   storesUpdatedUserId: boolean
 }
 
-/** The four kinds, written out here as the product states them, independently of the screens' own table. */
+/** The four kinds as the product states them: addresses, operations, texts and timing. */
 const CASES: Case[] = [
   {
     name: 'device user',
@@ -51,9 +47,6 @@ const CASES: Case[] = [
     list: models.ManageUserCtrl,
     create: models.createuserCtrl,
     edit: models.EditUserCtrl,
-    listHeading: 'User Details',
-    createHeading: 'Create User',
-    editHeading: 'View/Edit User',
     listState: 'app.ManageUser',
     createState: 'app.createuser',
     editState: 'app.EditUser',
@@ -74,9 +67,6 @@ const CASES: Case[] = [
     list: models.ManageManagerCtrl,
     create: models.createmanagerCtrl,
     edit: models.EditManagerCtrl,
-    listHeading: 'Manager Details',
-    createHeading: 'Create Manager',
-    editHeading: 'View/Edit Manager',
     listState: 'app.ManageManager',
     createState: 'app.createmanager',
     editState: 'app.EditManager',
@@ -97,9 +87,6 @@ const CASES: Case[] = [
     list: models.ManageSalesmanCtrl,
     create: models.createsalesmanCtrl,
     edit: models.EditSalesmanCtrl,
-    listHeading: 'Manage Salesman',
-    createHeading: 'Create Salesman',
-    editHeading: 'View/Edit Salesman',
     listState: 'app.ManageSalesman',
     createState: 'app.createsalesman',
     editState: 'app.EditSalesman',
@@ -111,7 +98,6 @@ const CASES: Case[] = [
     updateOp: 'UpdateSalesMan',
     updateResult: 'Salesman Details Updated Successfully',
     leader: {
-      label: 'Manager',
       op: 'GetManagerList',
       placeholder: '---Select Manager---',
       createIndicator: true,
@@ -126,9 +112,6 @@ const CASES: Case[] = [
     list: models.ManageChannelpartnerCtrl,
     create: models.createchannelpartnerCtrl,
     edit: models.EditChannelpartnerCtrl,
-    listHeading: 'Channelpartner Details',
-    createHeading: 'Create ChannelPartner',
-    editHeading: 'View/Edit Channel Partner',
     listState: 'app.ManageChannelpartner',
     createState: 'app.createchannelpartner',
     editState: 'app.EditChannelpartner',
@@ -140,7 +123,6 @@ const CASES: Case[] = [
     updateOp: 'UpdateChannelPartner',
     updateResult: 'ChannelPartner Details Updated Successfully',
     leader: {
-      label: 'Salesman',
       op: 'GetSalesManList',
       placeholder: '---Select Salesman---',
       createIndicator: false,
@@ -190,17 +172,10 @@ const pending = (t: TestContext, op: string) => t.service.next(op as any)
 const opsCalled = (t: TestContext) => t.service.calls.map((c) => c.operation)
 
 describe.each(CASES)('the $name screens', (c) => {
-  it('carry the kind’s headings, states and leader list', () => {
+  // Headings and leader lists are read from the drawn screens (../layouts.test.ts).
+  it('opens its list, create and edit forms at the kind’s addresses', () => {
     const k = c.kind
-    expect([k.listHeading, k.createHeading, k.editHeading]).toEqual([
-      c.listHeading,
-      c.createHeading,
-      c.editHeading,
-    ])
     expect([k.listState, k.createState, k.editState]).toEqual([c.listState, c.createState, c.editState])
-    expect(k.leader && { label: k.leader.label, placeholder: k.leader.placeholder }).toEqual(
-      c.leader && { label: c.leader.label, placeholder: c.leader.placeholder },
-    )
   })
 
   describe('list', () => {

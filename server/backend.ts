@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Selectable } from 'kysely'
-import type { OperationName, ReplyOf, WireRequestOf } from '../src/service/catalogue'
+import type { OperationName, ReplyOf, WireRequestOf } from '../src/shared/catalogue'
 import type { Store } from './db/connect'
 import type { AccountTable, CompanyTable, Role } from './db/schema'
 import type { Outbox } from './mail'
@@ -18,7 +18,7 @@ export interface Refusal {
   ErrorMessage: string
 }
 
-export const REFUSED = 'Failed'
+const REFUSED = 'Failed'
 
 export function refuse(message: string): Refusal {
   return { Result: REFUSED, ErrorMessage: message }
@@ -57,7 +57,7 @@ export function batchRefusal(faults: readonly string[]): Refusal {
 
 /** One operation: what the service holds, the request as the wire read it, and who called. */
 export type Handler<Op extends OperationName> = (
-  ctx: Service,
+  ctx: Backend,
   req: WireRequestOf<Op>,
   call: Call,
 ) => Promise<ReplyOf<Op> | Refusal>
@@ -67,7 +67,11 @@ export type Handlers = HandlerTable<OperationName>
 /** The request of one operation, as its handler receives it. */
 export type Req<Op extends OperationName> = WireRequestOf<Op>
 
-export interface Service {
+/**
+ * What every handler works with, made once at start: the database, tokens, pictures, mail, the sign-in
+ * throttle and the work running after its replies. Handlers receive it as `ctx`.
+ */
+export interface Backend {
   store: Store
   tokens: TokenKeeper
   media: PictureStore
@@ -102,9 +106,9 @@ export function keyOf(text: string): string {
   return text.trim().normalize('NFC').toLowerCase()
 }
 
-export function mediaUrl(svc: Service, call: Call, file: string | null): string {
+export function mediaUrl(ctx: Backend, call: Call, file: string | null): string {
   if (!file) return ''
-  return `${svc.publicUrl || call.origin}/media/${file}`
+  return `${ctx.publicUrl || call.origin}/media/${file}`
 }
 
 export interface Caller {
@@ -115,12 +119,12 @@ export interface Caller {
 
 /** The account whose own token this is, when it has one of the given roles. */
 export async function accountByToken(
-  svc: Service,
+  ctx: Backend,
   token: string | undefined,
   roles: readonly Role[],
 ): Promise<Account | undefined> {
   if (!token) return undefined
-  const account = await svc.store.db
+  const account = await ctx.store.db
     .selectFrom('account')
     .selectAll()
     .where('token_hash', '=', tokenHash(token))
@@ -130,19 +134,19 @@ export async function accountByToken(
 
 /** Company token or the own token of any account of the company. */
 export async function callerByToken(
-  svc: Service,
+  ctx: Backend,
   token: string | undefined,
   roles: readonly Role[] = ALL_ROLES,
 ): Promise<Caller | undefined> {
   if (!token) return undefined
   const hash = tokenHash(token)
-  const company = await svc.store.db
+  const company = await ctx.store.db
     .selectFrom('company')
     .select('id')
     .where('token_hash', '=', hash)
     .executeTakeFirst()
   if (company) return { companyId: company.id }
-  const account = await accountByToken(svc, token, roles)
+  const account = await accountByToken(ctx, token, roles)
   return account ? { companyId: account.company_id, account } : undefined
 }
 

@@ -627,6 +627,38 @@ export function isOperationName(name: string): name is OperationName {
   return Object.prototype.hasOwnProperty.call(catalogue, name)
 }
 
+/**
+ * An operation whose success is a file rather than JSON: the request members in wire order, and the
+ * media types of the files it answers with. Any other reply is the service's JSON answer, a refusal.
+ */
+export interface DownloadSpec {
+  readonly request: Members
+  readonly fileTypes: readonly string[]
+  /** Carries a file that can take long to write out, and needs the longer time-out. */
+  readonly slow?: boolean
+}
+
+export const downloads = {
+  /** Every lead the caller reaches (a manager may name one of his salesmen) as a CSV file or a workbook. */
+  ExportVisitors: {
+    request: [
+      ['Token', 'text'],
+      ['UserId', 'number'],
+      ['Format', 'text'],
+    ],
+    fileTypes: ['text/csv', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    slow: true,
+  },
+} as const satisfies Record<string, DownloadSpec>
+
+export type DownloadName = keyof typeof downloads
+
+export type DownloadRequestOf<D extends DownloadName> = ObjectOf<(typeof downloads)[D]['request']>
+
+export function isDownloadName(name: string): name is DownloadName {
+  return Object.prototype.hasOwnProperty.call(downloads, name)
+}
+
 /** The member that the client appends to the operations marked `access`. */
 export const ACCESS_MEMBER = 'Token'
 
@@ -718,10 +750,6 @@ export type ReceivedOf<Op extends OperationName> = Op extends OperationName
 /** The operations that answer with `Result` and have a success text. */
 export type ActionName = {
   [Op in OperationName]: Spec<Op>['success'] extends string ? Op : never
-}[OperationName]
-
-export type ListName = {
-  [Op in OperationName]: Spec<Op>['replyShape'] extends 'array' ? Op : never
 }[OperationName]
 
 export function successText<Op extends ActionName>(operation: Op): Spec<Op>['success'] {
