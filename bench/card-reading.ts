@@ -48,15 +48,16 @@ const pct = (n: number) => `${(n * 100).toFixed(1)}%`
 const bench = await openBenchPage(new URL('./card-harness/', import.meta.url), 'card-reading')
 try {
   const only = process.env.CARD_ONLY
-  const { results, firstLoad } = (await bench.page.evaluate((o) => window.runCards(o), only)) as {
+  const { results, firstLoad, prepare } = (await bench.page.evaluate((o) => window.runCards(o), only)) as {
     results: CardResult[]
     firstLoad: number
+    prepare: number[]
   }
   const of = (set: Set) => results.filter((r) => r.set === set)
   const photos = of('photo')
   const stored = of('stored')
   const flats = of('flat')
-  for (const r of photos)
+  for (const r of [...photos, ...flats])
     for (const f of FIELDS)
       if (!rightOf(r, f))
         console.log(
@@ -78,7 +79,10 @@ try {
   }
   const read = median(photos.map((r) => r.read))
   const slowest = Math.max(...photos.map((r) => r.read))
-  console.log(`time per photographed card: median ${read.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms`)
+  console.log(
+    `time per photographed card: median ${read.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms; ` +
+      `of it card search, straightening and light: median ${median(prepare).toFixed(0)} ms`,
+  )
   if (only) process.exit(0)
   const bytes = Object.values(ocrFiles()).reduce((sum, file) => sum + statSync(file).size, 0)
   const appBytes = Math.max(0, folderBytes(fileURLToPath(new URL('../dist/', import.meta.url))) - bytes)

@@ -2,7 +2,7 @@
 // table (the camera's full 1280 × 960 frame), the same photos as the stored 600 × 450 card photo read by
 // the bare recognition call (how cards were read before), and the drawn flat cards.
 import { createWorker, OEM } from 'tesseract.js'
-import { OCR_FOLDER, tesseractRecognizer } from '../../src/capture/cardReader'
+import { OCR_FOLDER, preparePicture, tesseractRecognizer } from '../../src/capture/cardReader'
 import { cardRegions } from '../../src/capture/cardReading'
 import { proposeFromCard, type CardLine, type CardProposals } from '../../src/capture/cardText'
 import { cardBlob } from '../../src/platform/pictures.web'
@@ -49,7 +49,7 @@ const asset = (name: string) => new URL(`${OCR_FOLDER}${name}`, document.baseURI
 
 const joined = (lines: CardLine[]) => lines.map((l) => l.text.trim()).join(' | ')
 
-async function run(only?: string): Promise<{ results: CardResult[]; firstLoad: number }> {
+async function run(only?: string): Promise<{ results: CardResult[]; firstLoad: number; prepare: number[] }> {
   const never = new AbortController().signal
   const photos = await Promise.all(PHOTOS.map((p, i) => photograph(p, i + 1)))
   const flats = await Promise.all(CARDS.map((_, i) => flatPicture(i)))
@@ -115,7 +115,14 @@ async function run(only?: string): Promise<{ results: CardResult[]; firstLoad: n
     }
     await bare.terminate()
   }
-  return { results, firstLoad }
+  // The picture work alone: the card search, the straightening and the light flattening.
+  const prepare: number[] = []
+  for (const photo of photos) {
+    const a = performance.now()
+    await preparePicture(photo)
+    prepare.push(performance.now() - a)
+  }
+  return { results, firstLoad, prepare }
 }
 
 /** One photographed card as a picture address, to look at. */
@@ -136,7 +143,6 @@ document.getElementById('state')!.textContent = 'open'
 
 /** A photographed card and what the recogniser is given of it, as PNG data addresses, to look at. */
 async function look(index: number): Promise<{ photo: string; prepared: string; corners: unknown }> {
-  const { preparePicture } = await import('../../src/capture/cardReader')
   const blob = await photograph(PHOTOS[index], index + 1)
   const { canvas, corners } = await preparePicture(blob)
   const photo = await new Promise<string>((r) => {

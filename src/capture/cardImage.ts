@@ -163,34 +163,6 @@ const CARD_DISTANCE = 0.3
 /** Largest side of the picture the card is searched on; the corners are scaled back to the frame. */
 const SEARCH_SIDE = 360
 
-/** Otsu's threshold of values already scaled to 0..255. */
-function otsu(values: Uint8Array): number {
-  const hist = new Float64Array(256)
-  for (const v of values) hist[v]++
-  const total = values.length
-  let sum = 0
-  for (let i = 0; i < 256; i++) sum += i * hist[i]
-  let sumB = 0
-  let wB = 0
-  let best = 0
-  let threshold = 128
-  for (let t = 0; t < 256; t++) {
-    wB += hist[t]
-    if (!wB) continue
-    const wF = total - wB
-    if (!wF) break
-    sumB += t * hist[t]
-    const mB = sumB / wB
-    const mF = (sum - sumB) / wF
-    const between = wB * wF * (mB - mF) ** 2
-    if (between > best) {
-      best = between
-      threshold = t
-    }
-  }
-  return threshold
-}
-
 /**
  * The card's four corners in a colour frame (top-left first, clockwise), or null when no card stands out
  * from what surrounds it. The table is known by the frame's border; each pixel's distance from the table
@@ -211,9 +183,11 @@ export function findCard(
   const g = new Float32Array(w * h)
   const b = new Float32Array(w * h)
   const count = new Float32Array(w * h)
-  for (let y = 0; y < height; y++) {
+  // Every other pixel of every other row is plenty for cells of three or more pixels.
+  const stride = scale < 0.5 ? 2 : 1
+  for (let y = 0; y < height; y += stride) {
     const sy = Math.min(h - 1, Math.floor(y * scale))
-    for (let x = 0; x < width; x++) {
+    for (let x = 0; x < width; x += stride) {
       const s = sy * w + Math.min(w - 1, Math.floor(x * scale))
       const p = (y * width + x) * 4
       r[s] += rgba[p]
@@ -511,30 +485,97 @@ export function flattenLight(
       const share = sum / n
       mode[y * gw + x] = share >= 0.99 ? LIGHT : share <= 0.01 ? DARK : EITHER
     }
-  const out = new Uint8Array(width * height)
-  const at = (grid: Float32Array, gx: number, gy: number) => {
+  // Bilinear reading of the grids, the columns' weights worked out once for every row.
+  const x0s = new Int32Array(width)
+  const x1s = new Int32Array(width)
+  const fxs = new Float32Array(width)
+  for (let x = 0; x < width; x++) {
+    const gx = (x + 0.5) / cell - 0.5
     const x0 = Math.min(gw - 1, Math.max(0, Math.floor(gx)))
-    const y0 = Math.min(gh - 1, Math.max(0, Math.floor(gy)))
-    const x1 = Math.min(gw - 1, x0 + 1)
-    const y1 = Math.min(gh - 1, y0 + 1)
-    const fx = Math.min(1, Math.max(0, gx - x0))
-    const fy = Math.min(1, Math.max(0, gy - y0))
-    return (
-      (grid[y0 * gw + x0] * (1 - fx) + grid[y0 * gw + x1] * fx) * (1 - fy) +
-      (grid[y1 * gw + x0] * (1 - fx) + grid[y1 * gw + x1] * fx) * fy
-    )
+    x0s[x] = x0
+    x1s[x] = Math.min(gw - 1, x0 + 1)
+    fxs[x] = Math.min(1, Math.max(0, gx - x0))
   }
+  const out = new Uint8Array(width * height)
   for (let y = 0; y < height; y++) {
     const gy = (y + 0.5) / cell - 0.5
+    const y0 = Math.min(gh - 1, Math.max(0, Math.floor(gy)))
+    const r0 = y0 * gw
+    const r1 = Math.min(gh - 1, y0 + 1) * gw
+    const fy = Math.min(1, Math.max(0, gy - y0))
+    const modeRow = Math.min(gh - 1, (y / cell) | 0) * gw
     for (let x = 0; x < width; x++) {
-      const gx = (x + 0.5) / cell - 0.5
+      const a0 = x0s[x]
+      const a1 = x1s[x]
+      const fx = fxs[x]
+      const w00 = (1 - fx) * (1 - fy)
+      const w01 = fx * (1 - fy)
+      const w10 = (1 - fx) * fy
+      const w11 = fx * fy
       const v = data[y * width + x]
-      const m = mode[Math.min(gh - 1, (y / cell) | 0) * gw + Math.min(gw - 1, (x / cell) | 0)]
-      const onLight = m === DARK ? 0 : (v / Math.max(24, at(paperLight, gx, gy))) * 255
-      const onDark = m === LIGHT ? 0 : ((255 - v) / Math.max(24, 255 - at(paperDark, gx, gy))) * 255
-      const value = Math.max(onLight, onDark)
-      out[y * width + x] = Math.max(0, Math.min(255, Math.round(value)))
+      const m = mode[modeRow + Math.min(gw - 1, (x / cell) | 0)]
+      let value = 0
+      if (m !== DARK) {
+        const pl =
+          paperLight[r0 + a0] * w00 +
+          paperLight[r0 + a1] * w01 +
+          paperLight[r1 + a0] * w10 +
+          paperLight[r1 + a1] * w11
+        value = (v / Math.max(24, pl)) * 255
+      }
+      if (m !== LIGHT) {
+        const pd =
+          paperDark[r0 + a0] * w00 +
+          paperDark[r0 + a1] * w01 +
+          paperDark[r1 + a0] * w10 +
+          paperDark[r1 + a1] * w11
+        value = Math.max(value, ((255 - v) / Math.max(24, 255 - pd)) * 255)
+      }
+      out[y * width + x] = value > 255 ? 255 : value
     }
   }
   return { data: out, width, height }
+}
+
+function median3(grey: Uint8Array, w: number, h: number): Uint8Array {
+  const out = new Uint8Array(grey.length)
+  const window9 = new Uint8Array(9)
+  for (let y = 0; y < h; y++) {
+    const rows = [Math.max(0, y - 1) * w, y * w, Math.min(h - 1, y + 1) * w]
+    for (let x = 0; x < w; x++) {
+      const cols = [Math.max(0, x - 1), x, Math.min(w - 1, x + 1)]
+      let n = 0
+      for (const r of rows) for (const c of cols) window9[n++] = grey[r + c]
+      window9.sort()
+      out[y * w + x] = window9[4]
+    }
+  }
+  return out
+}
+/** The share of pixels far from every neighbour: speckles, which print never has. */
+export function speckleShare(grey: Uint8Array, w: number, h: number): number {
+  let speckles = 0
+  for (let y = 1; y < h - 1; y++)
+    for (let x = 1; x < w - 1; x++) {
+      const v = grey[y * w + x]
+      let near = false
+      for (let dy = -1; dy <= 1 && !near; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          if ((dx || dy) && Math.abs(grey[(y + dy) * w + x + dx] - v) < 90) {
+            near = true
+            break
+          }
+        }
+      if (!near) speckles++
+    }
+  return speckles / ((w - 2) * (h - 2))
+}
+
+/**
+ * A noisy picture loses its speckles to a 3 × 3 median, which would otherwise read as print everywhere; a
+ * clean one is left alone, since the median also takes the full stops of small print.
+ */
+export function despeckle(grey: Grey): Grey {
+  if (speckleShare(grey.data, grey.width, grey.height) <= 0.002) return grey
+  return { ...grey, data: median3(grey.data, grey.width, grey.height) }
 }

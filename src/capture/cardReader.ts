@@ -4,6 +4,7 @@
  * start). Loaded on the first use only; the worker is kept for the next card.
  */
 import {
+  despeckle,
   findCard,
   flatSize,
   flattenLight,
@@ -165,7 +166,7 @@ export interface Prepared {
  */
 export async function preparePicture(picture: string | Blob): Promise<Prepared> {
   const image = await pixelsOf(picture)
-  const grey = rgbaToGrey(image.data, image.width, image.height)
+  const grey = despeckle(rgbaToGrey(image.data, image.width, image.height))
   const corners = findCard(image.data, image.width, image.height)
   let flat: Grey
   if (corners) {

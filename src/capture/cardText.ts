@@ -20,7 +20,7 @@ export interface CardProposals {
   rest?: string
 }
 
-const EMAIL = /[A-Za-z0-9._%+-]+\s?@\s?[A-Za-z0-9-]+(?:\s?\.\s?[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/
+const EMAIL = /[A-Za-z0-9._%+-]+\s?@\s?[A-Za-z0-9-]+(?:\s?\.\s?[A-Za-z0-9-]+)*\s?\.\s?[A-Za-z]{2,}\b/
 const WEB = /\b(?:https?:\/\/|www\.)\S+/i
 /** The domain of a web address, as in "www.raopumps.in" or "https://raopumps.in/about". */
 const WEB_DOMAIN = /(?:https?:\/\/|www\.)\s?([A-Za-z0-9-]+(?:\s?\.\s?[A-Za-z0-9-]+)+)/i
@@ -96,6 +96,21 @@ function domainShare(text: string, name: string): number {
   return sharedRun(letters, name) / name.length
 }
 
+/**
+ * A company line without the logo's letters read in front of it, as "(KL) Khan Leather" or "FF, Rao
+ * Pumps": a short word in capitals or in brackets that the company's domain does not hold.
+ */
+function withoutMonogram(text: string, domains: readonly string[]): string {
+  const words = text.split(' ')
+  while (words.length > 1) {
+    const letters = words[0].toLowerCase().replace(/[^a-z]/g, '')
+    const logoLike = /^\(?[A-Z]{1,3}\)?[,.:;]?$/.test(words[0]) && words[0] !== words[0].toLowerCase()
+    if (!logoLike || domains.some((d) => letters.length > 0 && d.startsWith(letters))) break
+    words.shift()
+  }
+  return words.join(' ')
+}
+
 function looksLikeName(text: string): boolean {
   if (/[0-9@:]/.test(text) || COMPANY_WORDS.test(text) || ROLE_WORDS.test(text)) return false
   if (ADDRESS_WORDS.test(text) || WEB.test(text)) return false
@@ -104,7 +119,13 @@ function looksLikeName(text: string): boolean {
 }
 
 function plainText(text: string): boolean {
-  return !/@/.test(text) && !WEB.test(text) && !/[0-9]{4,}/.test(text) && !ADDRESS_WORDS.test(text)
+  return (
+    !/\bwww\b|\.\s?(?:com|in|net|org|co|io|biz|info|uk)\b/i.test(text) &&
+    !/@/.test(text) &&
+    !WEB.test(text) &&
+    !/[0-9]{4,}/.test(text) &&
+    !ADDRESS_WORDS.test(text)
+  )
 }
 
 function looksLikeCompany(text: string): boolean {
@@ -217,7 +238,7 @@ export function proposeFromCard(
       }
     }
   if (byDomain) {
-    proposals.company = byDomain.text
+    proposals.company = withoutMonogram(byDomain.text, domains)
     used.add(byDomain)
   }
   const name = tallest(free().filter((l) => looksLikeName(l.text)))
