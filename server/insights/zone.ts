@@ -57,11 +57,14 @@ export function offsetAt(zone: string, ms: number): number {
 export function startOfDay(zone: string, day: string): number {
   const [y, m, d] = day.split('-').map(Number)
   const wall = Date.UTC(y, m - 1, d)
-  // Two passes settle the offset also next to a change; a midnight that a change skips starts at the
-  // first instant after it.
-  let t = wall - offsetAt(zone, wall) * MINUTE
-  t = wall - offsetAt(zone, t) * MINUTE
-  return t
+  // The offset at midnight is not known before midnight's instant is: two guesses, one from each side of a
+  // change of the offset near it.
+  const first = wall - offsetAt(zone, wall) * MINUTE
+  const second = wall - offsetAt(zone, first) * MINUTE
+  const shows = (t: number) => t + offsetAt(zone, t) * MINUTE
+  const exact = [first, second].filter((t) => shows(t) === wall).sort((a, b) => a - b)
+  // A midnight shown twice counts from its first showing; one that a change skips starts at the change.
+  return exact[0] ?? Math.max(first, second)
 }
 
 /** The yyyy-MM-dd day after this one. */
