@@ -156,7 +156,7 @@ export interface Counter {
     scope: Scope,
     filter: Filter,
     headline: Headline,
-  ): Promise<{ id: number; name: string | null; company_name: string | null }[]>
+  ): Promise<{ id: number; name: string | null; company_name: string | null; salesman_id: number | null }[]>
 }
 
 export function counter(db: Db, dialect: DialectName, cols: FollowUpColumns): Counter {
@@ -228,7 +228,12 @@ export function counter(db: Db, dialect: DialectName, cols: FollowUpColumns): Co
     },
 
     async leads(scope, filter, headline) {
-      let q = leadsInReach(db, scope, filter).select(['visitor.id', 'visitor.name', 'visitor.company_name'])
+      let q = leadsInReach(db, scope, filter).select([
+        'visitor.id',
+        'visitor.name',
+        'visitor.company_name',
+        'visitor.salesman_id',
+      ])
       if (headline === 'FollowedUp') q = q.where(x.followedUp)
       if (headline === 'Won') q = q.where(sql<SqlBool>`${x.status} = 'Won'`)
       return q.orderBy('visitor.id').execute()

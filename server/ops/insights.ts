@@ -223,7 +223,12 @@ async function getInsightLeads(
   const headline = HEADLINES.find((h) => h === req.Headline)
   if (!headline) return refuse(`Headline must be one of ${HEADLINES.join(', ')}`)
   const rows = await (await counterOf(ctx)).leads(a.scope, a.filter, headline)
-  return rows.map((r) => ({ Id: r.id, Name: r.name ?? '', CompanyName: r.company_name ?? '' }))
+  return rows.map((r) => ({
+    Id: r.id,
+    Name: r.name ?? '',
+    CompanyName: r.company_name ?? '',
+    SalesManId: r.salesman_id ?? 0,
+  }))
 }
 
 export const insightOps = {

@@ -11,12 +11,17 @@ import { toasts } from '../ui/messages'
 import { HEADLINE_LABELS } from './figures'
 import { INSIGHTS, type InsightsRow } from './roles'
 
-const NONE: readonly VisitorListRow[] = Object.freeze([])
+/** A lead of the list, with the salesman it is assigned to (0 for none). */
+export interface InsightLeadRow extends VisitorListRow {
+  readonly SalesManId: number
+}
+
+const NONE: readonly InsightLeadRow[] = Object.freeze([])
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 export class InsightLeads {
   readonly heading: string
-  rows: readonly VisitorListRow[] = NONE
+  rows: readonly InsightLeadRow[] = NONE
   loaded = false
   /** The list screens' layout offers an export where its model has one; this list has none. */
   readonly exporter = undefined
@@ -51,13 +56,16 @@ export class InsightLeads {
           VisitorId: e.Id ?? '',
           Name: text(e.Name),
           CompanyName: text(e.CompanyName),
+          SalesManId: typeof e.SalesManId === 'number' ? e.SalesManId : 0,
         })),
       )
     })
   }
 
-  open(row: VisitorListRow): void {
+  open(row: InsightLeadRow): void {
     this.ctx.app.SetVistorId(row.VisitorId)
+    // The manager's editor goes back to the list of the chosen salesman: the lead's own.
+    if (this.row.role === 'manager' && row.SalesManId > 0) this.ctx.app.SetUserId(row.SalesManId)
     this.ctx.nav.go(this.row.editState)
   }
 }

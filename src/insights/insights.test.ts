@@ -278,12 +278,14 @@ describe('the leads of a headline', () => {
       TimeZone: 'UTC',
       Headline: 'Won',
     })
-    await call.reply([{ Id: 41, Name: 'Ann', CompanyName: 'Acme' }])
+    await call.reply([{ Id: 41, Name: 'Ann', CompanyName: 'Acme', SalesManId: 21 }])
     await started
-    expect(m.rows).toEqual([{ VisitorId: 41, Name: 'Ann', CompanyName: 'Acme' }])
+    expect(m.rows).toEqual([{ VisitorId: 41, Name: 'Ann', CompanyName: 'Acme', SalesManId: 21 }])
     expect(t.ui.progressLog).toEqual(['show', 'hide'])
     m.open(m.rows[0])
     expect(t.app.visitorId).toBe(41)
+    // The manager's editor returns to the lead's salesman's list; the administrator's to all leads.
+    expect(t.app.userId).toBe(editor === 'app.EditPeople' ? '' : 21)
     expect(t.nav.moves).toEqual([editor])
   })
 

@@ -614,7 +614,8 @@ export const catalogue = {
   GetInsightLeads: {
     ...listOp,
     request: [...insightFilter, ['Headline', 'text']],
-    reply: visitorListElement,
+    // The record lists' element, and the lead's salesman: the manager's editor returns to his list.
+    reply: [...visitorListElement, ['SalesManId', 'number']],
   },
 } as const satisfies Record<string, OperationSpec>
 

@@ -302,7 +302,10 @@ export const operations: readonly OperationContract[] = [
     ),
     own: true,
   },
-  { ...list('GetInsightLeads', `${INSIGHT_FILTER}; Headline text`, VISITOR_LIST), own: true },
+  {
+    ...list('GetInsightLeads', `${INSIGHT_FILTER}; Headline text`, `${VISITOR_LIST}; SalesManId number`),
+    own: true,
+  },
 ]
 
 // ---- Reading the member notation ----------------------------------------------------------------

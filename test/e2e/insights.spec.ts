@@ -212,4 +212,9 @@ test("the manager's insights count his salesman's leads only", async ({ page, re
   await expect(page.getByRole('button', { name: /Visitor / })).toHaveCount(3)
   await page.getByRole('button', { name: /Visitor a1/ }).click()
   await expect(page).toHaveURL(/#\/app\/EditManagerVisitordetails$/)
+  await expect(page.locator('form[data-ready="true"]')).toBeVisible()
+  // After an update the editor returns to the lead's salesman's own list.
+  await page.getByRole('button', { name: 'Update', exact: true }).click()
+  await expect(page).toHaveURL(/#\/app\/ManageMVisitordetails$/)
+  await expect(page.getByRole('button', { name: /Visitor a1/ })).toBeVisible()
 })
