@@ -11,7 +11,7 @@ import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DialectName } from './db/connect'
 import { migrateToLatest } from './db/migrate'
-import { BASELINE, MIGRATIONS } from './db/migrations'
+import { MIGRATIONS } from './db/migrations'
 import { hashPassword } from './security/passwords'
 import { TokenKeeper } from './security/tokens'
 import { freshPostgres, startService, testDatabase, type Harness } from './test/harness'
@@ -30,6 +30,25 @@ interface Place {
   /** A Kysely of its own on the database, for making it and looking into it. */
   open(): AnyDb
   drop(): Promise<void>
+}
+
+/** The migrations after the baseline, run as they run on a database made before versions. */
+async function applyLaterMigrations(db: AnyDb, dialect: DialectName): Promise<void> {
+  for (const [, migration] of MIGRATIONS.slice(1)) await migration.up(db, dialect)
+}
+
+/** The schema of a database made before versions, once the later migrations have run on it. */
+async function schemaAfterLaterMigrations(dialect: DialectName) {
+  const place = await newPlace(dialect)
+  const db = place.open()
+  try {
+    await createSchemaBeforeVersions(db, dialect)
+    await applyLaterMigrations(db, dialect)
+    return await schemaOf(db, dialect)
+  } finally {
+    await db.destroy()
+    await place.drop()
+  }
 }
 
 async function newPlace(dialect: DialectName): Promise<Place> {
@@ -190,21 +209,6 @@ async function rowCounts(db: AnyDb): Promise<Record<string, number>> {
   return out
 }
 
-/** Today's schema: the one the service made before versions, then every migration after the baseline. */
-async function latestSchema(dialect: DialectName): Promise<unknown> {
-  const other = await newPlace(dialect)
-  const db = other.open()
-  try {
-    await createSchemaBeforeVersions(db, dialect)
-    const later = MIGRATIONS.slice(MIGRATIONS.findIndex(([name]) => name === BASELINE) + 1)
-    for (const [, migration] of later) await migration.up(db, dialect)
-    return await schemaOf(db, dialect)
-  } finally {
-    await db.destroy()
-    await other.drop()
-  }
-}
-
 // Each pass of the suite runs on its own database: the SQLite pass on SQLite, the PostgreSQL pass on it.
 const dialects: DialectName[] = [testDatabase]
 
@@ -235,8 +239,12 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     place = undefined
   })
 
-  it('is made on a new database by the migrations exactly as the service made it before versions, then changed', async () => {
-    const old = await latestSchema(dialect)
+  it('is made on a new database by the migrations exactly as the service made it before versions', async () => {
+    place = await newPlace(dialect)
+    const before = open()
+    await createSchemaBeforeVersions(before, dialect)
+    await applyLaterMigrations(before, dialect)
+    const old = await schemaOf(before, dialect)
     const other = await newPlace(dialect)
     try {
       const fresh = other.open()
@@ -257,7 +265,7 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     await createSchemaBeforeVersions(maker, dialect)
     const { card } = await fillOldFolder(maker)
     const counts = await rowCounts(maker)
-    const schema = await latestSchema(dialect)
+    const schema = await schemaAfterLaterMigrations(dialect)
     await maker.destroy()
     dbs.splice(dbs.indexOf(maker), 1)
 
@@ -298,11 +306,28 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     place = await newPlace(dialect)
     const maker = open()
     await createSchemaBeforeVersions(maker, dialect)
-    const complete = await latestSchema(dialect)
-    const before = await schemaOf(maker, dialect)
+    const complete = await schemaAfterLaterMigrations(dialect)
     await maker.schema.dropIndex('visitor_salesman').execute()
-    expect(await schemaOf(maker, dialect)).not.toEqual(before)
+    expect(await schemaOf(maker, dialect)).not.toEqual(complete)
     expect(await migrateToLatest(maker, dialect)).toEqual(MIGRATIONS.map(([name]) => name))
     expect(await schemaOf(maker, dialect)).toEqual(complete)
+  })
+
+  it('takes a later migration to a folder made before versions, keeping its rows', async () => {
+    place = await newPlace(dialect)
+    const db = open()
+    await createSchemaBeforeVersions(db, dialect)
+    await fillOldFolder(db)
+    const later = [
+      ...MIGRATIONS,
+      [
+        '900_visitor_mark',
+        { up: (tx: AnyDb) => tx.schema.alterTable('visitor').addColumn('mark', 'text').execute() },
+      ],
+    ] as const
+    expect(await migrateToLatest(db, dialect, later)).toEqual(later.map(([name]) => name))
+    const rows = await db.selectFrom('visitor').select(['name', 'mark']).execute()
+    expect(rows).toEqual([{ name: 'Vera Visitor', mark: null }])
+    expect(await migrateToLatest(db, dialect, later)).toEqual([])
   })
 })

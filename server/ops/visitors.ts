@@ -340,7 +340,7 @@ async function syncVisitorWithCard(ctx: Backend, req: Req<'SyncVisitorRecordWith
     .executeTakeFirst()
   // A record already held was acknowledged once and its reply lost: acknowledge it again, store nothing.
   if (held) return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
-  const picture = checkPng(req.ImageBase64 ?? '')
+  const picture = await checkPng(req.ImageBase64 ?? '')
   if (!picture.ok) return refuse(picture.message)
   row.card_file = await ctx.media.save(picture.png, 'card')
   const stored = await storeRows(ctx, [row])

@@ -17,7 +17,11 @@ export type LookupSection = LookupKindName
 export const SECTIONS = LOOKUP_KINDS
 
 export class Customise {
-  /** Each section's field and the entries added to it, in the order they were added. */
+  /** The three input fields. */
+  SegmentName = ''
+  ProductName = ''
+  CustomerName = ''
+  /** The entries of each section, in the order they were added. */
   readonly lists: Record<LookupSection, PendingNames> = {
     segment: new PendingNames(),
     product: new PendingNames(),
@@ -29,18 +33,24 @@ export class Customise {
   /** The step asks the service nothing when it opens: the lists start empty. */
   start(): void {}
 
+  private static readonly FIELD = {
+    segment: 'SegmentName',
+    product: 'ProductName',
+    customer: 'CustomerName',
+  } as const
+
   field(section: LookupSection): string {
-    return this.lists[section].text
+    return this[Customise.FIELD[section]]
   }
 
   type(section: LookupSection, text: string): void {
-    this.lists[section].setText(text)
+    this[Customise.FIELD[section]] = text
   }
 
   /** "+": appends the field's text without its outer blanks; an empty or blank field only alerts. */
   add(section: LookupSection): void {
-    if (!this.lists[section].add())
-      void this.ctx.ui.alert(SECTIONS.find((s) => s.kind === section)!.emptyAlert)
+    if (this.lists[section].add(this.field(section))) this.type(section, '')
+    else void this.ctx.ui.alert(SECTIONS.find((s) => s.kind === section)!.emptyAlert)
   }
 
   /** "Delete": removes exactly that row, also when another row holds the same text. */

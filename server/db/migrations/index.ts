@@ -1,6 +1,7 @@
 import type { SchemaMigration } from '../migrate'
 import { initial } from './001_initial'
-import { visitorInsights } from './002_visitor_insights'
+import { signinGuards } from './002_signin_guards'
+import { visitorInsights } from './003_visitor_insights'
 
 /**
  * Every version of the schema, oldest first, by the name its file has. A change of the schema is one more
@@ -8,7 +9,8 @@ import { visitorInsights } from './002_visitor_insights'
  */
 export const MIGRATIONS: readonly (readonly [name: string, migration: SchemaMigration])[] = [
   ['001_initial', initial],
-  ['002_visitor_insights', visitorInsights],
+  ['002_signin_guards', signinGuards],
+  ['003_visitor_insights', visitorInsights],
 ]
 
 /** The migration whose schema the service made, without versions, before migrations existed. */

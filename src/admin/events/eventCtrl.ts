@@ -8,12 +8,12 @@ import { EventFormBase, idNumber, usDateText } from './eventForm'
 export const EVENT_CREATED = 'Event Created Successfully'
 
 export class CreateEvent extends EventFormBase {
-  /** `City` is left out of the request until a city list has been loaded. */
+  /** `TypeofCity` is left out of the request until a city list has been loaded. */
   cityListLoaded = false
 
   constructor(ctx: AppContext) {
     super(ctx)
-    this.Country = 0
+    this.TypeofCountry = 0
   }
 
   async start(): Promise<void> {
@@ -54,8 +54,8 @@ export class CreateEvent extends EventFormBase {
           FromDate: usDateText(this.FromDate),
           ToDate: usDateText(this.ToDate),
           Area: this.Area,
-          City: this.cityListLoaded ? (idNumber(this.City) ?? 0) : undefined,
-          Country: idNumber(this.Country) ?? 0,
+          City: this.cityListLoaded ? (idNumber(this.TypeofCity) ?? 0) : undefined,
+          Country: idNumber(this.TypeofCountry) ?? 0,
           EventUsers: eventUsersOf(this.selected_items),
         },
         (outcome) => {

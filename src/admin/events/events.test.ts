@@ -120,14 +120,14 @@ describe('the create form', () => {
     await started
     expect(t.ui.progress.shown).toBe(false)
     expect(m.countries.map((c) => c.text)).toEqual(['India', 'United Kingdom'])
-    expect(m.Country).toBe(0)
+    expect(m.TypeofCountry).toBe(0)
     expect(m.example).toEqual([
       { id: ASHA, name: 'Asha' },
       { id: BILAL, name: 'Bilal' },
       { id: CHEN, name: 'Chen' },
     ])
     expect(m.cities).toEqual([])
-    expect(m.City).toBeUndefined()
+    expect(m.TypeofCity).toBeUndefined()
   })
 
   it('takes the indicator down when the user list gets no reply', async () => {
@@ -154,7 +154,7 @@ describe('the create form', () => {
     await call.reply([{ Id: PUNE, Name: 'Pune' }])
     await choosing
     expect(m.cities).toEqual([{ id: PUNE, text: 'Pune' }])
-    expect(m.City).toBe(0)
+    expect(m.TypeofCity).toBe(0)
     expect(t.ui.progress.shown).toBe(false)
   })
 
@@ -167,7 +167,7 @@ describe('the create form', () => {
     await indiaCall.reply([{ Id: PUNE, Name: 'Pune' }])
     await ukCall.reply([{ Id: LEEDS, Name: 'Leeds' }])
     await Promise.all([first, second])
-    expect(m.Country).toBe(INDIA)
+    expect(m.TypeofCountry).toBe(INDIA)
     expect(m.cities.map((c) => c.id)).toEqual([PUNE])
     expect(t.ui.progress.shown).toBe(false)
   })
@@ -376,8 +376,8 @@ describe('the edit form', () => {
     async (_name, order) => {
       const t = await admin()
       const m = await editForm(t, order as EditOp[])
-      expect(m.Country).toBe(UK)
-      expect(m.City).toBe(LEEDS)
+      expect(m.TypeofCountry).toBe(UK)
+      expect(m.TypeofCity).toBe(LEEDS)
       expect(m.selected_items).toEqual([CHEN, ASHA, 999])
       expect(m.cities.map((c) => c.id)).toEqual([PUNE, LEEDS])
       expect(m.example.map((o) => o.id)).toEqual([ASHA, BILAL, CHEN])
@@ -444,7 +444,7 @@ describe('the edit form', () => {
     await t.service.next('GetcityList').reply(ALL_CITIES)
     await t.service.next('GetEventDetailsRecord').reply(RECORD)
     await started
-    expect([m.Country, m.City, m.Type]).toEqual([UK, LEEDS, 'Fair'])
+    expect([m.TypeofCountry, m.TypeofCity, m.Type]).toEqual([UK, LEEDS, 'Fair'])
     expect(m.selected_items).toEqual([CHEN, ASHA, 999])
   })
 
@@ -455,7 +455,7 @@ describe('the edit form', () => {
     void m.start()
     await t.service.next('GetcountryList').reply(COUNTRIES)
     await t.service.next('GetcityList').reply(ALL_CITIES)
-    expect([m.Country, m.City]).toEqual([0, 0])
+    expect([m.TypeofCountry, m.TypeofCity]).toEqual([0, 0])
   })
 
   it('offers every city first and only the chosen country’s cities after a change of country', async () => {
@@ -463,7 +463,7 @@ describe('the edit form', () => {
     const m = await editForm(t)
     await chooseCountry(t, m, INDIA, [{ Id: PUNE, Name: 'Pune' }])
     expect(m.cities.map((c) => c.text)).toEqual(['Pune'])
-    expect(m.City).toBe(0)
+    expect(m.TypeofCity).toBe(0)
   })
 
   it('keeps the country’s own list when the list of all cities comes in after a change of country', async () => {
@@ -478,7 +478,7 @@ describe('the edit form', () => {
     await t.service.next('GetcityList').reply(ALL_CITIES)
     await started
     expect(m.cities.map((c) => c.id)).toEqual([PUNE])
-    expect(m.City).toBe(0)
+    expect(m.TypeofCity).toBe(0)
   })
 
   it('sends the fields in wire order, ISO dates rewritten, the users in the chosen order', async () => {

@@ -49,6 +49,8 @@ export class LookupList {
 
 /** Several names gathered with "+" and sent together with "NEXT". */
 export class LookupEntry {
+  /** The text field. */
+  text = ''
   readonly pending = new PendingNames()
   sending = false
 
@@ -59,12 +61,18 @@ export class LookupEntry {
 
   /** Every showing starts with an empty field and an empty pending list. */
   start(): void {
+    this.text = ''
     this.pending.clear()
   }
 
-  /** "+". */
+  setText(text: string): void {
+    this.text = text
+  }
+
+  /** "+": a blank field only alerts; otherwise the name joins the pending list and the field empties. */
   plus(): void {
-    if (!this.pending.add()) void this.ctx.ui.alert(this.kind.emptyAlert)
+    if (!this.pending.add(this.text)) void this.ctx.ui.alert(this.kind.emptyAlert)
+    else this.text = ''
   }
 
   /** "NEXT": the pending names in order; text left in the field without "+" is not sent. */
