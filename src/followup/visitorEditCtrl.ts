@@ -4,7 +4,7 @@
  * `FOLLOW_UP`.
  */
 import type { AppContext, ModelFactory } from '../app/context'
-import { listOf, verdict, type OperationName, type ReceivedOf, type RequestOf } from '../service'
+import { listOf, tellProblem, verdict, type OperationName, type ReceivedOf, type RequestOf } from '../service'
 import { sameId, type ChoiceId, type ChoiceOption } from '../ui/choice/choice'
 import { toasts } from '../ui/messages'
 import { FOLLOW_UP, type FollowUpRow } from './roles'
@@ -282,9 +282,7 @@ export class VisitorEditor {
     if (v.kind === 'success') {
       toasts.shortCenter(ctx.ui, UPDATED_TOAST)
       ctx.nav.go(this.row.afterUpdate)
-    } else if (v.kind === 'refused') {
-      toasts.shortCenter(ctx.ui, v.message)
-    }
+    } else tellProblem(ctx.ui, v, toasts.shortCenter)
   }
 }
 

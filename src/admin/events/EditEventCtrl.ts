@@ -1,6 +1,6 @@
 /** Showing and changing one event: its record, the lists it is chosen from, and the users on it. */
 import type { AppContext, ModelFactory } from '../../app/context'
-import { callWithProgress, listOf, verdict } from '../../service'
+import { callWithProgress, listOf, tellProblem, verdict } from '../../service'
 import { toOptions } from '../../ui/choice/choice'
 import { toasts } from '../../ui/messages'
 import { eventUsersOf, uniqueIds, type MultiOption } from '../../ui/multiselect/multiselect'
@@ -109,11 +109,7 @@ export class EditEvent extends EventFormBase {
           if (v.kind === 'success') {
             toasts.shortCenter(ctx.ui, EVENT_UPDATED)
             ctx.nav.go('app.adminlanding')
-          } else if (v.kind !== 'failed') {
-            // A refused update leaves the form; what was changed on it is lost.
-            ctx.nav.go('app.adminlanding')
-            if (v.kind === 'refused') toasts.longBottom(ctx.ui, v.message)
-          }
+          } else tellProblem(ctx.ui, v) // the form stays with every change on it
         },
       )
     } finally {
