@@ -242,11 +242,11 @@ test('a salesman hands an own lead to another salesman and it leaves the own lis
   await page.getByRole('button', { name: 'Update', exact: true }).click()
   await expect(shownToasts(page).getByText(UPDATED)).toBeVisible()
   await expect(page).toHaveURL(/#\/app\/ManageSMVisitordetails$/)
-  // The emptied list shows its heading and no rows, and no words of its own.
+  // The emptied list shows its heading, no rows, and says that it has none.
   const own = page.getByRole('list', { name: "SALESMAN'S VISITOR DETAILS" })
   await expect(own).toHaveAttribute('data-ready', 'true')
   await expect(own.getByRole('listitem')).toHaveCount(0)
-  await expect(page.getByText('No Records Found')).toHaveCount(0)
+  await expect(page.getByText('No Records Found')).toHaveCount(1)
   await expect(page.getByRole('button', { name: /Sita Lead/ })).toHaveCount(0)
 
   const sue = await call(request, 'AuthenticateAdmin', { ...c.second, DeviceId: 'api' })
