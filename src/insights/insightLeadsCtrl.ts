@@ -2,12 +2,10 @@
  * The leads behind a headline number of an insights screen: the same filter, one figure, listed as the
  * record lists list them; a row opens the record editor of the role.
  */
-import { CHECK_CONNECTION, isOffline } from '../app/connection'
 import type { AppContext, ModelFactory } from '../app/context'
 import type { VisitorListRow } from '../followup/visitorListCtrl'
-import { listOf, withProgress } from '../service'
+import { failureText, listOf, withProgress } from '../service'
 import { refusal } from '../service/helpers'
-import { toasts } from '../ui/messages'
 import { HEADLINE_LABELS } from './figures'
 import { INSIGHTS, type InsightsRow } from './roles'
 
@@ -23,6 +21,8 @@ export class InsightLeads {
   readonly heading: string
   rows: readonly InsightLeadRow[] = NONE
   loaded = false
+  /** Why the last request failed; empty while the list is good. The layout offers "Retry". */
+  failed = ''
   /** The list screens' layout offers an export where its model has one; this list has none. */
   readonly exporter = undefined
 
@@ -42,15 +42,15 @@ export class InsightLeads {
       ctx.nav.go(this.row.state)
       return Promise.resolve()
     }
+    this.failed = ''
     return withProgress(ctx.ui.progress, async () => {
       const outcome = await ctx.service.call('GetInsightLeads', { Token: ctx.app.token, ...pick })
       this.loaded = true
       if (!outcome.ok) {
-        if (isOffline(ctx.checkConnection())) toasts.longBottom(ctx.ui, CHECK_CONNECTION)
+        this.failed = failureText(outcome)
         return
       }
-      const message = refusal(outcome.value as { ErrorMessage?: unknown })
-      if (message) toasts.longBottom(ctx.ui, message)
+      this.failed = refusal(outcome.value as { ErrorMessage?: unknown }) ?? ''
       this.rows = Object.freeze(
         listOf(outcome.value).map((e) => ({
           VisitorId: e.Id ?? '',

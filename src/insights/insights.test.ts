@@ -15,6 +15,7 @@ import {
 } from './figures'
 import { InsightLeads, InsightLeadsCtrl, ManagerInsightLeadsCtrl } from './insightLeadsCtrl'
 import { DATES_REVERSED, Insights, InsightsCtrl, ManagerInsightsCtrl, insights } from './insightsCtrl'
+import { SERVICE_TROUBLE } from '../service/helpers'
 import { PALETTE, contrast } from './palette'
 import { INSIGHTS } from './roles'
 
@@ -197,22 +198,21 @@ describe('the insights screen', () => {
     expect(m.day).toBe('2026-03-12')
   })
 
-  it('shows the service message of a refusal, and says so when there is no reply', async () => {
+  it('says why the figures failed, the service message of a refusal included, until a retry brings them', async () => {
     const { t, m } = await screen()
     void m.start()
     await t.service.next('GetInsights').reply({ Result: 'Failed', ErrorMessage: 'Sign in again' } as never)
-    expect(t.ui.toasts.map((x) => x.text)).toEqual(['Sign in again'])
-    expect([m.failed, m.reply]).toEqual([true, null])
+    expect([m.failed, m.reply]).toEqual(['Sign in again', null])
     void m.load()
     await t.service.next('GetInsights').fail('network')
-    expect(m.failed).toBe(true)
-    t.platform.connection = 'none'
+    expect(m.failed).toBe('Check Your Internet Connection')
     void m.load()
-    await t.service.next('GetInsights').fail('network')
-    expect(t.ui.toasts.at(-1)?.text).toBe('Check Your Internet Connection')
+    await t.service.next('GetInsights').fail('status', 503)
+    expect(m.failed).toBe(SERVICE_TROUBLE)
     void m.load()
     await t.service.next('GetInsights').reply(REPLY)
-    expect(m.failed).toBe(false)
+    expect([m.failed, m.reply?.Leads]).toEqual(['', 12])
+    expect(t.ui.toasts).toEqual([])
   })
 
   it('toggles between charts and tables', async () => {
@@ -296,13 +296,19 @@ describe('the leads of a headline', () => {
     expect(t.nav.moves).toEqual(['app.Insights'])
   })
 
-  it('shows a refusal and lists nothing', async () => {
+  it('says why the list failed and lists nothing, a refusal or no reply alike', async () => {
     const t = await createTestContext()
     t.app.SetInsightPick({ Headline: 'Leads', EventId: 0, FromDate: '', ToDate: '', TimeZone: 'UTC' })
     const m = InsightLeadsCtrl(t.ctx) as InsightLeads
     void m.start()
     await t.service.next('GetInsightLeads').reply({ Result: 'Failed', ErrorMessage: 'No' } as never)
-    expect([m.rows, m.loaded, t.ui.toasts.map((x) => x.text)]).toEqual([[], true, ['No']])
+    expect([m.rows, m.loaded, m.failed]).toEqual([[], true, 'No'])
+    void m.start()
+    await t.service.next('GetInsightLeads').fail('timeout')
+    expect(m.failed).toBe('Check Your Internet Connection')
+    void m.start()
+    await t.service.next('GetInsightLeads').reply([])
+    expect(m.failed).toBe('')
   })
 })
 

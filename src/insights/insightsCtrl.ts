@@ -4,10 +4,9 @@
  * figure. Every figure comes counted from the service in one reply.
  */
 import type { Id, InsightPick } from '../app/AppService'
-import { CHECK_CONNECTION, isOffline } from '../app/connection'
 import type { AppContext, ModelFactory } from '../app/context'
-import { withProgress } from '../service'
-import { refusal } from '../service/helpers'
+import { failureText, withProgress } from '../service'
+import { SERVICE_TROUBLE, refusal } from '../service/helpers'
 import { toOptions, type ChoiceOption } from '../ui/choice/choice'
 import { toasts } from '../ui/messages'
 import {
@@ -26,7 +25,6 @@ import { INSIGHTS, type InsightsRow } from './roles'
 export const INSIGHTS_HEADING = 'Insights'
 export const ALL_EVENTS = 'All events'
 export const DATES_REVERSED = 'From date must not be after To date'
-export const NOT_LOADED = 'The insights could not be loaded.'
 export const NO_LEADS = 'No leads for this choice.'
 const HOURS = 'hours'
 
@@ -63,8 +61,8 @@ export class Insights {
   days: readonly ChoiceOption[] = []
   /** The last request has been answered, usable or not. */
   loaded = false
-  /** The last request got no usable reply; the screen offers to try again. */
-  failed = false
+  /** Why the last request failed; empty while the figures are current. The layout offers "Retry". */
+  failed = ''
   private asked = 0
 
   constructor(
@@ -131,17 +129,15 @@ export class Insights {
       if (asked !== this.asked) return
       this.loaded = true
       if (!outcome.ok) {
-        this.failed = true
-        if (isOffline(ctx.checkConnection())) toasts.longBottom(ctx.ui, CHECK_CONNECTION)
+        this.failed = failureText(outcome)
         return
       }
       const message = refusal(outcome.value as { ErrorMessage?: unknown })
       if (message !== undefined || typeof outcome.value !== 'object' || outcome.value === null) {
-        this.failed = true
-        if (message) toasts.longBottom(ctx.ui, message)
+        this.failed = message ?? SERVICE_TROUBLE
         return
       }
-      this.failed = false
+      this.failed = ''
       const reply = Object.freeze(outcome.value)
       this.reply = reply
       this.events = toOptions(

@@ -255,6 +255,7 @@ test('the dashboard and the side menu reach every staff list', async ({ page, re
     'Manage Channel Partner',
     'Manage Event',
     'Manage visitor',
+    'INSIGHTS',
   ])
   const lists = [
     { button: 'Manage User', menu: 'USERS', heading: 'User Details', row: 'Booth Staff' },
