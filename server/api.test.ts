@@ -125,6 +125,23 @@ describe('sign-in and registration', () => {
     expect(reply.ErrorMessage).toMatch(/already registered/)
   })
 
+  it.each([
+    ['a malformed e-mail address', { Email: 'not-an-email' }, 'Enter a correct e-mail address'],
+    ['a short mobile number', { MobileNo: '98765' }, 'Enter a mobile number of exactly ten digits'],
+  ])('refuses a registration with %s', async (_n, wrong, message) => {
+    const reply = await h.call('AdminRegistration', {
+      CompanyName: 'Rules Ltd',
+      Name: 'R',
+      MobileNo: '9876543210',
+      Email: 'r@example.com',
+      UserName: 'r',
+      Password: 'r',
+      KespCompanyId: `rules-${Object.keys(wrong)[0]}`,
+      ...wrong,
+    })
+    expect(reply).toEqual({ Result: 'Failed', ErrorMessage: message })
+  })
+
   it('lists the business types', async () => {
     const list = await h.call('GetBusinessTypeList', {})
     expect(list.length).toBeGreaterThan(3)
@@ -547,7 +564,7 @@ describe('profile and branding', () => {
       CompanyName: 'Renamed Ltd',
       UserName: profile.UserName,
       Password: profile.Password,
-      MobileNo: '12',
+      MobileNo: '9123456780',
       Email: 'ada@example.com',
       TypeofBussiness: 0,
     })
@@ -555,8 +572,24 @@ describe('profile and branding', () => {
     expect(await h.call('GetAdminProfileDetails', { Token: c.adminToken })).toMatchObject({
       Name: 'Ada B',
       CompanyName: 'Renamed Ltd',
-      Mobile: '12',
+      Mobile: '9123456780',
       BusinessTypeId: 0,
+    })
+    // The console's field rules: a malformed address or number is refused and nothing changes.
+    for (const [member, text, message] of [
+      ['Email', 'not-an-email', 'Enter a correct e-mail address'],
+      ['MobileNo', '12', 'Enter a mobile number of exactly ten digits'],
+    ]) {
+      expect(
+        await h.call('UpdateAdminProfiles', { Token: c.adminToken, Name: 'Not kept', [member]: text }),
+      ).toEqual({
+        Result: 'Failed',
+        ErrorMessage: message,
+      })
+    }
+    expect(await h.call('GetAdminProfileDetails', { Token: c.adminToken })).toMatchObject({
+      Name: 'Ada B',
+      Email: 'ada@example.com',
     })
     expect(await signIn(h, c.adminUser, c.adminPassword, c.kespId)).toMatchObject(ok('AuthenticateAdmin'))
   })

@@ -89,8 +89,9 @@ describe('odd texts', () => {
         {
           CompanyName: NUL,
           Name: NUL,
-          MobileNo: NUL,
-          Email: NUL,
+          // The address and number follow the field rules, which a NUL never passes.
+          MobileNo: '9876543210',
+          Email: 'nul@example.com',
           TypeofBussiness: 1,
           UserName: `nul${NUL}`,
           Password: NUL,

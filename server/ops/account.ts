@@ -31,7 +31,14 @@ import {
   type Backend,
 } from '../backend'
 import { signInKeys, tryAgainIn } from '../throttle'
-import { USER_NAME_TAKEN, contactChange, insertAccount, isUniqueViolation, userNameTaken } from './common'
+import {
+  USER_NAME_TAKEN,
+  contactChange,
+  contactRefusal,
+  insertAccount,
+  isUniqueViolation,
+  userNameTaken,
+} from './common'
 
 const WRONG_SIGN_IN = 'Invalid User Name, Password or Company Id'
 const TEMP_PASSWORD_HOURS = 24
@@ -221,6 +228,17 @@ async function signedIn(
   return reply
 }
 
+/**
+ * The administrator's own address and number by the console's field rules. A member left out or empty
+ * works as before (callers and older profiles may have none); text that is there and malformed is refused.
+ */
+function presentContactRefusal(req: { Email?: string; MobileNo?: string }) {
+  return contactRefusal(
+    { Email: req.Email?.trim() || undefined, MobileNo: req.MobileNo?.trim() || undefined },
+    false,
+  )
+}
+
 async function adminRegistration(ctx: Backend, req: Req<'AdminRegistration'>) {
   const { db } = ctx.store
   const companyName = required(req.CompanyName, 'Company Name')
@@ -234,6 +252,8 @@ async function adminRegistration(ctx: Backend, req: Req<'AdminRegistration'>) {
   if (!req.Password) return refuse('Password is required')
   const business = await businessType(ctx, req.TypeofBussiness)
   if (isRefusal(business)) return business
+  const contact = presentContactRefusal(req)
+  if (contact) return contact
   const taken = await db
     .selectFrom('company')
     .select('id')
@@ -331,6 +351,8 @@ async function updateAdminProfiles(ctx: Backend, req: Req<'UpdateAdminProfiles'>
   const { db } = ctx.store
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
+  const contact = presentContactRefusal(req)
+  if (contact) return contact
   const business = await businessType(ctx, req.TypeofBussiness)
   if (isRefusal(business)) return business
   const change = await accountChange(ctx, admin, req.UserName, req.Password)

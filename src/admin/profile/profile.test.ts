@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../../app/testing'
 import { EditProfile, EditProfileCtrl, MyProfile, MyProfileCtrl, PROFILE_UPDATED } from './EditProfileCtrl'
+import { EMAIL_MESSAGE, MOBILE_MESSAGE } from '../staff/fieldRules'
 
 const TOKEN = 'admin-token-3'
 const TYPES = [
@@ -75,8 +76,8 @@ describe('the profile form', () => {
     const m = await open(t)
     m.set('Name', 'Ada Lovelace')
     m.set('CompanyName', 'Acme Global')
-    m.set('Mobile', '12')
-    m.set('Email', 'not an address')
+    m.set('Mobile', '9123456780')
+    m.set('Email', 'ada@acme.example')
     m.chooseBusinessType(1)
     void m.update()
     const wire = sent(t)
@@ -96,8 +97,8 @@ describe('the profile form', () => {
       CompanyName: 'Acme Global',
       UserName: 'ada',
       Password: '********',
-      MobileNo: '12',
-      Email: 'not an address',
+      MobileNo: '9123456780',
+      Email: 'ada@acme.example',
       TypeofBussiness: 1,
     })
   })
@@ -122,6 +123,21 @@ describe('the profile form', () => {
     m.set('CompanyName', '')
     void m.update()
     expect(sent(t)).toMatchObject({ Name: '', CompanyName: '' })
+  })
+
+  it.each([
+    ['a malformed e-mail address', 'Email', 'not-an-email', EMAIL_MESSAGE],
+    ['a mobile number of nine digits', 'Mobile', '912345678', MOBILE_MESSAGE],
+    ['a mobile number with letters', 'Mobile', '91234x5678', MOBILE_MESSAGE],
+  ] as const)('refuses %s with the console’s message and sends nothing', async (_n, field, text, message) => {
+    const t = await admin()
+    const m = await open(t)
+    m.set(field, text)
+    expect(field === 'Email' ? m.emailMessage : m.mobileMessage).toBe(message)
+    await m.update()
+    expect(t.service.callsOf('UpdateAdminProfiles')).toEqual([])
+    expect(t.ui.toasts.map((x) => x.text)).toEqual([message])
+    expect(t.nav.moves).toEqual([])
   })
 
   it('leaves out what no profile reply gave', async () => {
