@@ -206,6 +206,15 @@ async function regions(index: number, seed = 0): Promise<string> {
   const { canvas, flat } = await preparePicture(await photograph(PHOTOS[index], index + 1 + seed))
   const { data } = await w.recognize(canvas, {}, { blocks: true })
   await w.terminate()
-  return JSON.stringify(uncoveredInk(flat, (data.blocks ?? []).map((b) => b.bbox))) + ' of ' + `${flat.width}x${flat.height}`
+  return (
+    JSON.stringify(
+      uncoveredInk(
+        flat,
+        (data.blocks ?? []).map((b) => b.bbox),
+      ),
+    ) +
+    ' of ' +
+    `${flat.width}x${flat.height}`
+  )
 }
 window.regions = regions

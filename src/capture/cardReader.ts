@@ -283,7 +283,9 @@ export const tesseractRecognizer: CardRecognizer = {
         const known = lines.map((l) => bare(l.text))
         const fresh = linesOf(rejoinRows(again.data as never)).filter((l) => {
           const b = bare(l.text)
-          return b.length > 1 && !known.some((k) => b.includes(k) || (k.includes(b) && b.length >= k.length * 0.8))
+          return (
+            b.length > 1 && !known.some((k) => b.includes(k) || (k.includes(b) && b.length >= k.length * 0.8))
+          )
         })
         lines.unshift(...fresh)
       }
