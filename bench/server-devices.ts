@@ -164,6 +164,8 @@ async function startService(workers: number, databaseUrl?: string) {
       CITY_MIN_POPULATION: '2000000',
       LOG_LEVEL: 'warn',
       UV_THREADPOOL_SIZE: String(cores),
+      // Every simulated device calls from 127.0.0.1: one address, hundreds of connections.
+      CONNECTIONS_PER_ADDRESS: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -19,7 +19,7 @@ try {
     samples.push(
       await page.evaluate(
         async ({ count, storeFirst }) => {
-          const { store, tokenDigest, LAYOUTS } = window.kesp
+          const { store, tokenDigest, LAYOUTS, fileRows } = window.kesp
           const token = 'bench-company'
           const key = await tokenDigest(token)
           const cities = Array.from({ length: count }, (_, i) => ({
@@ -39,7 +39,7 @@ try {
           }
           const insertStore = () =>
             time(
-              () => store.replaceCities(token, cities),
+              () => fileRows(store, 'CityDetail', token, cities),
               () => undefined,
             )
           const insertPerRow = () =>

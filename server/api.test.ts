@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { successText } from '../src/service/catalogue'
-import { PASSWORD_PLACEHOLDER } from './service'
+import { successText } from '../src/shared/catalogue'
+import { PASSWORD_PLACEHOLDER } from './backend'
 import {
   addOneOfEachLookup,
   createEvent,
@@ -102,7 +102,7 @@ describe('sign-in and registration', () => {
     for (let i = 0; i < 5; i++) await signIn(h, c.adminUser, `bad-${i}`, c.kespId)
     const locked = await signIn(h, c.adminUser, c.adminPassword, c.kespId)
     expect(locked.Result).not.toBe(successText('AuthenticateAdmin'))
-    expect(locked.ErrorMessage).toMatch(/Try again in \d+ seconds/)
+    expect(locked.ErrorMessage).toMatch(/Try again in \d+ seconds?\./)
     // Another account of the company is not held up.
     const user = await createStaff(h, c, 'CreateDeviceUsers', 'free')
     expect((await signIn(h, 'free', 'free-pw', c.kespId)).Token).toBe(user.token)

@@ -1,11 +1,12 @@
 // The service as several processes (WORKERS) of one machine on one database, started as `npm start` does.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { successText } from '../src/service/catalogue'
+import { successText } from '../src/shared/catalogue'
 import { freshPostgres, testDatabase } from './test/harness'
 
 async function freePort(): Promise<number> {
@@ -70,6 +71,8 @@ async function call(operation: string, body: unknown) {
 describe('several service processes', () => {
   it('serve as one: a registration on any is signed in, uploaded to and listed on any', async () => {
     expect(output).toContain('3 processes')
+    // All three started at once on a new database and took turns on its schema: none failed and was replaced.
+    expect(output).not.toMatch(/Service process \d+ ended/)
     const children = readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(/\s+/)
     expect(children).toHaveLength(3)
 
@@ -131,4 +134,40 @@ describe('several service processes', () => {
     expect(now).not.toContain(before[0])
     expect((await call('GetBusinessTypeList', {})).length).toBeGreaterThan(0)
   })
+
+  it('end the requests of a process that dies at once, so that the caller can try again', async () => {
+    // Each call on a connection of its own, so that new connections are being handed out when the kill
+    // comes; a call is given 15 s before it counts as hanging.
+    const timed = () =>
+      new Promise<number>((resolve) => {
+        const started = Date.now()
+        const req = httpRequest(
+          `${base}/kespservice.svc/GetBusinessTypeList`,
+          { method: 'POST', agent: false, headers: { Connection: 'close' } },
+          (res) => {
+            res.resume()
+            res.on('end', () => resolve(Date.now() - started))
+            res.on('error', () => resolve(Date.now() - started))
+          },
+        )
+        req.setTimeout(15_000, () => req.destroy())
+        req.on('error', () => resolve(Date.now() - started))
+        req.end('{}')
+      })
+    const took: number[] = []
+    let stop = false
+    const loops = Array.from({ length: 32 }, async () => {
+      while (!stop) took.push(await timed())
+    })
+    for (let kill = 0; kill < 3; kill++) {
+      await new Promise((r) => setTimeout(r, 400))
+      const pids = readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(/\s+/)
+      process.kill(Number(pids[0]), 'SIGKILL')
+    }
+    await new Promise((r) => setTimeout(r, 400))
+    stop = true
+    await Promise.all(loops)
+    expect(took.length).toBeGreaterThan(100)
+    expect(Math.max(...took)).toBeLessThan(3000)
+  }, 60_000)
 })

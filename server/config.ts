@@ -20,6 +20,8 @@ export interface ServiceSettings {
   trustProxy: boolean | number | string[]
   /** The token key as base64, shared by every process and machine; empty keeps it in a file or the database. */
   tokenKey: string
+  /** Open connections one caller address may hold; undefined for the default (off behind a trusted proxy). */
+  connectionsPerAddress?: number
 }
 
 function trustSetting(value: string | undefined): boolean | number | string[] {
@@ -60,5 +62,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     workers: Math.max(1, intSetting(env.WORKERS, 1, 'WORKERS')),
     trustProxy: trustSetting(env.TRUST_PROXY),
     tokenKey: (env.TOKEN_KEY ?? '').trim(),
+    ...(env.CONNECTIONS_PER_ADDRESS?.trim()
+      ? { connectionsPerAddress: intSetting(env.CONNECTIONS_PER_ADDRESS, 0, 'CONNECTIONS_PER_ADDRESS') }
+      : {}),
   }
 }

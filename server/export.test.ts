@@ -1,8 +1,9 @@
+import { request as httpRequest } from 'node:http'
 import ExcelJS from 'exceljs'
 import { parse } from 'csv-parse/sync'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { EXPORT_COLUMNS, EXPORT_PATH, inertCell } from './export'
-import { SIGN_IN_AGAIN } from './service'
+import { csvField, EXPORT_COLUMNS, EXPORT_PATH, EXPORTS_PER_PROCESS, exportGate, inertCell } from './export'
+import { SIGN_IN_AGAIN } from './backend'
 import {
   addOneOfEachLookup,
   createEvent,
@@ -28,12 +29,39 @@ async function exported(body: Record<string, unknown>) {
   return { res, bytes: Buffer.from(await res.arrayBuffer()) }
 }
 
+/** A CSV export sent with a Host header of our choosing (fetch does not let one set it). */
+function csvWithHost(
+  body: Record<string, unknown>,
+  host: string,
+  on: Harness = h,
+): Promise<Record<string, string>[]> {
+  const url = new URL(`${on.base}${EXPORT_PATH}`)
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { Host: host } },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (d: Buffer) => chunks.push(d))
+        res.on('end', () =>
+          resolve(parse(Buffer.concat(chunks).subarray(3).toString('utf8'), { columns: true })),
+        )
+      },
+    )
+    req.on('error', reject)
+    req.end(JSON.stringify({ ...body, Format: 'csv' }))
+  })
+}
+
 async function csvRows(body: Record<string, unknown>): Promise<Record<string, string>[]> {
   const { res, bytes } = await exported({ ...body, Format: 'csv' })
   expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8')
   // UTF-8 with a byte-order mark, so that a spreadsheet reads the accents.
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
-  return parse(bytes.subarray(3).toString('utf8'), { columns: true }) as Record<string, string>[]
+  // Every kind of line break ends a row, as it does for a spreadsheet opening the file.
+  return parse(bytes.subarray(3).toString('utf8'), {
+    columns: true,
+    record_delimiter: ['\r\n', '\n', '\r'],
+  }) as Record<string, string>[]
 }
 
 interface Firm {
@@ -43,21 +71,21 @@ interface Firm {
 }
 
 /** A company with two managers, a salesman under each, and a lead for each salesman and one for none. */
-async function firm(label: string, names: string[]): Promise<Firm> {
-  const c = await registerCompany(h, label)
-  await addOneOfEachLookup(h, c)
-  const device = await createStaff(h, c, 'CreateDeviceUsers', `${label}dev`)
+async function firm(label: string, names: string[], on: Harness = h): Promise<Firm> {
+  const c = await registerCompany(on, label)
+  await addOneOfEachLookup(on, c)
+  const device = await createStaff(on, c, 'CreateDeviceUsers', `${label}dev`)
   const managers = [
-    await createStaff(h, c, 'CreateManager', `${label}m1`),
-    await createStaff(h, c, 'CreateManager', `${label}m2`),
+    await createStaff(on, c, 'CreateManager', `${label}m1`),
+    await createStaff(on, c, 'CreateManager', `${label}m2`),
   ]
   const salesmen = [
-    await createStaff(h, c, 'CreateSalesMan', `${label}s1`, managers[0].id),
-    await createStaff(h, c, 'CreateSalesMan', `${label}s2`, managers[1].id),
+    await createStaff(on, c, 'CreateSalesMan', `${label}s1`, managers[0].id),
+    await createStaff(on, c, 'CreateSalesMan', `${label}s2`, managers[1].id),
   ]
-  const partner = await createStaff(h, c, 'CreateChannelPartner', `${label}cp`, salesmen[0].id)
-  await createEvent(h, c, device.id)
-  const { event, segment, product, customer } = await firstEntries(h, c)
+  const partner = await createStaff(on, c, 'CreateChannelPartner', `${label}cp`, salesmen[0].id)
+  await createEvent(on, c, device.id)
+  const { event, segment, product, customer } = await firstEntries(on, c)
   const records = names.map((name, i) =>
     visitorRecord(device.id, c.companyId, device.token, `${label}-${i}`, {
       Name: name,
@@ -69,13 +97,13 @@ async function firm(label: string, names: string[]): Promise<Firm> {
       CustomerType: customer.CustomerTypeId,
     }),
   )
-  expect(await h.call('InsertVistorSyncDetails', records)).toMatchObject(ok('InsertVistorSyncDetails'))
+  expect(await on.call('InsertVistorSyncDetails', records)).toMatchObject(ok('InsertVistorSyncDetails'))
   const card = visitorRecord(device.id, c.companyId, device.token, `${label}-card`, {
     Name: `${label} card holder`,
     Salesman: salesmen[0].id,
     ImageBase64: pngBase64(),
   })
-  expect(await h.call('SyncVisitorRecordWithVisitingCard', card)).toMatchObject(
+  expect(await on.call('SyncVisitorRecordWithVisitingCard', card)).toMatchObject(
     ok('SyncVisitorRecordWithVisitingCard'),
   )
   return { c, managers, salesmen }
@@ -83,11 +111,29 @@ async function firm(label: string, names: string[]): Promise<Firm> {
 
 let a: Firm
 let b: Firm
+let tricky: Firm
+
+/** Names that broke a row or slipped a formula past a guard that looked at the first character only. */
+const TRICKY: [string, string][] = [
+  ['Ann\n=1+1', 'Ann\n=1+1'],
+  ['Bob\r=2+2', 'Bob\r=2+2'],
+  ["=cmd|' /C calc'!A0", "'=cmd|' /C calc'!A0"],
+  ['  =1+1', "'  =1+1"],
+  ['\u00a0=1+1', "'\u00a0=1+1"],
+  ['\u200b@SUM(A1)', "'\u200b@SUM(A1)"],
+  ['\ufeff+1', "'\ufeff+1"],
+  ['\nsecond line', "'\nsecond line"],
+  ['plain, "quoted"', 'plain, "quoted"'],
+]
 
 beforeAll(async () => {
   h = await startService()
   a = await firm('exa', ['=HYPERLINK("http://evil")', 'José Núñez', '+91 lead without salesman'])
   b = await firm('exb', ['Other company lead'])
+  tricky = await firm(
+    'exc',
+    TRICKY.map(([sent]) => sent),
+  )
 }, 60_000)
 afterAll(() => h?.close())
 
@@ -118,6 +164,22 @@ describe('lead export', () => {
     expect(first.City).not.toBe('')
     expect(first['Uploaded On']).not.toBe('')
     expect(rows[3]['Card Photo']).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/.+/)
+  })
+
+  it('links card photos to this service whatever Host the request names', async () => {
+    const port = new URL(h.base).port
+    for (const host of ['evil.example', `evil.example:${port}`, '127.0.0.1:1']) {
+      const rows = await csvWithHost({ Token: a.c.adminToken }, host)
+      expect(rows[3]['Card Photo'], host).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/media/card-`))
+    }
+    const other = await startService({ publicUrl: 'https://kesp.example.com/' })
+    try {
+      const d = await firm('exp', ['one'], other)
+      const [, card] = await csvWithHost({ Token: d.c.adminToken }, 'evil.example', other)
+      expect(card['Card Photo']).toMatch(/^https:\/\/kesp\.example\.com\/media\/card-/)
+    } finally {
+      await other.close()
+    }
   })
 
   it('gives a manager his own salesmen’s leads only, and a salesman his own', async () => {
@@ -172,7 +234,76 @@ describe('lead export', () => {
     expect(sheet.rowCount).toBe(5)
   })
 
+  it('writes a well-formed workbook of texts stored raw by an earlier version, every lead in it', async () => {
+    const d = await firm('exd', ['first', 'second', 'third'])
+    await h.app.kesp.store.db
+      .updateTable('visitor')
+      .set({ name: 'sec\uffff\u0001ond\ufffe' })
+      .where('company_id', '=', d.c.companyId)
+      .where('name', '=', 'second')
+      .execute()
+    const { bytes } = await exported({ Token: d.c.adminToken, Format: 'xlsx' })
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(bytes as unknown as ArrayBuffer)
+    const names = book.getWorksheet('Leads')!.getColumn(2).values.slice(2)
+    expect(names).toEqual(['first', 'sec\ufffd\ufffdond\ufffd', 'third', 'exd card holder'])
+    expect((await csvRows({ Token: d.c.adminToken }))[1].Name).toBe('sec\ufffd\ufffdond\ufffd')
+  })
+
+  it('keeps a line break inside its field and no formula live behind leading invisible characters', async () => {
+    const rows = await csvRows({ Token: tricky.c.adminToken })
+    expect(rows.map((r) => r.Name)).toEqual([...TRICKY.map(([, kept]) => kept), 'exc card holder'])
+    expect(rows.every((r) => Object.keys(r).length === EXPORT_COLUMNS.length)).toBe(true)
+  })
+
+  it('runs one export per company and a few per process; the next is told to try again', async () => {
+    const busy = { Result: 'Failed', ErrorMessage: 'An export is already running. Try again in a minute.' }
+    const gate = exportGate(h.app)!
+    const json = async (body: Record<string, unknown>) => JSON.parse((await exported(body)).bytes.toString())
+    const releaseA = gate.enter(a.c.companyId)!
+    expect(await json({ Token: a.c.adminToken, Format: 'xlsx' })).toEqual(busy)
+    expect(await json({ Token: a.managers[0].token })).toEqual(busy)
+    expect(await csvRows({ Token: b.c.adminToken })).toHaveLength(2)
+    const others = Array.from({ length: EXPORTS_PER_PROCESS - 1 }, (_, i) => gate.enter(-1 - i)!)
+    expect(await json({ Token: b.c.adminToken })).toEqual(busy)
+    releaseA()
+    others.forEach((release) => release())
+    expect(await csvRows({ Token: a.c.adminToken })).toHaveLength(4)
+    expect(gate.running).toBe(0)
+  })
+
+  it('gives the place back when the caller leaves during an export', async () => {
+    const gate = exportGate(h.app)!
+    const left = new AbortController()
+    const res = await fetch(`${h.base}${EXPORT_PATH}`, {
+      method: 'POST',
+      body: JSON.stringify({ Token: a.c.adminToken, Format: 'xlsx' }),
+      signal: left.signal,
+    })
+    expect(res.status).toBe(200)
+    left.abort()
+    await expect.poll(() => gate.running).toBe(0)
+    expect(await csvRows({ Token: a.c.adminToken })).toHaveLength(4)
+  })
+
   it.each([
+    ['a', 'a'],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['a\nb', '"a\nb"'],
+    ['a\rb', '"a\rb"'],
+    ['a\r\nb', '"a\r\nb"'],
+    [7, '7'],
+  ])('csvField(%j) is %j', (value, expected) => {
+    expect(csvField(value)).toBe(expected)
+  })
+
+  it.each([
+    ['\u00a0=1', "'\u00a0=1"],
+    ['\u200b\u200d-1', "'\u200b\u200d-1"],
+    ['\ufeff@x', "'\ufeff@x"],
+    ['\nx', "'\nx"],
+    ['x\n=1', 'x\n=1'],
     ['=1+1', "'=1+1"],
     ['+1', "'+1"],
     ['-1', "'-1"],

@@ -18,6 +18,9 @@ function buildOptions(): BuildOptions {
     logger: { level: settings.logLevel },
     trustProxy: settings.trustProxy as BuildOptions['trustProxy'],
     tokenKey: settings.tokenKey || undefined,
+    ...(settings.connectionsPerAddress !== undefined
+      ? { clientLimits: { connectionsPerAddress: settings.connectionsPerAddress } }
+      : {}),
   }
 }
 
@@ -74,6 +77,11 @@ async function serve(withDemo: boolean): Promise<void> {
  * database. A process that dies is replaced.
  */
 async function supervise(count: number): Promise<void> {
+  // The processes accept from the one shared listening socket themselves. Handed out by this process
+  // instead (Node's round robin), a connection passed to a process that dies on the way is kept open here
+  // with no one to answer it: the caller waits for neither a reply nor a reset. Now the kernel closes a
+  // dead process's connections at once, and those not yet accepted wait for the others.
+  cluster.schedulingPolicy = cluster.SCHED_NONE
   let stopping = false
   const fork = () => cluster.fork()
   cluster.on('exit', (worker, code, signal) => {

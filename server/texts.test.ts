@@ -1,5 +1,6 @@
-// Texts that one database or the other cannot hold as sent (U+0000, lone surrogates) are taken the same way
-// on both, and a batch with a bad record still stores its good ones.
+// Texts that one database or the other cannot hold as sent (U+0000, lone surrogates), or that no XML file
+// can (control characters, U+FFFE, U+FFFF), are taken the same way on both, and a batch with a bad record
+// still stores its good ones.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   addOneOfEachLookup,
@@ -33,6 +34,7 @@ afterAll(async () => {
 const NUL = 'a\u0000b'
 const LONE = 'x\ud800y'
 const CONTROL = 'tab\there\u0001\u001f\u007f'
+const NOT_XML = 'end\ufffe\uffff\u000b'
 
 async function visitorNamed(name: string) {
   const list: { Id: number; Name: string }[] = await h.call('GetVistorsList', { Token: c.adminToken })
@@ -43,7 +45,8 @@ describe('odd texts', () => {
   it.each([
     ['a NUL', NUL, 'ab'],
     ['a lone surrogate', LONE, 'x\ufffdy'],
-    ['control characters', CONTROL, CONTROL],
+    ['control characters', CONTROL, 'tab\there\ufffd\ufffd\u007f'],
+    ['noncharacters and a vertical tab', NOT_XML, 'end\ufffd\ufffd\ufffd'],
   ])('keeps %s out of every reply as the same storable text', async (_what, sent, kept) => {
     const key = `odd-${sent.length}-${kept.charCodeAt(1)}`
     const records = [visitorRecord(device.id, c.companyId, device.token, key, { Name: `V ${sent}` })]

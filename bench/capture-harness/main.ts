@@ -13,6 +13,7 @@ import { EditVisitorCtrl, type EditVisitor as EditModel } from '../../src/captur
 import { createWebPictures, storeCardPicture } from '../../src/platform/pictures.web'
 import type { Platform } from '../../src/platform/types'
 import { createStore, tokenDigest, LAYOUTS } from '../../src/store'
+import { fileRows } from '../../src/store/testing'
 import { FakeMessages } from '../../src/ui/fakeMessages'
 import { watchLongTasks } from '../harness-shared/longTasks'
 
@@ -62,11 +63,15 @@ function clear() {
 }
 
 async function prepare(countries: number, cities: number) {
-  await store.replaceCountries(
+  await fileRows(
+    store,
+    'CountryDetail',
     TOKEN,
     Array.from({ length: countries }, (_, i) => ({ CountryId: i + 1, Name: `Country ${i + 1}` })),
   )
-  await store.replaceCities(
+  await fileRows(
+    store,
+    'CityDetail',
     TOKEN,
     Array.from({ length: cities }, (_, i) => ({
       CityId: i + 1,
@@ -74,11 +79,11 @@ async function prepare(countries: number, cities: number) {
       Name: `City number ${i + 1}`,
     })),
   )
-  await store.replaceSegments(TOKEN, [{ SegmentId: 1, Name: 'Retail' }])
-  await store.replaceProducts(TOKEN, [{ ProductTypeId: 1, Name: 'Pumps' }])
-  await store.replaceCustomers(TOKEN, [{ CustomerTypeId: 1, Name: 'Dealer' }])
-  await store.replaceSalesmen(TOKEN, [{ UserId: 1, Name: 'Sam' }])
-  await store.replaceChannelPartners(TOKEN, [{ UserId: 1, Name: 'Chan' }])
+  await fileRows(store, 'SegmentDetail', TOKEN, [{ SegmentId: 1, Name: 'Retail' }])
+  await fileRows(store, 'ProductDetail', TOKEN, [{ ProductTypeId: 1, Name: 'Pumps' }])
+  await fileRows(store, 'CustomerDetail', TOKEN, [{ CustomerTypeId: 1, Name: 'Dealer' }])
+  await fileRows(store, 'SalesmanDetail', TOKEN, [{ UserId: 1, Name: 'Sam' }])
+  await fileRows(store, 'ChannelPartnerDetail', TOKEN, [{ UserId: 1, Name: 'Chan' }])
 }
 
 /** Moves the reference version without changing a row, so the next form reads every list afresh. */

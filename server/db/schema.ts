@@ -126,6 +126,16 @@ export interface ThrottleTable {
   key: string
   failures: number
   last_at: number
+  /** Attempts reserved and not yet decided, as of pending_at. */
+  pending: Generated<number>
+  pending_at: Generated<number>
+}
+
+/** A phone (the SHA-256 of its DeviceId) that has signed in to an account. */
+export interface KnownDeviceTable {
+  account_id: number
+  device_hash: string
+  last_at: number
 }
 
 export interface MetaTable {
@@ -145,5 +155,6 @@ export interface Database {
   visitor: VisitorTable
   meta: MetaTable
   throttle: ThrottleTable
+  known_device: KnownDeviceTable
   picture: PictureTable
 }

@@ -1,4 +1,4 @@
-import { successText } from '../../src/service/catalogue'
+import { successText } from '../../src/shared/catalogue'
 import type { Kysely } from 'kysely'
 import type { Database, LookupKind } from '../db/schema'
 import {
@@ -10,10 +10,11 @@ import {
   optionalId,
   refuse,
   type Account,
-  type Handlers,
+  type HandlerTable,
+  type Req,
   type Refusal,
-  type Service,
-} from '../service'
+  type Backend,
+} from '../backend'
 import { companyRow } from './common'
 
 /** How each kind of list travels: its list and name members in the add requests, its id member in replies. */
@@ -58,10 +59,147 @@ async function addNames(db: Kysely<Database>, companyId: number, kind: LookupKin
     .execute()
 }
 
-export function lookupHandlers(
-  svc: Service,
-): Pick<
-  Handlers,
+async function entries(ctx: Backend, companyId: number, kind: LookupKind) {
+  return ctx.store.db
+    .selectFrom('lookup')
+    .select(['id', 'name'])
+    .where('company_id', '=', companyId)
+    .where('kind', '=', kind)
+    .orderBy('id')
+    .execute()
+}
+
+/** A kind's list as the device screens read it, named by its own id member. */
+async function companyList<K extends LookupKind>(ctx: Backend, token: string | undefined, kind: K) {
+  const caller = await callerByToken(ctx, token)
+  if (!caller) return refuse(SIGN_IN_AGAIN)
+  const rows = await entries(ctx, caller.companyId, kind)
+  type Entry = Record<(typeof KINDS)[K]['id'], number> & { Name: string }
+  return rows.map((r) => ({ [KINDS[kind].id]: r.id, Name: r.name }) as Entry)
+}
+
+/** The console's add screens name the administrator by user id; it must be the caller's own company's. */
+async function adminFor(
+  ctx: Backend,
+  req: { Token?: string; UserId?: number | string },
+): Promise<Account | undefined> {
+  const admin = await accountByToken(ctx, req.Token, ['Admin'])
+  if (!admin) return undefined
+  const id = optionalId(req.UserId)
+  if (id === admin.id) return admin
+  return (await companyRow(ctx.store.db, 'account', admin.company_id, id, 'Admin')) ? admin : undefined
+}
+
+async function addList(
+  ctx: Backend,
+  op: 'AddBusinessSegmentList' | 'AddProductTypeList' | 'AddCustomerTypeList',
+  kind: LookupKind,
+  req: Lists & { Token?: string; UserId?: number | string },
+) {
+  const admin = await adminFor(ctx, req)
+  if (!admin) return refuse(SIGN_IN_AGAIN)
+  const list = names(req, kind)
+  if (isRefusal(list)) return list
+  await addNames(ctx.store.db, admin.company_id, kind, list)
+  return { Result: successText(op), ErrorMessage: '' }
+}
+
+async function rename(
+  ctx: Backend,
+  kind: LookupKind,
+  req: { Id?: number | string; Name?: string; Token?: string },
+) {
+  const admin = await accountByToken(ctx, req.Token, ['Admin'])
+  if (!admin) return refuse(SIGN_IN_AGAIN)
+  if ((req.Name ?? '').trim() === '') return refuse('Name is required')
+  const name = lookupName(req.Name)
+  if (isRefusal(name)) return name
+  const id = optionalId(req.Id)
+  const result =
+    id === null
+      ? undefined
+      : await ctx.store.db
+          .updateTable('lookup')
+          .set({ name })
+          .where('id', '=', id)
+          .where('company_id', '=', admin.company_id)
+          .where('kind', '=', kind)
+          .executeTakeFirst()
+  if (!result || Number(result.numUpdatedRows) === 0) return refuse('This entry does not exist')
+  return { Result: successText('UpdateBusinessSegment'), ErrorMessage: '' }
+}
+
+async function count(
+  ctx: Backend,
+  token: string | undefined,
+  what: 'User' | 'Manager' | 'Salesman' | 'event',
+) {
+  const admin = await accountByToken(ctx, token, ['Admin'])
+  if (!admin) return undefined
+  const { db } = ctx.store
+  const row =
+    what === 'event'
+      ? await db
+          .selectFrom('event')
+          .select(db.fn.countAll<number>().as('n'))
+          .where('company_id', '=', admin.company_id)
+          .executeTakeFirstOrThrow()
+      : await db
+          .selectFrom('account')
+          .select(db.fn.countAll<number>().as('n'))
+          .where('company_id', '=', admin.company_id)
+          .where('role', '=', what)
+          .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** The salesman and event checks answer in `ManagerAvailable` too. */
+async function available(ctx: Backend, token: string | undefined, what: 'Manager' | 'Salesman' | 'event') {
+  const n = await count(ctx, token, what)
+  return n === undefined ? refuse(SIGN_IN_AGAIN) : { ManagerAvailable: n > 0 }
+}
+
+async function businessSegmentList(ctx: Backend, req: Req<'GetBusinessSegmentList'>) {
+  const admin = await accountByToken(ctx, req.Token, ['Admin'])
+  if (!admin) return refuse(SIGN_IN_AGAIN)
+  return (await entries(ctx, admin.company_id, 'segment')).map((r) => ({ Id: r.id, Name: r.name }))
+}
+
+async function addBusinessSegment(ctx: Backend, req: Req<'AddBusinessSegment'>) {
+  const admin = await accountByToken(ctx, req.Token, ['Admin'])
+  if (!admin) return refuse(SIGN_IN_AGAIN)
+  const lists = LOOKUP_KINDS.map((kind) => [kind, names(req, kind)] as const)
+  const bad = lists.find(([, list]) => isRefusal(list))
+  if (bad) return bad[1] as Refusal
+  await ctx.store.db.transaction().execute(async (tx) => {
+    for (const [kind, list] of lists) await addNames(tx, admin.company_id, kind, list as string[])
+    await tx.updateTable('company').set({ lookups_sent: 1 }).where('id', '=', admin.company_id).execute()
+  })
+  return { Result: successText('AddBusinessSegment'), ErrorMessage: '' }
+}
+
+async function userAvailable(ctx: Backend, req: Req<'CheckCustomiseUserAvailable'>) {
+  const n = await count(ctx, req.Token, 'User')
+  return n === undefined ? refuse(SIGN_IN_AGAIN) : { AddedUsers: n }
+}
+
+export const lookupOps = {
+  GetSegmentList: (ctx, req) => companyList(ctx, req.Token, 'segment'),
+  GetBusinessSegmentList: businessSegmentList,
+  GetProductTypeList: (ctx, req) => companyList(ctx, req.Token, 'product'),
+  GetCutstomerTypeList: (ctx, req) => companyList(ctx, req.Token, 'customer'),
+  AddBusinessSegment: addBusinessSegment,
+  AddBusinessSegmentList: (ctx, req) => addList(ctx, 'AddBusinessSegmentList', 'segment', req),
+  AddProductTypeList: (ctx, req) => addList(ctx, 'AddProductTypeList', 'product', req),
+  AddCustomerTypeList: (ctx, req) => addList(ctx, 'AddCustomerTypeList', 'customer', req),
+  UpdateBusinessSegment: (ctx, req) => rename(ctx, 'segment', req),
+  UpdateProductType: (ctx, req) => rename(ctx, 'product', req),
+  UpdateCustomerType: (ctx, req) => rename(ctx, 'customer', req),
+  CheckCustomiseUserAvailable: userAvailable,
+  CheckCustomiseManagerAvailable: (ctx, req) => available(ctx, req.Token, 'Manager'),
+  CheckCustomiseSalesManAvailable: (ctx, req) => available(ctx, req.Token, 'Salesman'),
+  CheckCustomiseEventAvailable: (ctx, req) => available(ctx, req.Token, 'event'),
+} satisfies HandlerTable<
   | 'GetSegmentList'
   | 'GetBusinessSegmentList'
   | 'GetProductTypeList'
@@ -77,132 +215,4 @@ export function lookupHandlers(
   | 'CheckCustomiseManagerAvailable'
   | 'CheckCustomiseSalesManAvailable'
   | 'CheckCustomiseEventAvailable'
-> {
-  const { db } = svc.store
-
-  async function entries(companyId: number, kind: LookupKind) {
-    return db
-      .selectFrom('lookup')
-      .select(['id', 'name'])
-      .where('company_id', '=', companyId)
-      .where('kind', '=', kind)
-      .orderBy('id')
-      .execute()
-  }
-
-  /** A kind's list as the device screens read it, named by its own id member. */
-  async function companyList<K extends LookupKind>(token: string | undefined, kind: K) {
-    const caller = await callerByToken(svc, token)
-    if (!caller) return refuse(SIGN_IN_AGAIN)
-    const rows = await entries(caller.companyId, kind)
-    type Entry = Record<(typeof KINDS)[K]['id'], number> & { Name: string }
-    return rows.map((r) => ({ [KINDS[kind].id]: r.id, Name: r.name }) as Entry)
-  }
-
-  /** The console's add screens name the administrator by user id; it must be the caller's own company's. */
-  async function adminFor(req: { Token?: string; UserId?: number | string }): Promise<Account | undefined> {
-    const admin = await accountByToken(svc, req.Token, ['Admin'])
-    if (!admin) return undefined
-    const id = optionalId(req.UserId)
-    if (id === admin.id) return admin
-    return (await companyRow(db, 'account', admin.company_id, id, 'Admin')) ? admin : undefined
-  }
-
-  async function addList(
-    op: 'AddBusinessSegmentList' | 'AddProductTypeList' | 'AddCustomerTypeList',
-    kind: LookupKind,
-    req: Lists & { Token?: string; UserId?: number | string },
-  ) {
-    const admin = await adminFor(req)
-    if (!admin) return refuse(SIGN_IN_AGAIN)
-    const list = names(req, kind)
-    if (isRefusal(list)) return list
-    await addNames(db, admin.company_id, kind, list)
-    return { Result: successText(op), ErrorMessage: '' }
-  }
-
-  async function rename(kind: LookupKind, req: { Id?: number | string; Name?: string; Token?: string }) {
-    const admin = await accountByToken(svc, req.Token, ['Admin'])
-    if (!admin) return refuse(SIGN_IN_AGAIN)
-    if ((req.Name ?? '').trim() === '') return refuse('Name is required')
-    const name = lookupName(req.Name)
-    if (isRefusal(name)) return name
-    const id = optionalId(req.Id)
-    const result =
-      id === null
-        ? undefined
-        : await db
-            .updateTable('lookup')
-            .set({ name })
-            .where('id', '=', id)
-            .where('company_id', '=', admin.company_id)
-            .where('kind', '=', kind)
-            .executeTakeFirst()
-    if (!result || Number(result.numUpdatedRows) === 0) return refuse('This entry does not exist')
-    return { Result: successText('UpdateBusinessSegment'), ErrorMessage: '' }
-  }
-
-  async function count(token: string | undefined, what: 'User' | 'Manager' | 'Salesman' | 'event') {
-    const admin = await accountByToken(svc, token, ['Admin'])
-    if (!admin) return undefined
-    const row =
-      what === 'event'
-        ? await db
-            .selectFrom('event')
-            .select(db.fn.countAll<number>().as('n'))
-            .where('company_id', '=', admin.company_id)
-            .executeTakeFirstOrThrow()
-        : await db
-            .selectFrom('account')
-            .select(db.fn.countAll<number>().as('n'))
-            .where('company_id', '=', admin.company_id)
-            .where('role', '=', what)
-            .executeTakeFirstOrThrow()
-    return Number(row.n)
-  }
-
-  /** The salesman and event checks answer in `ManagerAvailable` too. */
-  async function available(token: string | undefined, what: 'Manager' | 'Salesman' | 'event') {
-    const n = await count(token, what)
-    return n === undefined ? refuse(SIGN_IN_AGAIN) : { ManagerAvailable: n > 0 }
-  }
-
-  return {
-    GetSegmentList: (req) => companyList(req.Token, 'segment'),
-    async GetBusinessSegmentList(req) {
-      const admin = await accountByToken(svc, req.Token, ['Admin'])
-      if (!admin) return refuse(SIGN_IN_AGAIN)
-      return (await entries(admin.company_id, 'segment')).map((r) => ({ Id: r.id, Name: r.name }))
-    },
-    GetProductTypeList: (req) => companyList(req.Token, 'product'),
-    GetCutstomerTypeList: (req) => companyList(req.Token, 'customer'),
-
-    async AddBusinessSegment(req) {
-      const admin = await accountByToken(svc, req.Token, ['Admin'])
-      if (!admin) return refuse(SIGN_IN_AGAIN)
-      const lists = LOOKUP_KINDS.map((kind) => [kind, names(req, kind)] as const)
-      const bad = lists.find(([, list]) => isRefusal(list))
-      if (bad) return bad[1] as Refusal
-      await db.transaction().execute(async (tx) => {
-        for (const [kind, list] of lists) await addNames(tx, admin.company_id, kind, list as string[])
-        await tx.updateTable('company').set({ lookups_sent: 1 }).where('id', '=', admin.company_id).execute()
-      })
-      return { Result: successText('AddBusinessSegment'), ErrorMessage: '' }
-    },
-    AddBusinessSegmentList: (req) => addList('AddBusinessSegmentList', 'segment', req),
-    AddProductTypeList: (req) => addList('AddProductTypeList', 'product', req),
-    AddCustomerTypeList: (req) => addList('AddCustomerTypeList', 'customer', req),
-
-    UpdateBusinessSegment: (req) => rename('segment', req),
-    UpdateProductType: (req) => rename('product', req),
-    UpdateCustomerType: (req) => rename('customer', req),
-
-    async CheckCustomiseUserAvailable(req) {
-      const n = await count(req.Token, 'User')
-      return n === undefined ? refuse(SIGN_IN_AGAIN) : { AddedUsers: n }
-    },
-    CheckCustomiseManagerAvailable: (req) => available(req.Token, 'Manager'),
-    CheckCustomiseSalesManAvailable: (req) => available(req.Token, 'Salesman'),
-    CheckCustomiseEventAvailable: (req) => available(req.Token, 'event'),
-  }
-}
+>

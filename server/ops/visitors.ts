@@ -1,5 +1,6 @@
-import { successText, type ReplyOf, type WireRequestOf } from '../../src/service/catalogue'
+import { successText, type ReplyOf, type WireRequestOf } from '../../src/shared/catalogue'
 import type { Insertable, Selectable } from 'kysely'
+import type { Store } from '../db/connect'
 import type { VisitorTable } from '../db/schema'
 import { checkPng } from '../media'
 import {
@@ -14,10 +15,12 @@ import {
   parseDate,
   refuse,
   type Account,
-  type Handlers,
+  type Call,
+  type HandlerTable,
+  type Req,
   type Refusal,
-  type Service,
-} from '../service'
+  type Backend,
+} from '../backend'
 import { companyRow } from './common'
 
 type UploadItem = WireRequestOf<'InsertVistorSyncDetails'>[number]
@@ -65,10 +68,389 @@ function week(value: number | string | null | undefined): number | null | undefi
   return n === 0 || n === 2 || n === 4 || n === 6 ? n : undefined
 }
 
-export function visitorHandlers(
-  svc: Service,
-): Pick<
-  Handlers,
+const INSERT_SQL = `insert into visitor (${COLUMNS.join(', ')}) values (${COLUMNS.map(() => '?').join(', ')}) on conflict (company_id, record_key) do nothing`
+const inserters = new WeakMap<object, (rows: VisitorRow[]) => number>()
+
+/**
+ * The hot path of the uploads on SQLite: one prepared statement per connection, run for every record
+ * inside one transaction. None on PostgreSQL.
+ */
+function sqliteInserter(store: Store): ((rows: VisitorRow[]) => number) | undefined {
+  const { sqlite } = store
+  if (!sqlite) return undefined
+  let insertMany = inserters.get(sqlite)
+  if (!insertMany) {
+    const insertStmt = sqlite.prepare(INSERT_SQL)
+    insertMany = sqlite.transaction((rows: VisitorRow[]) => {
+      let stored = 0
+      for (const row of rows) stored += insertStmt.run(COLUMNS.map((c) => row[c] ?? null)).changes
+      return stored
+    })
+    inserters.set(sqlite, insertMany)
+  }
+  return insertMany
+}
+
+async function storeRows(ctx: Backend, rows: VisitorRow[]): Promise<number> {
+  if (rows.length === 0) return 0
+  const insertMany = sqliteInserter(ctx.store)
+  if (insertMany) {
+    // Holding Kysely's connection keeps this transaction from interleaving with one of Kysely's own.
+    return ctx.store.db.connection().execute(async () => insertMany(rows))
+  }
+  return ctx.store.db.transaction().execute(async (tx) => {
+    let stored = 0
+    for (let i = 0; i < rows.length; i += 500) {
+      const result = await tx
+        .insertInto('visitor')
+        .values(rows.slice(i, i + 500))
+        .onConflict((oc) => oc.columns(['company_id', 'record_key']).doNothing())
+        .executeTakeFirst()
+      stored += Number(result.numInsertedOrUpdatedRows ?? 0)
+    }
+    return stored
+  })
+}
+
+async function refsOf(ctx: Backend, companyId: number): Promise<CompanyRefs> {
+  const [events, lookups, people] = await Promise.all([
+    ctx.store.db.selectFrom('event').select('id').where('company_id', '=', companyId).execute(),
+    ctx.store.db.selectFrom('lookup').select(['id', 'kind']).where('company_id', '=', companyId).execute(),
+    ctx.store.db
+      .selectFrom('account')
+      .select(['id', 'role'])
+      .where('company_id', '=', companyId)
+      .where('role', 'in', ['Salesman', 'ChannelPartner'])
+      .execute(),
+  ])
+  return {
+    events: new Set(events.map((e) => e.id)),
+    segment: new Set(lookups.filter((l) => l.kind === 'segment').map((l) => l.id)),
+    product: new Set(lookups.filter((l) => l.kind === 'product').map((l) => l.id)),
+    customer: new Set(lookups.filter((l) => l.kind === 'customer').map((l) => l.id)),
+    salesmen: new Set(people.filter((p) => p.role === 'Salesman').map((p) => p.id)),
+    partners: new Set(people.filter((p) => p.role === 'ChannelPartner').map((p) => p.id)),
+  }
+}
+
+/** Checks that every id a record names belongs to the company; 0 and null mean none. */
+function references(
+  refs: CompanyRefs,
+  r: {
+    EventId?: number | null
+    Segment?: number | null
+    ProductType?: number | null
+    CustomerType?: number | null
+    Salesman?: number | null
+    ChannelPartner?: number | null
+  },
+  label: string,
+) {
+  const pick = (
+    value: number | null | undefined,
+    set: Set<number>,
+    what: string,
+  ): number | null | Refusal => {
+    const id = optionalId(value)
+    if (id === null) return null
+    return set.has(id) ? id : refuse(`${label}the ${what} does not exist`)
+  }
+  const out = {
+    event_id: pick(r.EventId, refs.events, 'event'),
+    segment_id: pick(r.Segment, refs.segment, 'business segment'),
+    product_type_id: pick(r.ProductType, refs.product, 'product type'),
+    customer_type_id: pick(r.CustomerType, refs.customer, 'customer type'),
+    salesman_id: pick(r.Salesman, refs.salesmen, 'salesman'),
+    channel_partner_id: pick(r.ChannelPartner, refs.partners, 'channel partner'),
+  }
+  for (const v of Object.values(out)) if (isRefusal(v)) return v
+  return out as { [K in keyof typeof out]: number | null }
+}
+
+/**
+ * Turns uploaded records into rows. A record with a fault is left out with its message, and the others
+ * go on: one bad lead never keeps the good ones of its batch from the service.
+ */
+async function rowsOf(
+  ctx: Backend,
+  items: UploadItem[],
+  cardFile: (i: number) => string | null,
+  numbers?: readonly number[],
+): Promise<{ rows: VisitorRow[]; faults: string[] }> {
+  const accounts = new Map<string, Account | undefined>()
+  const refsByCompany = new Map<number, CompanyRefs>()
+  const seen = new Set<string>()
+  const rows: VisitorRow[] = []
+  const faults: string[] = []
+  const now = nowText()
+  for (let i = 0; i < items.length; i++) {
+    const r = items[i]
+    const label = numbers ? `Record ${numbers[i]}: ` : items.length > 1 ? `Record ${i + 1}: ` : ''
+    const token = r.Token ?? ''
+    if (!accounts.has(token)) accounts.set(token, await accountByToken(ctx, token, ['User']))
+    const account = accounts.get(token)
+    if (!account) {
+      faults.push(SIGN_IN_AGAIN)
+      continue
+    }
+    if (
+      (r.UserId != null && r.UserId !== account.id) ||
+      (r.CompanyId != null && r.CompanyId !== account.company_id)
+    ) {
+      faults.push(`${label}the record belongs to another account`)
+      continue
+    }
+    const key = (r.RecordKey ?? '').trim()
+    if (key === '') {
+      faults.push(`${label}RecordKey is required`)
+      continue
+    }
+    let refs = refsByCompany.get(account.company_id)
+    if (!refs) refsByCompany.set(account.company_id, (refs = await refsOf(ctx, account.company_id)))
+    const ids = references(refs, r, label)
+    if (isRefusal(ids)) {
+      faults.push(ids.ErrorMessage)
+      continue
+    }
+    const followWeek = week(r.FollowUpWeek)
+    if (followWeek === undefined) {
+      faults.push(`${label}FollowUpWeek must be 0, 2, 4 or 6`)
+      continue
+    }
+    let followOn: string | null = null
+    if (r.FollowupDate != null && r.FollowupDate.trim() !== '') {
+      const d = parseDate(r.FollowupDate)
+      if (!d) {
+        faults.push(`${label}FollowupDate must be a date written yyyy-MM-dd`)
+        continue
+      }
+      followOn = d
+    }
+    const dedupe = `${account.company_id}\n${key}`
+    if (seen.has(dedupe)) continue
+    seen.add(dedupe)
+    rows.push({
+      company_id: account.company_id,
+      record_key: key,
+      uploaded_by: account.id,
+      ...ids,
+      name: r.Name ?? null,
+      company_name: r.CompanyName ?? null,
+      mobile_no: r.MobileNo ?? null,
+      country_id: optionalId(r.Country),
+      city_id: optionalId(r.City),
+      follow_up_week: followWeek,
+      addl_information: r.AddlInformation ?? null,
+      follow_up_details: r.FollowUpDetails ?? null,
+      follow_up_on: followOn,
+      card_file: cardFile(i),
+      created_at: now,
+      updated_at: now,
+    })
+  }
+  return { rows, faults }
+}
+
+/** The company's records in upload order, or a salesman's share of them. */
+async function visitorList(
+  ctx: Backend,
+  companyId: number,
+  salesmanId?: number,
+): Promise<ReplyOf<'GetVistorsList'>> {
+  let q = ctx.store.db
+    .selectFrom('visitor')
+    .select(['id', 'name', 'company_name'])
+    .where('company_id', '=', companyId)
+  if (salesmanId !== undefined) q = q.where('salesman_id', '=', salesmanId)
+  const rows = await q.orderBy('id').execute()
+  return rows.map((r) => ({ Id: r.id, Name: r.name ?? '', CompanyName: r.company_name ?? '' }))
+}
+
+/** Who may open one record: the company's administrators, a manager for his salesmen's, a salesman for his own. */
+async function readable(
+  ctx: Backend,
+  token: string | undefined,
+  id: number | null,
+): Promise<Selectable<VisitorTable> | Refusal> {
+  const caller = await accountByToken(ctx, token, ['Admin', 'Manager', 'Salesman'])
+  if (!caller) return refuse(SIGN_IN_AGAIN)
+  const v = await companyRow(ctx.store.db, 'visitor', caller.company_id, id)
+  if (!v || (caller.role !== 'Admin' && !(await withinReach(ctx, caller, v)))) {
+    return refuse('This visitor record does not exist')
+  }
+  return v
+}
+
+/** Whether a manager or salesman may change this record: his own, or one of his salesmen's. */
+async function withinReach(ctx: Backend, account: Account, v: Selectable<VisitorTable>): Promise<boolean> {
+  if (v.salesman_id === null) return false
+  if (account.role === 'Salesman') return v.salesman_id === account.id
+  const salesman = await companyRow(ctx.store.db, 'account', account.company_id, v.salesman_id, 'Salesman')
+  return salesman !== undefined && salesman.leader_id === account.id
+}
+
+/**
+ * Who may change one record. The administrator sends his own token and reaches every record of the
+ * company. Managers and salesmen send the company token, which every device user of the company holds
+ * too, so their own token must come beside it and decides what they reach.
+ */
+async function updatable(
+  ctx: Backend,
+  token: string | undefined,
+  userToken: string | undefined,
+  id: number | null,
+): Promise<Selectable<VisitorTable> | Refusal> {
+  const caller = await callerByToken(ctx, token, ['Admin'])
+  if (!caller) return refuse(SIGN_IN_AGAIN)
+  let account = caller.account
+  if (!account) {
+    account = await accountByToken(ctx, userToken, ALL_ROLES)
+    // Another company's account counts as no account here, so its tokens cannot be told from bad ones.
+    if (!account || account.company_id !== caller.companyId) return refuse(SIGN_IN_AGAIN)
+    if (account.role !== 'Manager' && account.role !== 'Salesman') {
+      return refuse('This account may not update visitor records')
+    }
+  }
+  const v = await companyRow(ctx.store.db, 'visitor', caller.companyId, id)
+  // A record out of reach reads as one that does not exist, so its id cannot be probed.
+  if (!v || (account.role !== 'Admin' && !(await withinReach(ctx, account, v)))) {
+    return refuse('This visitor record does not exist')
+  }
+  return v
+}
+
+async function insertVisitorBatch(ctx: Backend, req: Req<'InsertVistorSyncDetails'>, call: Call) {
+  const { rows, faults } = await rowsOf(ctx, req, () => null, call.recordNumbers)
+  await storeRows(ctx, rows)
+  // The good records are stored; the batch stays pending on the phone and its resend is recognised.
+  const refused = [...(call.faults ?? []), ...faults]
+  if (refused.length > 0) return batchRefusal(refused)
+  return { Result: successText('InsertVistorSyncDetails'), ErrorMessage: '' }
+}
+
+async function syncVisitorWithCard(ctx: Backend, req: Req<'SyncVisitorRecordWithVisitingCard'>) {
+  const checked = await rowsOf(ctx, [req], () => null)
+  if (checked.faults.length > 0) return refuse(checked.faults[0])
+  const row = checked.rows[0]
+  const held = await ctx.store.db
+    .selectFrom('visitor')
+    .select('id')
+    .where('company_id', '=', row.company_id)
+    .where('record_key', '=', row.record_key)
+    .executeTakeFirst()
+  // A record already held was acknowledged once and its reply lost: acknowledge it again, store nothing.
+  if (held) return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
+  const picture = await checkPng(req.ImageBase64 ?? '')
+  if (!picture.ok) return refuse(picture.message)
+  row.card_file = await ctx.media.save(picture.png, 'card')
+  const stored = await storeRows(ctx, [row])
+  if (stored === 0) await ctx.media.remove(row.card_file)
+  return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
+}
+
+async function visitorsList(ctx: Backend, req: Req<'GetVistorsList'>) {
+  const admin = await accountByToken(ctx, req.Token, ['Admin'])
+  if (!admin) return refuse(SIGN_IN_AGAIN)
+  return visitorList(ctx, admin.company_id)
+}
+
+async function salesmanVisitorsOf(ctx: Backend, req: Req<'GetSalesManVistorsList'>) {
+  const caller = await accountByToken(ctx, req.Token, ['Manager', 'Admin'])
+  if (!caller) return refuse(SIGN_IN_AGAIN)
+  const salesman = await companyRow(
+    ctx.store.db,
+    'account',
+    caller.company_id,
+    optionalId(req.UserId),
+    'Salesman',
+  )
+  // A manager lists only the salesmen who report to him, as his salesman choice offers them.
+  if (!salesman || (caller.role === 'Manager' && salesman.leader_id !== caller.id)) {
+    return refuse('This salesman does not exist')
+  }
+  return visitorList(ctx, caller.company_id, salesman.id)
+}
+
+async function ownVisitorsList(ctx: Backend, req: Req<'SalesManVistorsList'>) {
+  const salesman = await accountByToken(ctx, req.Token, ['Salesman'])
+  if (!salesman) return refuse(SIGN_IN_AGAIN)
+  return visitorList(ctx, salesman.company_id, salesman.id)
+}
+
+async function visitorRecord(ctx: Backend, req: Req<'GetVistorsRecords'>) {
+  const v = await readable(ctx, req.Token, optionalId(req.Id))
+  if (isRefusal(v)) return v
+  return {
+    Name: v.name ?? '',
+    CompanyName: v.company_name ?? '',
+    MobileNo: v.mobile_no ?? '',
+    AddlInformation: v.addl_information ?? '',
+    FollowUpDetails: v.follow_up_details ?? '',
+    Country: v.country_id ?? 0,
+    City: v.city_id ?? 0,
+    SegmentId: v.segment_id ?? 0,
+    ProductTypeId: v.product_type_id ?? 0,
+    CustomerTypeId: v.customer_type_id ?? 0,
+    SalesManId: v.salesman_id ?? 0,
+    ChannelPartnerId: v.channel_partner_id ?? 0,
+    FollowUpWeek: v.follow_up_week ?? 0,
+    FollowUPon: v.follow_up_on ?? '',
+  }
+}
+
+async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
+  const v = await updatable(ctx, req.Token, req.UserToken, optionalId(req.Id))
+  if (isRefusal(v)) return v
+  const refs = await refsOf(ctx, v.company_id)
+  // A member the form does not send keeps the stored value.
+  const ids = references(
+    refs,
+    {
+      Segment: req.Segment,
+      ProductType: req.ProductType,
+      CustomerType: req.CustomerType,
+      Salesman: req.Salesman,
+      ChannelPartner: req.ChannelPartner,
+    },
+    '',
+  )
+  if (isRefusal(ids)) return ids
+  const followWeek = week(req.FollowUpWeek)
+  if (followWeek === undefined) return refuse('FollowUpWeek must be 0, 2, 4 or 6')
+  let followOn: string | null | undefined
+  if (req.FollowedUpOn !== undefined) {
+    const t = (req.FollowedUpOn ?? '').trim()
+    followOn = t === '' ? null : parseDate(t)
+    if (followOn === undefined) return refuse('Follow Up On must be a date written yyyy-MM-dd')
+  }
+  const set: Partial<Selectable<VisitorTable>> = { updated_at: nowText() }
+  if (req.Name !== undefined) set.name = req.Name
+  if (req.CompanyName !== undefined) set.company_name = req.CompanyName
+  if (req.MobileNo !== undefined) set.mobile_no = req.MobileNo
+  if (req.Country !== undefined) set.country_id = optionalId(req.Country)
+  if (req.City !== undefined) set.city_id = optionalId(req.City)
+  if (req.FollowUpWeek !== undefined) set.follow_up_week = followWeek
+  if (req.AddlInformation !== undefined) set.addl_information = req.AddlInformation
+  if (req.Segment !== undefined) set.segment_id = ids.segment_id
+  if (req.ProductType !== undefined) set.product_type_id = ids.product_type_id
+  if (req.CustomerType !== undefined) set.customer_type_id = ids.customer_type_id
+  if (req.Salesman !== undefined) set.salesman_id = ids.salesman_id
+  if (req.ChannelPartner !== undefined) set.channel_partner_id = ids.channel_partner_id
+  if (req.FollowUpDetails !== undefined) set.follow_up_details = req.FollowUpDetails
+  if (followOn !== undefined) set.follow_up_on = followOn
+  await ctx.store.db.updateTable('visitor').set(set).where('id', '=', v.id).execute()
+  return { Result: successText('UpdateVistorsRecords'), ErrorMessage: '' }
+}
+
+export const visitorOps = {
+  InsertVistorSyncDetails: insertVisitorBatch,
+  SyncVisitorRecordWithVisitingCard: syncVisitorWithCard,
+  GetVistorsList: visitorsList,
+  GetSalesManVistorsList: salesmanVisitorsOf,
+  SalesManVistorsList: ownVisitorsList,
+  GetVistorsRecords: visitorRecord,
+  UpdateVistorsRecords: updateVisitor,
+} satisfies HandlerTable<
   | 'InsertVistorSyncDetails'
   | 'SyncVisitorRecordWithVisitingCard'
   | 'GetVistorsList'
@@ -76,355 +458,4 @@ export function visitorHandlers(
   | 'SalesManVistorsList'
   | 'GetVistorsRecords'
   | 'UpdateVistorsRecords'
-> {
-  const { db, sqlite } = svc.store
-
-  // The hot path of the uploads: one prepared statement, run for every record inside one transaction.
-  const placeholders = COLUMNS.map(() => '?').join(', ')
-  const insertSql = `insert into visitor (${COLUMNS.join(', ')}) values (${placeholders}) on conflict (company_id, record_key) do nothing`
-  const insertStmt = sqlite?.prepare(insertSql)
-  const insertMany = sqlite?.transaction((rows: VisitorRow[]) => {
-    let stored = 0
-    for (const row of rows) stored += insertStmt!.run(COLUMNS.map((c) => row[c] ?? null)).changes
-    return stored
-  })
-
-  async function storeRows(rows: VisitorRow[]): Promise<number> {
-    if (rows.length === 0) return 0
-    if (insertMany) {
-      // Holding Kysely's connection keeps this transaction from interleaving with one of Kysely's own.
-      return db.connection().execute(async () => insertMany(rows))
-    }
-    return db.transaction().execute(async (tx) => {
-      let stored = 0
-      for (let i = 0; i < rows.length; i += 500) {
-        const result = await tx
-          .insertInto('visitor')
-          .values(rows.slice(i, i + 500))
-          .onConflict((oc) => oc.columns(['company_id', 'record_key']).doNothing())
-          .executeTakeFirst()
-        stored += Number(result.numInsertedOrUpdatedRows ?? 0)
-      }
-      return stored
-    })
-  }
-
-  async function refsOf(companyId: number): Promise<CompanyRefs> {
-    const [events, lookups, people] = await Promise.all([
-      db.selectFrom('event').select('id').where('company_id', '=', companyId).execute(),
-      db.selectFrom('lookup').select(['id', 'kind']).where('company_id', '=', companyId).execute(),
-      db
-        .selectFrom('account')
-        .select(['id', 'role'])
-        .where('company_id', '=', companyId)
-        .where('role', 'in', ['Salesman', 'ChannelPartner'])
-        .execute(),
-    ])
-    return {
-      events: new Set(events.map((e) => e.id)),
-      segment: new Set(lookups.filter((l) => l.kind === 'segment').map((l) => l.id)),
-      product: new Set(lookups.filter((l) => l.kind === 'product').map((l) => l.id)),
-      customer: new Set(lookups.filter((l) => l.kind === 'customer').map((l) => l.id)),
-      salesmen: new Set(people.filter((p) => p.role === 'Salesman').map((p) => p.id)),
-      partners: new Set(people.filter((p) => p.role === 'ChannelPartner').map((p) => p.id)),
-    }
-  }
-
-  /** Checks that every id a record names belongs to the company; 0 and null mean none. */
-  function references(
-    refs: CompanyRefs,
-    r: {
-      EventId?: number | null
-      Segment?: number | null
-      ProductType?: number | null
-      CustomerType?: number | null
-      Salesman?: number | null
-      ChannelPartner?: number | null
-    },
-    label: string,
-  ) {
-    const pick = (
-      value: number | null | undefined,
-      set: Set<number>,
-      what: string,
-    ): number | null | Refusal => {
-      const id = optionalId(value)
-      if (id === null) return null
-      return set.has(id) ? id : refuse(`${label}the ${what} does not exist`)
-    }
-    const out = {
-      event_id: pick(r.EventId, refs.events, 'event'),
-      segment_id: pick(r.Segment, refs.segment, 'business segment'),
-      product_type_id: pick(r.ProductType, refs.product, 'product type'),
-      customer_type_id: pick(r.CustomerType, refs.customer, 'customer type'),
-      salesman_id: pick(r.Salesman, refs.salesmen, 'salesman'),
-      channel_partner_id: pick(r.ChannelPartner, refs.partners, 'channel partner'),
-    }
-    for (const v of Object.values(out)) if (isRefusal(v)) return v
-    return out as { [K in keyof typeof out]: number | null }
-  }
-
-  /**
-   * Turns uploaded records into rows. A record with a fault is left out with its message, and the others
-   * go on: one bad lead never keeps the good ones of its batch from the service.
-   */
-  async function rowsOf(
-    items: UploadItem[],
-    cardFile: (i: number) => string | null,
-    numbers?: readonly number[],
-  ): Promise<{ rows: VisitorRow[]; faults: string[] }> {
-    const accounts = new Map<string, Account | undefined>()
-    const refsByCompany = new Map<number, CompanyRefs>()
-    const seen = new Set<string>()
-    const rows: VisitorRow[] = []
-    const faults: string[] = []
-    const now = nowText()
-    for (let i = 0; i < items.length; i++) {
-      const r = items[i]
-      const label = numbers ? `Record ${numbers[i]}: ` : items.length > 1 ? `Record ${i + 1}: ` : ''
-      const token = r.Token ?? ''
-      if (!accounts.has(token)) accounts.set(token, await accountByToken(svc, token, ['User']))
-      const account = accounts.get(token)
-      if (!account) {
-        faults.push(SIGN_IN_AGAIN)
-        continue
-      }
-      if (
-        (r.UserId != null && r.UserId !== account.id) ||
-        (r.CompanyId != null && r.CompanyId !== account.company_id)
-      ) {
-        faults.push(`${label}the record belongs to another account`)
-        continue
-      }
-      const key = (r.RecordKey ?? '').trim()
-      if (key === '') {
-        faults.push(`${label}RecordKey is required`)
-        continue
-      }
-      let refs = refsByCompany.get(account.company_id)
-      if (!refs) refsByCompany.set(account.company_id, (refs = await refsOf(account.company_id)))
-      const ids = references(refs, r, label)
-      if (isRefusal(ids)) {
-        faults.push(ids.ErrorMessage)
-        continue
-      }
-      const followWeek = week(r.FollowUpWeek)
-      if (followWeek === undefined) {
-        faults.push(`${label}FollowUpWeek must be 0, 2, 4 or 6`)
-        continue
-      }
-      let followOn: string | null = null
-      if (r.FollowupDate != null && r.FollowupDate.trim() !== '') {
-        const d = parseDate(r.FollowupDate)
-        if (!d) {
-          faults.push(`${label}FollowupDate must be a date written yyyy-MM-dd`)
-          continue
-        }
-        followOn = d
-      }
-      const dedupe = `${account.company_id}\n${key}`
-      if (seen.has(dedupe)) continue
-      seen.add(dedupe)
-      rows.push({
-        company_id: account.company_id,
-        record_key: key,
-        uploaded_by: account.id,
-        ...ids,
-        name: r.Name ?? null,
-        company_name: r.CompanyName ?? null,
-        mobile_no: r.MobileNo ?? null,
-        country_id: optionalId(r.Country),
-        city_id: optionalId(r.City),
-        follow_up_week: followWeek,
-        addl_information: r.AddlInformation ?? null,
-        follow_up_details: r.FollowUpDetails ?? null,
-        follow_up_on: followOn,
-        card_file: cardFile(i),
-        created_at: now,
-        updated_at: now,
-      })
-    }
-    return { rows, faults }
-  }
-
-  /** The company's records in upload order, or a salesman's share of them. */
-  async function visitorList(companyId: number, salesmanId?: number): Promise<ReplyOf<'GetVistorsList'>> {
-    let q = db
-      .selectFrom('visitor')
-      .select(['id', 'name', 'company_name'])
-      .where('company_id', '=', companyId)
-    if (salesmanId !== undefined) q = q.where('salesman_id', '=', salesmanId)
-    const rows = await q.orderBy('id').execute()
-    return rows.map((r) => ({ Id: r.id, Name: r.name ?? '', CompanyName: r.company_name ?? '' }))
-  }
-
-  /** Who may open one record: the company's administrators, a manager for his salesmen's, a salesman for his own. */
-  async function readable(
-    token: string | undefined,
-    id: number | null,
-  ): Promise<Selectable<VisitorTable> | Refusal> {
-    const caller = await accountByToken(svc, token, ['Admin', 'Manager', 'Salesman'])
-    if (!caller) return refuse(SIGN_IN_AGAIN)
-    const v = await companyRow(db, 'visitor', caller.company_id, id)
-    if (!v || (caller.role !== 'Admin' && !(await withinReach(caller, v)))) {
-      return refuse('This visitor record does not exist')
-    }
-    return v
-  }
-
-  /** Whether a manager or salesman may change this record: his own, or one of his salesmen's. */
-  async function withinReach(account: Account, v: Selectable<VisitorTable>): Promise<boolean> {
-    if (v.salesman_id === null) return false
-    if (account.role === 'Salesman') return v.salesman_id === account.id
-    const salesman = await companyRow(db, 'account', account.company_id, v.salesman_id, 'Salesman')
-    return salesman !== undefined && salesman.leader_id === account.id
-  }
-
-  /**
-   * Who may change one record. The administrator sends his own token and reaches every record of the
-   * company. Managers and salesmen send the company token, which every device user of the company holds
-   * too, so their own token must come beside it and decides what they reach.
-   */
-  async function updatable(
-    token: string | undefined,
-    userToken: string | undefined,
-    id: number | null,
-  ): Promise<Selectable<VisitorTable> | Refusal> {
-    const caller = await callerByToken(svc, token, ['Admin'])
-    if (!caller) return refuse(SIGN_IN_AGAIN)
-    let account = caller.account
-    if (!account) {
-      account = await accountByToken(svc, userToken, ALL_ROLES)
-      // Another company's account counts as no account here, so its tokens cannot be told from bad ones.
-      if (!account || account.company_id !== caller.companyId) return refuse(SIGN_IN_AGAIN)
-      if (account.role !== 'Manager' && account.role !== 'Salesman') {
-        return refuse('This account may not update visitor records')
-      }
-    }
-    const v = await companyRow(db, 'visitor', caller.companyId, id)
-    // A record out of reach reads as one that does not exist, so its id cannot be probed.
-    if (!v || (account.role !== 'Admin' && !(await withinReach(account, v)))) {
-      return refuse('This visitor record does not exist')
-    }
-    return v
-  }
-
-  return {
-    async InsertVistorSyncDetails(req, call) {
-      const { rows, faults } = await rowsOf(req, () => null, call.recordNumbers)
-      await storeRows(rows)
-      // The good records are stored; the batch stays pending on the phone and its resend is recognised.
-      const refused = [...(call.faults ?? []), ...faults]
-      if (refused.length > 0) return batchRefusal(refused)
-      return { Result: successText('InsertVistorSyncDetails'), ErrorMessage: '' }
-    },
-
-    async SyncVisitorRecordWithVisitingCard(req) {
-      const checked = await rowsOf([req], () => null)
-      if (checked.faults.length > 0) return refuse(checked.faults[0])
-      const row = checked.rows[0]
-      const held = await db
-        .selectFrom('visitor')
-        .select('id')
-        .where('company_id', '=', row.company_id)
-        .where('record_key', '=', row.record_key)
-        .executeTakeFirst()
-      // A record already held was acknowledged once and its reply lost: acknowledge it again, store nothing.
-      if (held) return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
-      const picture = checkPng(req.ImageBase64 ?? '')
-      if (!picture.ok) return refuse(picture.message)
-      row.card_file = await svc.media.save(picture.png, 'card')
-      const stored = await storeRows([row])
-      if (stored === 0) await svc.media.remove(row.card_file)
-      return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
-    },
-
-    async GetVistorsList(req) {
-      const admin = await accountByToken(svc, req.Token, ['Admin'])
-      if (!admin) return refuse(SIGN_IN_AGAIN)
-      return visitorList(admin.company_id)
-    },
-
-    async GetSalesManVistorsList(req) {
-      const caller = await accountByToken(svc, req.Token, ['Manager', 'Admin'])
-      if (!caller) return refuse(SIGN_IN_AGAIN)
-      const salesman = await companyRow(db, 'account', caller.company_id, optionalId(req.UserId), 'Salesman')
-      // A manager lists only the salesmen who report to him, as his salesman choice offers them.
-      if (!salesman || (caller.role === 'Manager' && salesman.leader_id !== caller.id)) {
-        return refuse('This salesman does not exist')
-      }
-      return visitorList(caller.company_id, salesman.id)
-    },
-
-    async SalesManVistorsList(req) {
-      const salesman = await accountByToken(svc, req.Token, ['Salesman'])
-      if (!salesman) return refuse(SIGN_IN_AGAIN)
-      return visitorList(salesman.company_id, salesman.id)
-    },
-
-    async GetVistorsRecords(req) {
-      const v = await readable(req.Token, optionalId(req.Id))
-      if (isRefusal(v)) return v
-      return {
-        Name: v.name ?? '',
-        CompanyName: v.company_name ?? '',
-        MobileNo: v.mobile_no ?? '',
-        AddlInformation: v.addl_information ?? '',
-        FollowUpDetails: v.follow_up_details ?? '',
-        Country: v.country_id ?? 0,
-        City: v.city_id ?? 0,
-        SegmentId: v.segment_id ?? 0,
-        ProductTypeId: v.product_type_id ?? 0,
-        CustomerTypeId: v.customer_type_id ?? 0,
-        SalesManId: v.salesman_id ?? 0,
-        ChannelPartnerId: v.channel_partner_id ?? 0,
-        FollowUpWeek: v.follow_up_week ?? 0,
-        FollowUPon: v.follow_up_on ?? '',
-      }
-    },
-
-    async UpdateVistorsRecords(req) {
-      const v = await updatable(req.Token, req.UserToken, optionalId(req.Id))
-      if (isRefusal(v)) return v
-      const refs = await refsOf(v.company_id)
-      // A member the form does not send keeps the stored value.
-      const ids = references(
-        refs,
-        {
-          Segment: req.Segment,
-          ProductType: req.ProductType,
-          CustomerType: req.CustomerType,
-          Salesman: req.Salesman,
-          ChannelPartner: req.ChannelPartner,
-        },
-        '',
-      )
-      if (isRefusal(ids)) return ids
-      const followWeek = week(req.FollowUpWeek)
-      if (followWeek === undefined) return refuse('FollowUpWeek must be 0, 2, 4 or 6')
-      let followOn: string | null | undefined
-      if (req.FollowedUpOn !== undefined) {
-        const t = (req.FollowedUpOn ?? '').trim()
-        followOn = t === '' ? null : parseDate(t)
-        if (followOn === undefined) return refuse('Follow Up On must be a date written yyyy-MM-dd')
-      }
-      const set: Partial<Selectable<VisitorTable>> = { updated_at: nowText() }
-      if (req.Name !== undefined) set.name = req.Name
-      if (req.CompanyName !== undefined) set.company_name = req.CompanyName
-      if (req.MobileNo !== undefined) set.mobile_no = req.MobileNo
-      if (req.Country !== undefined) set.country_id = optionalId(req.Country)
-      if (req.City !== undefined) set.city_id = optionalId(req.City)
-      if (req.FollowUpWeek !== undefined) set.follow_up_week = followWeek
-      if (req.AddlInformation !== undefined) set.addl_information = req.AddlInformation
-      if (req.Segment !== undefined) set.segment_id = ids.segment_id
-      if (req.ProductType !== undefined) set.product_type_id = ids.product_type_id
-      if (req.CustomerType !== undefined) set.customer_type_id = ids.customer_type_id
-      if (req.Salesman !== undefined) set.salesman_id = ids.salesman_id
-      if (req.ChannelPartner !== undefined) set.channel_partner_id = ids.channel_partner_id
-      if (req.FollowUpDetails !== undefined) set.follow_up_details = req.FollowUpDetails
-      if (followOn !== undefined) set.follow_up_on = followOn
-      await db.updateTable('visitor').set(set).where('id', '=', v.id).execute()
-      return { Result: successText('UpdateVistorsRecords'), ErrorMessage: '' }
-    },
-  }
-}
+>

@@ -4,27 +4,30 @@ import { lazyServiceClient } from './lazyService'
 
 const bytesOf = (value: unknown) => new TextEncoder().encode(JSON.stringify(value))
 
-function fakeClient(withBytes: boolean) {
+function fakeClient() {
   const calls: string[] = []
   const client: ServiceClient = {
     call: async (operation) => {
       calls.push(`call ${operation}`)
+      return { ok: true, value: [{ CityId: 1, Name: 'Pune' }] as never }
+    },
+    callBytes: async (operation) => {
+      calls.push(`bytes ${operation}`)
       return operation === 'GetcityList'
-        ? { ok: true, value: [{ CityId: 1, Name: 'Pune' }] as never }
+        ? { ok: true, value: bytesOf([{ CityId: 2 }]) }
         : { ok: false, reason: 'status', status: 500, detail: 'HTTP 500' }
     },
+    download: async (operation) => {
+      calls.push(`download ${operation}`)
+      return { ok: true, value: { kind: 'file', file: new Blob(['a,b']), name: 'leads.csv' } }
+    },
   }
-  if (withBytes)
-    client.callBytes = async (operation) => {
-      calls.push(`bytes ${operation}`)
-      return { ok: true, value: bytesOf([{ CityId: 2 }]) }
-    }
   return { client, calls }
 }
 
 describe('the service client the application holds', () => {
-  it('loads the client once, at the first call, and hands both kinds of call to it', async () => {
-    const { client, calls } = fakeClient(true)
+  it('loads the client once, at the first call, and hands every kind of call to it', async () => {
+    const { client, calls } = fakeClient()
     let loads = 0
     const lazy = lazyServiceClient(
       async () => (loads++, client),
@@ -32,24 +35,22 @@ describe('the service client the application holds', () => {
     )
     expect(loads).toBe(0)
     const list = await lazy.call('GetcityList', { Token: 't' } as never)
-    const bytes = await lazy.callBytes!('GetcityList', { Token: 't' } as never)
+    const bytes = await lazy.callBytes('GetcityList', { Token: 't' } as never)
     expect(list).toEqual({ ok: true, value: [{ CityId: 1, Name: 'Pune' }] })
     expect(bytes).toEqual({ ok: true, value: bytesOf([{ CityId: 2 }]) })
-    expect(calls).toEqual(['call GetcityList', 'bytes GetcityList'])
+    const file = await lazy.download('ExportVisitors', { Token: 't', Format: 'csv' })
+    expect(file.ok && file.value.kind === 'file' && file.value.name).toBe('leads.csv')
+    expect(calls).toEqual(['call GetcityList', 'bytes GetcityList', 'download ExportVisitors'])
     expect(loads).toBe(1)
   })
 
-  it('gives the bytes of the parsed reply where the client has no byte path, and its failures as they are', async () => {
-    const { client } = fakeClient(false)
+  it('hands a failure of the byte path over as it is', async () => {
+    const { client } = fakeClient()
     const lazy = lazyServiceClient(
       async () => client,
       () => {},
     )
-    expect(await lazy.callBytes!('GetcityList', { Token: 't' } as never)).toEqual({
-      ok: true,
-      value: bytesOf([{ CityId: 1, Name: 'Pune' }]),
-    })
-    expect(await lazy.callBytes!('GetcountryList', { Token: 't' } as never)).toEqual({
+    expect(await lazy.callBytes('GetcountryList', { Token: 't' } as never)).toEqual({
       ok: false,
       reason: 'status',
       status: 500,
@@ -58,7 +59,7 @@ describe('the service client the application holds', () => {
   })
 
   it('answers like a call without reply while the code cannot load, and loads again at the next call', async () => {
-    const { client } = fakeClient(true)
+    const { client } = fakeClient()
     const log: string[] = []
     let attempt = 0
     const lazy = lazyServiceClient(
@@ -68,7 +69,7 @@ describe('the service client the application holds', () => {
       },
       (line) => log.push(line),
     )
-    expect(await lazy.callBytes!('GetcityList', { Token: 't' } as never)).toEqual({
+    expect(await lazy.callBytes('GetcityList', { Token: 't' } as never)).toEqual({
       ok: false,
       reason: 'network',
       detail: 'Failed to fetch dynamically imported module',

@@ -24,17 +24,7 @@ export function lazyServiceClient(
   }
   return {
     call: (operation, request) => withClient((c) => c.call(operation, request)),
-    callBytes: (operation, request) =>
-      withClient((c) =>
-        c.callBytes
-          ? c.callBytes(operation, request)
-          : c
-              .call(operation, request)
-              .then((outcome) =>
-                outcome.ok
-                  ? { ok: true, value: new TextEncoder().encode(JSON.stringify(outcome.value)) }
-                  : outcome,
-              ),
-      ),
+    callBytes: (operation, request) => withClient((c) => c.callBytes(operation, request)),
+    download: (operation, request) => withClient((c) => c.download(operation, request)),
   }
 }

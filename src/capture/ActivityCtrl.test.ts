@@ -16,6 +16,7 @@ import {
 } from './ActivityCtrl'
 import { COUNTRY_ALERT, type ChoiceField } from './lists'
 import { signIn, storeLists, USER } from './testing'
+import { fileRows } from '../store/testing'
 
 async function open(t: TestContext): Promise<Activity> {
   const m = ActivityCtrl(t.ctx) as Activity
@@ -218,8 +219,8 @@ describe('capture form: save', () => {
   it('stores NULL for the optional lists whose tables were empty', async () => {
     const t = await createTestContext()
     signIn(t)
-    await t.store.replaceCountries(USER.companytoken, [{ CountryId: 91, Name: 'India' }])
-    await t.store.replaceCities(USER.companytoken, [{ CityId: 501, CountryId: 91, Name: 'Pune' }])
+    await fileRows(t.store, 'CountryDetail', USER.companytoken, [{ CountryId: 91, Name: 'India' }])
+    await fileRows(t.store, 'CityDetail', USER.companytoken, [{ CityId: 501, CountryId: 91, Name: 'Pune' }])
     const m = await open(t)
     fillRequired(m)
     await m.StoreVistor()

@@ -5,15 +5,16 @@ import { Activity, ActivityCtrl } from './ActivityCtrl'
 import { EditVisitorCtrl } from './EditVisitorCtrl'
 import { signIn, USER } from './testing'
 import type { VisitorForm } from './visitorForm'
+import { fileRows } from '../store/testing'
 
 async function withCities() {
   const t = await createTestContext()
   signIn(t)
-  await t.store.replaceCountries(USER.companytoken, [
+  await fileRows(t.store, 'CountryDetail', USER.companytoken, [
     { CountryId: 91, Name: 'India' },
     { CountryId: 44, Name: 'United Kingdom' },
   ])
-  await t.store.replaceCities(USER.companytoken, [
+  await fileRows(t.store, 'CityDetail', USER.companytoken, [
     { CityId: 501, CountryId: 91, Name: 'Pune' },
     { CityId: 502, CountryId: 44, Name: 'Leeds' },
     { CityId: 503, CountryId: 91, Name: 'Leh' },

@@ -6,6 +6,7 @@ import { ActivityCtrl, type Activity } from './ActivityCtrl'
 import { EditVisitorCtrl, type EditVisitor } from './EditVisitorCtrl'
 import { LIST_SPECS } from './lists'
 import { signIn, storeLists, USER } from './testing'
+import { fileRows } from '../store/testing'
 
 /** A store whose statements are recorded, so a test can tell whether a form read a table. */
 async function recordingStore(): Promise<{ store: Store; sent: Statement[] }> {
@@ -40,21 +41,21 @@ const shown = (m: Activity | EditVisitor) =>
 const WRITES: [string, (s: Store) => Promise<unknown>, keyof Activity['lists'], unknown][] = [
   [
     'countries',
-    (s) => s.replaceCountries(USER.companytoken, [{ CountryId: 1, Name: 'Oman' }]),
+    (s) => fileRows(s, 'CountryDetail', USER.companytoken, [{ CountryId: 1, Name: 'Oman' }]),
     'TypeofCountry',
     [{ id: 1, text: 'Oman' }],
   ],
   [
     'cities',
-    (s) => s.replaceCities(USER.companytoken, [{ CityId: 9, Name: 'Muscat' }]),
+    (s) => fileRows(s, 'CityDetail', USER.companytoken, [{ CityId: 9, Name: 'Muscat' }]),
     'TypeofCity',
     [{ id: 9, text: 'Muscat' }],
   ],
-  ['segments', (s) => s.replaceSegments(USER.companytoken, []), 'segment', []],
+  ['segments', (s) => fileRows(s, 'SegmentDetail', USER.companytoken, []), 'segment', []],
   [
     'product types',
     (s) =>
-      s.replaceProducts(USER.companytoken, [
+      fileRows(s, 'ProductDetail', USER.companytoken, [
         { ProductTypeId: 2, Name: 'Valves' },
         { ProductTypeId: 4, Name: 'Pumps' },
       ]),
@@ -66,17 +67,22 @@ const WRITES: [string, (s: Store) => Promise<unknown>, keyof Activity['lists'], 
   ],
   [
     'customer types',
-    (s) => s.replaceCustomers(USER.companytoken, [{ CustomerTypeId: 6, Name: 'OEM' }]),
+    (s) => fileRows(s, 'CustomerDetail', USER.companytoken, [{ CustomerTypeId: 6, Name: 'OEM' }]),
     'customer',
     [{ id: 6, text: 'OEM' }],
   ],
   [
     'salesmen',
-    (s) => s.replaceSalesmen(USER.companytoken, [{ UserId: 62, Name: 'Sue' }]),
+    (s) => fileRows(s, 'SalesmanDetail', USER.companytoken, [{ UserId: 62, Name: 'Sue' }]),
     'SalesMan',
     [{ id: 62, text: 'Sue' }],
   ],
-  ['channel partners', (s) => s.replaceChannelPartners(USER.companytoken, []), 'ChannelPartner', []],
+  [
+    'channel partners',
+    (s) => fileRows(s, 'ChannelPartnerDetail', USER.companytoken, []),
+    'ChannelPartner',
+    [],
+  ],
   [
     'a city renamed by a statement of its own',
     (s) => s.transaction((tx) => tx.run("UPDATE CityDetail SET Name = 'Poona' WHERE CityId = 501")),
@@ -94,6 +100,7 @@ describe('form lists kept between showings', () => {
     const t = await createTestContext({ store })
     signIn(t)
     await storeLists(t)
+    sent.length = 0
     const first = await capture(t)
     expect(listReads(sent)).toHaveLength(7)
     // A saved visitor is no write to the lists.
@@ -136,7 +143,7 @@ describe('form lists kept between showings', () => {
     const t = await createTestContext()
     signIn(t)
     await storeLists(t)
-    await t.store.replaceCities('company-other', [{ CityId: 7, Name: 'Riyadh' }])
+    await fileRows(t.store, 'CityDetail', 'company-other', [{ CityId: 7, Name: 'Riyadh' }])
     expect((await capture(t)).lists.TypeofCity.options.map((o) => o.text)).toEqual(['Pune', 'Leeds'])
     t.app.SetCompanyToken('company-other')
     const other = await capture(t)
@@ -150,7 +157,7 @@ describe('form lists kept between showings', () => {
     await storeLists(t)
     await capture(t)
     // Not awaited: the reads of the next form come after it in the queue.
-    void t.store.replaceSegments(USER.companytoken, [{ SegmentId: 8, Name: 'Glass' }])
+    void fileRows(t.store, 'SegmentDetail', USER.companytoken, [{ SegmentId: 8, Name: 'Glass' }])
     expect([...(await capture(t)).lists.segment.options]).toEqual([{ id: 8, text: 'Glass' }])
   })
 })

@@ -4,7 +4,7 @@
  * `FOLLOW_UP`.
  */
 import type { AppContext, ModelFactory } from '../app/context'
-import { listOf, verdict, type OperationName, type ReceivedOf, type RequestOf } from '../service'
+import { listOf, tellProblem, verdict, type OperationName, type ReceivedOf, type RequestOf } from '../service'
 import { sameId, type ChoiceId, type ChoiceOption } from '../ui/choice/choice'
 import { toasts } from '../ui/messages'
 import { FOLLOW_UP, type FollowUpRow } from './roles'
@@ -12,7 +12,7 @@ import { FOLLOW_UP, type FollowUpRow } from './roles'
 export const UPDATED_TOAST = 'Visitors Details Updated Successfully'
 
 /** "Follow Up Within": the weeks as the list holds them once picked; 0 is the placeholder. */
-export const FOLLOW_UP_PLACEHOLDER = '-------SELECT FOLLOW UP WITHIN--------'
+const FOLLOW_UP_PLACEHOLDER = '-------SELECT FOLLOW UP WITHIN--------'
 export const FOLLOW_UP_WEEKS: readonly ChoiceOption[] = Object.freeze([
   { id: '2', text: '2 Weeks' },
   { id: '4', text: '4 Weeks' },
@@ -282,13 +282,11 @@ export class VisitorEditor {
     if (v.kind === 'success') {
       toasts.shortCenter(ctx.ui, UPDATED_TOAST)
       ctx.nav.go(this.row.afterUpdate)
-    } else if (v.kind === 'refused') {
-      toasts.shortCenter(ctx.ui, v.message)
-    }
+    } else tellProblem(ctx.ui, v, toasts.shortCenter)
   }
 }
 
-export function visitorEditor(row: FollowUpRow): ModelFactory {
+function visitorEditor(row: FollowUpRow): ModelFactory {
   return (ctx) => new VisitorEditor(ctx, row)
 }
 

@@ -2,8 +2,8 @@ import { openCameraView, openStream, videoReady } from './camera.view.web'
 import { cardBlob, storeCardPicture } from './pictures.web'
 import type { CameraFacility } from './types'
 
-export const SHUTTER_TEXT = 'Take photo'
-export const CANCEL_TEXT = 'Cancel'
+const SHUTTER_TEXT = 'Take photo'
+const CANCEL_TEXT = 'Cancel'
 
 /** A stored card photo and the camera's full frame it was made from. */
 interface Shot {

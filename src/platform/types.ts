@@ -74,6 +74,12 @@ export interface GalleryFacility {
   pick(): Promise<string>
 }
 
+/** Hands a finished file to the person: a download in the browser, the share sheet on the phone. */
+export interface ShareFacility {
+  /** Resolves once the file is handed over; rejects when it could not be (a cancelled sheet included). */
+  shareFile(file: Blob, name: string): Promise<void>
+}
+
 export interface Platform {
   readonly kind: 'web' | 'android'
   /** Resolves at device readiness: from then the device's facilities can be used. */
@@ -87,6 +93,7 @@ export interface Platform {
   scanner: ScannerFacility
   pictures: PicturesFacility
   files: FileFacility
+  share: ShareFacility
   /** The photo library, where the platform has one that can be reached. */
   gallery?: GalleryFacility
 }

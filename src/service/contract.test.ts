@@ -15,7 +15,7 @@ import {
   type OperationName,
   type OperationSpec,
   type RequestOf,
-} from './catalogue'
+} from '../shared/catalogue'
 import { buildRequest } from './client'
 
 const specOf = (name: string): OperationSpec => catalogue[name as OperationName]

@@ -25,6 +25,22 @@ describe('the fake service', () => {
     expect(fake.pending).toEqual([])
   })
 
+  it('hands a byte call its reply as the JSON text’s bytes, and its failure as it is', async () => {
+    const fake = createFakeService()
+    const list = fake.callBytes('GetSegmentList', { Token: 'c' })
+    const lost = fake.callBytes('GetcountryList', {})
+    expect(fake.calls.map((c) => [c.operation, c.bytes, c.wire])).toEqual([
+      ['GetSegmentList', true, { Token: 'c' }],
+      ['GetcountryList', true, {}],
+    ])
+    await fake.next('GetSegmentList').reply([{ SegmentId: 7, Name: 'Steel' }])
+    await fake.next().fail('timeout')
+    const outcome = await list
+    expect(outcome.ok && new TextDecoder().decode(outcome.value)).toBe('[{"SegmentId":7,"Name":"Steel"}]')
+    expect(await lost).toEqual({ ok: false, reason: 'timeout' })
+    expect(fake.calls.every((c) => c.settled)).toBe(true)
+  })
+
   it('finds the oldest pending call of an operation and refuses to settle a call twice', async () => {
     const fake = createFakeService()
     void fake.call('AuthenticateAdmin', { UserName: 'a' })

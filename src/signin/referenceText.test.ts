@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../app/testing'
-import { createServiceClient, type ServiceClient } from '../service'
-import { LAYOUTS, type Store } from '../store'
+import { createTestContext, type TestContext } from '../app/testing'
+import { createServiceClient, listOf, type ServiceClient } from '../service'
+import { LAYOUTS, tokenDigest, type SqlValue, type Store } from '../store'
 import { SWAP_FROM_ROWS } from '../store/statements'
 import { REFERENCE_TABLES } from '../store/queue'
 import { downloadReferenceLists, REFERENCE_LISTS } from './references'
@@ -30,7 +30,45 @@ function client(replies: Record<string, string | number>): ServiceClient {
   })
 }
 
-/** Downloads with the reply texts, once read on the page and once by the database; gives both tables. */
+/**
+ * What the sign-in must store: each reply read as the client reads a list (its object elements, in
+ * order), the rows under the key deleted and one row inserted per element, one value bound at a time.
+ */
+function fileAsRead(replies: Record<string, string | number>) {
+  return async (ctx: TestContext['ctx']) => {
+    const reader = client(replies)
+    for (const list of REFERENCE_LISTS) {
+      const outcome = await reader.call(list.operation, {} as never)
+      if (!outcome.ok) continue
+      const key = await tokenDigest(ctx.app[list.key])
+      const keyColumn = list.table === 'EventDetail' ? 'Token' : 'CompanyToken'
+      const columns = list.members.map(([column]) => column)
+      await ctx.store.transaction(async (tx) => {
+        tx.ensure(LAYOUTS[list.table])
+        await tx.run(`DELETE FROM ${list.table} WHERE ${keyColumn} = ?`, [key])
+        for (const element of listOf(outcome.value as never) as Record<string, unknown>[]) {
+          const values = list.members.map(([, member]) => bound(element[member]))
+          await tx.run(
+            `INSERT INTO ${list.table} (${keyColumn}, ${columns.join(', ')}) ` +
+              `VALUES (?, ${columns.map(() => '?').join(', ')})`,
+            [key, ...values],
+          )
+        }
+      })
+    }
+  }
+}
+
+function bound(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null
+  if (typeof value === 'boolean') return value ? 1 : 0
+  return value as SqlValue
+}
+
+/**
+ * Downloads with the reply texts through the client's byte path, and files the same replies as read
+ * above in a second database; gives both tables.
+ */
 async function bothWays(
   before: Record<string, string>,
   replies: Record<string, string | number>,
@@ -38,23 +76,24 @@ async function bothWays(
   setup?: (store: Store) => Promise<unknown>,
 ) {
   const dumps = []
-  for (const textPath of [false, true]) {
+  for (const asRead of [true, false]) {
     const t = await createTestContext()
     await setup?.(t.store)
     t.app.SetToken('user-a')
     t.app.SetCompanyToken('company-1')
+    const download = async (texts: Record<string, string | number>) => {
+      if (asRead) return fileAsRead(texts)(t.ctx)
+      t.ctx.service = client(texts)
+      await downloadReferenceLists(t.ctx)
+    }
     // An earlier sign-in's lists, and another company's, which must be left alone.
-    t.ctx.service = { call: client(before).call }
-    await downloadReferenceLists(t.ctx)
+    await download(before)
     if (otherCompany) {
       t.app.SetCompanyToken('company-2')
-      await downloadReferenceLists(t.ctx)
+      await download(before)
       t.app.SetCompanyToken('company-1')
     }
-    const real = client(replies)
-    t.ctx.service = textPath ? real : { call: real.call }
-    expect(Boolean(t.ctx.service.callBytes)).toBe(textPath)
-    await downloadReferenceLists(t.ctx)
+    await download(replies)
     dumps.push(await dump(t.store))
     expect(t.logs).toEqual([])
   }
@@ -109,9 +148,9 @@ const REPLIES: [string, string | number][] = [
 describe('reference replies stored from their text', () => {
   it.each(
     REFERENCE_LISTS.flatMap((l) => REPLIES.map(([what, reply]) => [l.operation, what, reply] as const)),
-  )('%s, %s: the same rows as the reply read on the page', async (operation, _what, reply) => {
-    const [page, database] = await bothWays(earlier, { [operation]: reply })
-    expect(database).toEqual(page)
+  )('%s, %s: the same rows as the reply read as a list', async (operation, _what, reply) => {
+    const [expected, database] = await bothWays(earlier, { [operation]: reply })
+    expect(database).toEqual(expected)
   })
 
   it('stores 30,000 cities in reply order, and a later reply replaces them', async () => {
@@ -120,8 +159,8 @@ describe('reference replies stored from their text', () => {
       CountryId: i % 9,
       Name: `City ${i}`,
     }))
-    const [page, database] = await bothWays(earlier, { GetcityList: JSON.stringify(cities) })
-    expect(database).toEqual(page)
+    const [expected, database] = await bothWays(earlier, { GetcityList: JSON.stringify(cities) })
+    expect(database).toEqual(expected)
     // Only the other company's earlier row is left beside the new ones.
     const stored = database.CityDetail.filter((r) => (r as { Name: string }).Name !== 'old GetcityList')
     expect(database.CityDetail).toHaveLength(cities.length + 1)
@@ -129,12 +168,12 @@ describe('reference replies stored from their text', () => {
   })
 
   it('replaces the lists of the only company on the device alike, row ids going on', async () => {
-    const [page, database] = await bothWays(
+    const [expected, database] = await bothWays(
       earlier,
       { ...earlier, GetcityList: '[{"Id": 2, "Name": "new"}]' },
       false,
     )
-    expect(database).toEqual(page)
+    expect(database).toEqual(expected)
     expect(database.CityDetail).toEqual([expect.objectContaining({ id: 2, CityId: 2, Name: 'new' })])
   })
 
@@ -174,8 +213,12 @@ describe('a long list replaced from its reply', () => {
     ['beside another company’s long list', true],
     ['as the only company on the device', false],
   ])('%s: the same rows and ids as deleting and inserting', async (_what, otherCompany) => {
-    const [page, database] = await bothWays(before, { GetcityList: cityReply(big + 20, 'new') }, otherCompany)
-    expect(database).toEqual(page)
+    const [expected, database] = await bothWays(
+      before,
+      { GetcityList: cityReply(big + 20, 'new') },
+      otherCompany,
+    )
+    expect(database).toEqual(expected)
     const names = database.CityDetail.map((r) => (r as { Name: string }).Name)
     expect(names.filter((n) => n.startsWith('new'))).toHaveLength(big + 20)
     expect(names.filter((n) => n.startsWith('old'))).toHaveLength(otherCompany ? big : 0)
@@ -235,8 +278,8 @@ describe('a long list replaced from its reply', () => {
         tx.ensure(LAYOUTS.CityDetail)
         return tx.batch(statements.map((sql) => ({ sql })))
       })
-    const [page, database] = await bothWays(before, { GetcityList: cityReply(big, 'new') }, true, setup)
-    expect(database).toEqual(page)
+    const [expected, database] = await bothWays(before, { GetcityList: cityReply(big, 'new') }, true, setup)
+    expect(database).toEqual(expected)
     const t = await createTestContext()
     await setup(t.store)
     const schema = await cityTable(t.store)

@@ -3,8 +3,8 @@
  * together; each reply is stored by itself, in its own transaction, as it arrives. Nothing is shown.
  */
 import type { AppContext } from '../app/context'
-import { listOf, type CallOutcome, type OperationName, type Outcome, type ReceivedItemOf } from '../service'
-import type { ReplyTable, StoreTx } from '../store'
+import type { OperationName, Outcome } from '../service'
+import type { ReplyTable } from '../store'
 
 type Key = 'token' | 'companytoken'
 
@@ -14,8 +14,7 @@ interface ListRefresh<Op extends OperationName> {
   withToken: boolean
   /** The app-state field whose value files the rows, read when the reply is handled. */
   key: Key
-  store(tx: StoreTx, key: string, elements: ReceivedItemOf<Op>[]): Promise<void>
-  /** The same filing from the reply's text: the table, and each column with the member it takes. */
+  /** Where the reply is filed: the table, and each column with the member it takes. */
   table: ReplyTable
   members: readonly (readonly [column: string, member: string])[]
 }
@@ -34,11 +33,6 @@ export const REFERENCE_LISTS = [
     ],
     withToken: true,
     key: 'token',
-    store: (tx, key, list) =>
-      tx.replaceEvents(
-        key,
-        list.map((e) => ({ Name: e.Name, EventId: e.Id })),
-      ),
   }),
   refresh({
     operation: 'GetcountryList',
@@ -49,11 +43,6 @@ export const REFERENCE_LISTS = [
     ],
     withToken: false,
     key: 'companytoken',
-    store: (tx, key, list) =>
-      tx.replaceCountries(
-        key,
-        list.map((e) => ({ CountryId: e.Id, Name: e.Name })),
-      ),
   }),
   refresh({
     operation: 'GetcityList',
@@ -65,11 +54,6 @@ export const REFERENCE_LISTS = [
     ],
     withToken: false,
     key: 'companytoken',
-    store: (tx, key, list) =>
-      tx.replaceCities(
-        key,
-        list.map((e) => ({ CityId: e.Id, CountryId: e.CountryId, Name: e.Name })),
-      ),
   }),
   refresh({
     operation: 'GetSegmentList',
@@ -80,11 +64,6 @@ export const REFERENCE_LISTS = [
     ],
     withToken: true,
     key: 'companytoken',
-    store: (tx, key, list) =>
-      tx.replaceSegments(
-        key,
-        list.map((e) => ({ Name: e.Name, SegmentId: e.SegmentId })),
-      ),
   }),
   refresh({
     operation: 'GetProductTypeList',
@@ -95,11 +74,6 @@ export const REFERENCE_LISTS = [
     ],
     withToken: true,
     key: 'companytoken',
-    store: (tx, key, list) =>
-      tx.replaceProducts(
-        key,
-        list.map((e) => ({ Name: e.Name, ProductTypeId: e.ProductTypeId })),
-      ),
   }),
   refresh({
     operation: 'GetCutstomerTypeList',
@@ -110,11 +84,6 @@ export const REFERENCE_LISTS = [
     ],
     withToken: true,
     key: 'companytoken',
-    store: (tx, key, list) =>
-      tx.replaceCustomers(
-        key,
-        list.map((e) => ({ Name: e.Name, CustomerTypeId: e.CustomerTypeId })),
-      ),
   }),
   refresh({
     operation: 'GetSalesManList',
@@ -125,11 +94,6 @@ export const REFERENCE_LISTS = [
     ],
     withToken: true,
     key: 'companytoken',
-    store: (tx, key, list) =>
-      tx.replaceSalesmen(
-        key,
-        list.map((e) => ({ UserId: e.UserId, Name: e.Name })),
-      ),
   }),
   refresh({
     operation: 'GetChannelPartnerList',
@@ -140,11 +104,6 @@ export const REFERENCE_LISTS = [
     ],
     withToken: true,
     key: 'companytoken',
-    store: (tx, key, list) =>
-      tx.replaceChannelPartners(
-        key,
-        list.map((e) => ({ UserId: e.UserId, Name: e.Name })),
-      ),
   }),
 ] as const
 
@@ -155,43 +114,25 @@ export const REFERENCE_LISTS = [
 export function downloadReferenceLists(ctx: AppContext): Promise<void> {
   const pending = REFERENCE_LISTS.map((list) => {
     const request = list.withToken ? { Token: ctx.app.companytoken } : {}
-    const spec = list as ListRefresh<OperationName>
-    // The reply's bytes go to the database unread where the client can hand it over: a city list of
-    // several megabytes parsed and stored from the page's thread would hold it for a good part of a second.
-    if (ctx.service.callBytes) {
-      return ctx.service
-        .callBytes(list.operation, request as never)
-        .then((outcome) => storeReplyBytes(ctx, spec, outcome))
-    }
-    const call = ctx.service.call(list.operation, request as never) as Promise<CallOutcome<OperationName>>
-    return call.then((outcome) => storeReply(ctx, spec, outcome))
+    // The reply's bytes go to the database unread: a city list of several megabytes parsed and stored
+    // from the page's thread would hold it for a good part of a second.
+    return ctx.service
+      .callBytes(list.operation, request as never)
+      .then((outcome) => storeReply(ctx, list as ListRefresh<OperationName>, outcome))
   })
   return Promise.all(pending).then(() => undefined)
-}
-
-function storeReplyBytes(
-  ctx: AppContext,
-  list: ListRefresh<OperationName>,
-  outcome: Outcome<Uint8Array>,
-): Promise<void> {
-  if (!outcome.ok) return Promise.resolve()
-  const key = ctx.app[list.key]
-  return ctx.store
-    .transaction((tx) => tx.replaceFromReply(list.table, key, outcome.value, list.members))
-    .then(() => undefined)
-    .catch((error: unknown) => ctx.log(`ERROR: ${error instanceof Error ? error.message : String(error)}`))
 }
 
 function storeReply(
   ctx: AppContext,
   list: ListRefresh<OperationName>,
-  outcome: CallOutcome<OperationName>,
+  outcome: Outcome<Uint8Array>,
 ): Promise<void> {
   // A request that got no reply keeps what the device already holds.
   if (!outcome.ok) return Promise.resolve()
-  const elements = listOf(outcome.value as never) as ReceivedItemOf<OperationName>[]
   const key = ctx.app[list.key]
   return ctx.store
-    .transaction((tx) => list.store(tx, key, elements))
+    .transaction((tx) => tx.replaceFromReply(list.table, key, outcome.value, list.members))
+    .then(() => undefined)
     .catch((error: unknown) => ctx.log(`ERROR: ${error instanceof Error ? error.message : String(error)}`))
 }

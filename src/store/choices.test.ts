@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { CHOICE_SEPARATOR } from './engine'
 import { createMemoryEngine } from './memoryEngine'
-import { createMemoryStore, createStore, type ListChoices, type ListTable, type Store } from './index'
+import { createStore, type ListChoices, type ListTable, type Store } from './index'
+import { createMemoryStore } from './testing'
 import { touchesReferenceTable } from './queue'
+import { fileRows } from './testing'
 
 /** The entries of a compact or plain read as [id, text] pairs, in order. */
 function pairs(read: ListChoices): [unknown, string][] {
@@ -18,23 +20,21 @@ function pairs(read: ListChoices): [unknown, string][] {
 type Row = Record<string, unknown>
 
 /** Each list with its full read and the id column its drop-down stores. */
-const LISTS: { table: ListTable; id: string; replace: keyof Store; read: keyof Store; extra?: Row }[] = [
-  { table: 'CountryDetail', id: 'CountryId', replace: 'replaceCountries', read: 'readCountries' },
+const LISTS: { table: ListTable; id: string; read: keyof Store; extra?: Row }[] = [
+  { table: 'CountryDetail', id: 'CountryId', read: 'readCountries' },
   {
     table: 'CityDetail',
     id: 'CityId',
-    replace: 'replaceCities',
     read: 'readCities',
     extra: { CountryId: 3 },
   },
-  { table: 'SegmentDetail', id: 'SegmentId', replace: 'replaceSegments', read: 'readSegments' },
-  { table: 'ProductDetail', id: 'ProductTypeId', replace: 'replaceProducts', read: 'readProducts' },
-  { table: 'CustomerDetail', id: 'CustomerTypeId', replace: 'replaceCustomers', read: 'readCustomers' },
-  { table: 'SalesmanDetail', id: 'UserId', replace: 'replaceSalesmen', read: 'readSalesmen' },
+  { table: 'SegmentDetail', id: 'SegmentId', read: 'readSegments' },
+  { table: 'ProductDetail', id: 'ProductTypeId', read: 'readProducts' },
+  { table: 'CustomerDetail', id: 'CustomerTypeId', read: 'readCustomers' },
+  { table: 'SalesmanDetail', id: 'UserId', read: 'readSalesmen' },
   {
     table: 'ChannelPartnerDetail',
     id: 'UserId',
-    replace: 'replaceChannelPartners',
     read: 'readChannelPartners',
   },
 ]
@@ -69,8 +69,8 @@ describe('the drop-down read of each list', () => {
         [list.id]: i === 5 ? null : ((i * 37) % 23) + 1,
         Name: names[kind](i),
       }))
-      await call(store, list.replace, 'company-A', entries.slice(0, 20))
-      await call(store, list.replace, 'company-B', [{ [list.id]: 999, Name: 'Other company' }])
+      await fileRows(store, list.table, 'company-A', entries.slice(0, 20))
+      await fileRows(store, list.table, 'company-B', [{ [list.id]: 999, Name: 'Other company' }])
       await store.transaction(async (tx) => {
         // Rows added later by hand land after the others, whatever their ids.
         await tx.run(
@@ -96,7 +96,7 @@ describe('the drop-down read of each list', () => {
       CountryId: 1,
       Name: i % 1000 === 0 || i === count - 1 ? '' : `City ${i}`,
     }))
-    await store.replaceCities('c', entries)
+    await fileRows(store, 'CityDetail', 'c', entries)
     const read = await store.readListChoices('CityDetail', 'c')
     expect('ends' in read && read.ends).toHaveLength(count)
     expect(pairs(read)).toEqual(entries.map((e) => [e.CityId, e.Name]))
@@ -107,7 +107,7 @@ describe('the drop-down read of each list', () => {
     ['an id stored as text', { CityId: 'two', Name: 'b' }, 'two'],
   ])('falls back to the plain form for %s, keeping every entry', async (_what, odd, id) => {
     const store = await createMemoryStore()
-    await store.replaceCities('c', [{ CityId: 1, Name: 'a' }, odd, { CityId: 3, Name: null }])
+    await fileRows(store, 'CityDetail', 'c', [{ CityId: 1, Name: 'a' }, odd, { CityId: 3, Name: null }])
     const read = await store.readListChoices('CityDetail', 'c')
     expect('rows' in read).toBe(true)
     expect(pairs(read)).toEqual([
@@ -123,7 +123,9 @@ describe('the drop-down read of each list', () => {
     ['a fraction', [1, 2.5], Float64Array],
   ])('keeps ids that are %s exactly', async (_what, ids, kind) => {
     const store = await createMemoryStore()
-    await store.replaceSegments(
+    await fileRows(
+      store,
+      'SegmentDetail',
       'c',
       ids.map((SegmentId, i) => ({ SegmentId, Name: `s${i}` })),
     )
@@ -148,7 +150,7 @@ describe('the cities of a country', () => {
     ['a city id stored as text', 'nine'],
   ])('are the full read’s cities of that country with an id, in order: %s', async (_what, oddId) => {
     const store = await createMemoryStore()
-    await store.replaceCities('c', [
+    await fileRows(store, 'CityDetail', 'c', [
       { CityId: 5, CountryId: 91, Name: 'Pune' },
       { CityId: null, CountryId: 91, Name: 'no id' },
       { CityId: 6, CountryId: null, Name: 'no country' },
@@ -156,7 +158,7 @@ describe('the cities of a country', () => {
       { CityId: oddId, CountryId: '44', Name: 'odd' },
       { CityId: 7, CountryId: 4.5, Name: 'fraction' },
     ])
-    await store.replaceCities('other', [{ CityId: 8, CountryId: 44, Name: 'elsewhere' }])
+    await fileRows(store, 'CityDetail', 'other', [{ CityId: 8, CountryId: 44, Name: 'elsewhere' }])
     const all = await store.readCities('c')
     for (const country of ['44', '91', '4.5', '1']) {
       const expected = all
@@ -171,7 +173,7 @@ describe('the cities of a country', () => {
 describe('the reference version', () => {
   async function versionAfter(work: (store: Store) => Promise<unknown>): Promise<[number, number]> {
     const store = await createMemoryStore()
-    await store.replaceCities('c', [{ CityId: 1, Name: 'a' }])
+    await fileRows(store, 'CityDetail', 'c', [{ CityId: 1, Name: 'a' }])
     await store.insertVisitor({
       UserId: 1,
       UserToken: 'u',
@@ -205,8 +207,11 @@ describe('the reference version', () => {
       store.transaction((tx) => tx.run(sql))
 
   it.each<[string, Work]>([
-    ...LISTS.map((l): [string, Work] => [l.replace, (s) => call(s, l.replace, 'c', [])]),
-    ['replaceEvents', (s: Store) => s.replaceEvents('u', [{ Name: 'Expo', EventId: 1 }])],
+    ...LISTS.map((l): [string, Work] => [`a download of ${l.table}`, (s) => fileRows(s, l.table, 'c', [])]),
+    [
+      'a download of EventDetail',
+      (s: Store) => fileRows(s, 'EventDetail', 'u', [{ Name: 'Expo', EventId: 1 }]),
+    ],
     ['an insert by hand', raw("INSERT INTO CityDetail (CompanyToken, CityId, Name) VALUES ('x', 9, 'z')")],
     ['an update by hand', raw("update citydetail set Name = 'z'")],
     ['a delete by hand', raw('DELETE FROM CityDetail')],
@@ -242,7 +247,7 @@ describe('the reference version', () => {
     const a = createStore({ engine: createMemoryEngine() })
     const b = createStore({ engine: createMemoryEngine() })
     await Promise.all([a.open(), b.open()])
-    await a.replaceCities('c', [])
+    await fileRows(a, 'CityDetail', 'c', [])
     expect(await a.transaction((tx) => tx.state.referenceVersion)).toBe(1)
     expect(await b.transaction((tx) => tx.state.referenceVersion)).toBe(0)
   })

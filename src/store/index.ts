@@ -44,7 +44,7 @@ export interface Store extends StatementMethods {
   open(): Promise<void>
   /**
    * Runs several statements in one transaction: `store.transaction(async (tx) => { await
-   * tx.replaceCities(token, rows); return tx.readCities(token) })`. The work should only await the
+   * tx.replaceFromReply(table, token, bytes, members); return tx.readCities(token) })`. The work should only await the
    * transaction's own statements: the queue is held until it returns.
    */
   transaction<T>(work: (tx: StoreTx) => T | Promise<T>): Promise<T>
@@ -133,18 +133,5 @@ export function createStore(options: StoreOptions = {}): Store {
     ;(store as unknown as Record<string, unknown>)[name] = (...args: unknown[]) =>
       transaction((tx) => (fn as (tx: Tx, ...rest: unknown[]) => unknown)(tx, ...args))
   }
-  return store
-}
-
-/**
- * A store on an in-memory database with the same SQLite build, opened and ready: for the tests of
- * screen models. `file` starts it from a database file's bytes.
- */
-export async function createMemoryStore(
-  options: { file?: Uint8Array; migrations?: readonly Migration[] } = {},
-): Promise<Store> {
-  const { createMemoryEngine } = await import('./memoryEngine')
-  const store = createStore({ engine: createMemoryEngine(options), migrations: options.migrations })
-  await store.open()
   return store
 }

@@ -3,15 +3,10 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { createMemoryEngine } from './memoryEngine'
 import { buildShippedDatabase } from './shipped'
-import {
-  createMemoryStore,
-  createStore,
-  StoreError,
-  type NewVisitor,
-  type Store,
-  type VisitorData,
-} from './index'
+import { createMemoryStore } from './testing'
+import { createStore, StoreError, type NewVisitor, type Store, type VisitorData } from './index'
 import { LAYOUTS, TABLES } from './schema'
+import { fileRows } from './testing'
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
@@ -108,7 +103,7 @@ describe('a database without tables', () => {
         'CREATE TABLE EventDetail (id integer primary key, Token text, Name text, EventId integer, Extra text)',
       ),
     )
-    await store.replaceEvents('tok', [{ Name: 'Expo', EventId: 4 }])
+    await fileRows(store, 'EventDetail', 'tok', [{ Name: 'Expo', EventId: 4 }])
     expect(await columnsOf(store, 'EventDetail')).toContain('Extra')
     expect((await store.readEvents('tok')).map((e) => e.Name)).toEqual(['Expo'])
   })
@@ -118,7 +113,6 @@ describe('company lists and events', () => {
   const lists = [
     {
       table: 'CountryDetail',
-      replace: 'replaceCountries',
       read: 'readCountries',
       entries: [
         { CountryId: 1, Name: 'India' },
@@ -127,7 +121,6 @@ describe('company lists and events', () => {
     },
     {
       table: 'CityDetail',
-      replace: 'replaceCities',
       read: 'readCities',
       entries: [
         { CityId: 22, CountryId: 1, Name: 'Pune' },
@@ -136,7 +129,6 @@ describe('company lists and events', () => {
     },
     {
       table: 'SegmentDetail',
-      replace: 'replaceSegments',
       read: 'readSegments',
       entries: [
         { Name: 'Steel', SegmentId: 8 },
@@ -145,7 +137,6 @@ describe('company lists and events', () => {
     },
     {
       table: 'ProductDetail',
-      replace: 'replaceProducts',
       read: 'readProducts',
       entries: [
         { Name: 'Pipes', ProductTypeId: 4 },
@@ -154,7 +145,6 @@ describe('company lists and events', () => {
     },
     {
       table: 'CustomerDetail',
-      replace: 'replaceCustomers',
       read: 'readCustomers',
       entries: [
         { Name: 'Dealer', CustomerTypeId: 9 },
@@ -163,7 +153,6 @@ describe('company lists and events', () => {
     },
     {
       table: 'SalesmanDetail',
-      replace: 'replaceSalesmen',
       read: 'readSalesmen',
       entries: [
         { UserId: 5, Name: 'Ravi' },
@@ -172,7 +161,6 @@ describe('company lists and events', () => {
     },
     {
       table: 'ChannelPartnerDetail',
-      replace: 'replaceChannelPartners',
       read: 'readChannelPartners',
       entries: [
         { UserId: 12, Name: 'Partner One' },
@@ -181,14 +169,13 @@ describe('company lists and events', () => {
     },
   ] as const
 
-  type Replace = (token: string, entries: readonly object[]) => Promise<void>
   type Read = (token: string) => Promise<Record<string, unknown>[]>
 
   it.each(lists)(
     '$table: stores entries in order under the company token digest, and a second download replaces them',
-    async ({ table, replace, read, entries }) => {
+    async ({ table, read, entries }) => {
       const store = await createMemoryStore()
-      const put = store[replace] as unknown as Replace
+      const put = (token: string, rows: readonly object[]) => fileRows(store, table, token, rows)
       const get = store[read] as unknown as Read
       await put('company-A', entries)
       await put('company-B', [entries[1]])
@@ -225,7 +212,7 @@ describe('company lists and events', () => {
 
   it('stores a member left out as NULL and values as they are held', async () => {
     const store = await createMemoryStore()
-    await store.replaceCities('c', [
+    await fileRows(store, 'CityDetail', 'c', [
       { CityId: 1, Name: 'No country' },
       { CityId: '2', CountryId: 5 },
     ])
@@ -242,12 +229,12 @@ describe('company lists and events', () => {
 
   it('files events per device user token, replacing only that user’s events', async () => {
     const store = await createMemoryStore()
-    await store.replaceEvents('user-1', [
+    await fileRows(store, 'EventDetail', 'user-1', [
       { Name: 'Expo', EventId: 40 },
       { Name: 'Fair', EventId: 41 },
     ])
-    await store.replaceEvents('user-2', [{ Name: 'Expo', EventId: 40 }])
-    await store.replaceEvents('user-1', [{ Name: 'Fair', EventId: 41 }])
+    await fileRows(store, 'EventDetail', 'user-2', [{ Name: 'Expo', EventId: 40 }])
+    await fileRows(store, 'EventDetail', 'user-1', [{ Name: 'Fair', EventId: 41 }])
     expect(await store.readEvents('user-1')).toEqual([
       { id: 4, Token: sha('user-1'), Name: 'Fair', EventId: 41 },
     ])
@@ -262,14 +249,16 @@ describe('company lists and events', () => {
       CountryId: i % 7,
       Name: `City ${i}`,
     }))
-    await store.replaceCities('c', entries)
+    await fileRows(store, 'CityDetail', 'c', entries)
     expect((await store.readCities('c')).map((r) => r.CityId)).toEqual(entries.map((e) => e.CityId))
   })
 
   it('takes texts that look like SQL or JSON as plain values', async () => {
     const store = await createMemoryStore()
     const names = ['O\'Brien"; DROP TABLE SegmentDetail; --', '{"a":1}', '[1,2]', 'ünïcødé ✓', '']
-    await store.replaceSegments(
+    await fileRows(
+      store,
+      'SegmentDetail',
       "tok' OR '1'='1",
       names.map((Name, i) => ({ Name, SegmentId: i })),
     )
@@ -286,8 +275,8 @@ describe('two device users of two companies on one device', () => {
       { userId: 9, token: 'tok-9', company: 'company-B', segment: 'Glass' },
     ]
     for (const u of users) {
-      await store.replaceEvents(u.token, [{ Name: `Expo of ${u.userId}`, EventId: u.userId }])
-      await store.replaceSegments(u.company, [{ Name: u.segment, SegmentId: 1 }])
+      await fileRows(store, 'EventDetail', u.token, [{ Name: `Expo of ${u.userId}`, EventId: u.userId }])
+      await fileRows(store, 'SegmentDetail', u.company, [{ Name: u.segment, SegmentId: 1 }])
       await store.insertVisitor(visitor({ UserId: u.userId, UserToken: u.token, CompanyToken: u.company }))
       await store.insertVisitor(
         visitor({
@@ -299,7 +288,7 @@ describe('two device users of two companies on one device', () => {
       )
     }
     // The second company's next sign-in replaces only its own segments.
-    await store.replaceSegments('company-B', [{ Name: 'Wood', SegmentId: 2 }])
+    await fileRows(store, 'SegmentDetail', 'company-B', [{ Name: 'Wood', SegmentId: 2 }])
     expect((await store.readSegments('company-A')).map((r) => r.Name)).toEqual(['Steel'])
     expect((await store.readSegments('company-B')).map((r) => r.Name)).toEqual(['Wood'])
     for (const u of users) {
@@ -325,14 +314,16 @@ describe('a CityDetail of the short legacy layout', () => {
       )
       await tx.run("INSERT INTO CityDetail (CityId, CountryId, Name) VALUES (1, 1, 'Old')")
     })
-    await expect(store.replaceCities('c', [{ CityId: 2, CountryId: 1, Name: 'New' }])).rejects.toEqual(
+    await expect(
+      fileRows(store, 'CityDetail', 'c', [{ CityId: 2, CountryId: 1, Name: 'New' }]),
+    ).rejects.toEqual(
       expect.objectContaining({ name: 'StoreError', message: 'no such column: CompanyToken' }),
     )
     await expect(store.readCities('c')).rejects.toThrow('no such column: CompanyToken')
     // The rolled-back download left the old rows as they were; other tables work.
     const old = await store.transaction((tx) => tx.all('SELECT CityId, Name FROM CityDetail'))
     expect(old).toEqual([{ CityId: 1, Name: 'Old' }])
-    await store.replaceCountries('c', [{ CountryId: 1, Name: 'India' }])
+    await fileRows(store, 'CountryDetail', 'c', [{ CountryId: 1, Name: 'India' }])
     expect(await store.readCountries('c')).toHaveLength(1)
   })
 })
@@ -537,9 +528,9 @@ describe('visitor records', () => {
 describe('transactions', () => {
   it('roll back every statement of a transaction when one fails, and hand over the database’s message', async () => {
     const store = await createMemoryStore()
-    await store.replaceSegments('c', [{ Name: 'Before', SegmentId: 1 }])
+    await fileRows(store, 'SegmentDetail', 'c', [{ Name: 'Before', SegmentId: 1 }])
     const attempt = store.transaction(async (tx) => {
-      await tx.replaceSegments('c', [{ Name: 'During', SegmentId: 2 }])
+      await fileRows(tx, 'SegmentDetail', 'c', [{ Name: 'During', SegmentId: 2 }])
       await tx.run('INSERT INTO NoSuchTable (x) VALUES (?)', [1])
     })
     await expect(attempt).rejects.toMatchObject({ name: 'StoreError', message: 'no such table: NoSuchTable' })
@@ -550,7 +541,7 @@ describe('transactions', () => {
     const store = await createMemoryStore()
     const attempt = store.transaction(async (tx) => {
       await tx.run('SELECT * FROM missing').catch(() => undefined)
-      await tx.replaceSegments('c', [{ Name: 'Outside', SegmentId: 2 }])
+      await fileRows(tx, 'SegmentDetail', 'c', [{ Name: 'Outside', SegmentId: 2 }])
     })
     await expect(attempt).rejects.toThrow('no such table: missing')
     expect(await store.readSegments('c')).toEqual([])
@@ -570,16 +561,21 @@ describe('transactions', () => {
 
   it('wait for statements the work did not await before committing', async () => {
     const store = await createMemoryStore()
+    await store.transaction((tx) => tx.run('CREATE TABLE t (v text)'))
     await store.transaction((tx) => {
-      void tx.replaceSegments('c', [{ Name: 'Unawaited', SegmentId: 1 }])
+      void tx.run("INSERT INTO t (v) VALUES ('Unawaited')")
+      void tx.batch([{ sql: "INSERT INTO t (v) VALUES ('and batched')" }])
     })
-    expect((await store.readSegments('c')).map((r) => r.Name)).toEqual(['Unawaited'])
+    expect(await store.transaction((tx) => tx.all('SELECT v FROM t'))).toEqual([
+      { v: 'Unawaited' },
+      { v: 'and batched' },
+    ])
   })
 
   it('roll back when the work itself throws', async () => {
     const store = await createMemoryStore()
     const attempt = store.transaction(async (tx) => {
-      await tx.replaceSegments('c', [{ Name: 'Half', SegmentId: 2 }])
+      await fileRows(tx, 'SegmentDetail', 'c', [{ Name: 'Half', SegmentId: 2 }])
       throw new Error('screen bug')
     })
     await expect(attempt).rejects.toThrow('screen bug')
@@ -597,7 +593,7 @@ describe('transactions', () => {
   it('run in request order without interleaving, whatever the callers await', async () => {
     const store = await createMemoryStore()
     const events: string[] = []
-    await store.replaceSegments('c', [{ Name: 'A', SegmentId: 1 }])
+    await fileRows(store, 'SegmentDetail', 'c', [{ Name: 'A', SegmentId: 1 }])
     // Requested in this order in one go: a read, a slow two-step write, a read.
     const read = (name: string) =>
       store.transaction(async (tx) => {
@@ -609,7 +605,7 @@ describe('transactions', () => {
     const readA = read('readA')
     const write = store.transaction(async (tx) => {
       events.push('write start')
-      await tx.replaceSegments('c', [{ Name: 'B', SegmentId: 2 }])
+      await fileRows(tx, 'SegmentDetail', 'c', [{ Name: 'B', SegmentId: 2 }])
       await new Promise((r) => setTimeout(r, 20))
       await tx.run('UPDATE SegmentDetail SET Name = ? WHERE SegmentId = 2', ['B2'])
       events.push('write end')
@@ -637,7 +633,7 @@ describe('transactions', () => {
     const calls = Array.from({ length: 40 }, (_, i) =>
       (i === 17
         ? store.transaction((tx) => tx.run('SELECT nope FROM nowhere'))
-        : store.replaceEvents('u', [{ Name: `E${i}`, EventId: i }])
+        : fileRows(store, 'EventDetail', 'u', [{ Name: `E${i}`, EventId: i }])
       ).then(
         () => done.push(i),
         () => done.push(-i),
@@ -726,7 +722,7 @@ describe('transactions', () => {
     const h = heldEngine()
     const store = createStore({ engine: h.engine })
     await store.open()
-    await store.replaceSegments('c', [{ Name: 'Retail', SegmentId: 3 }])
+    await fileRows(store, 'SegmentDetail', 'c', [{ Name: 'Retail', SegmentId: 3 }])
     h.log.length = 0
     h.hold()
     const read = store.transaction((tx) => tx.readListChoices('SegmentDetail', 'c', { last: true }))
@@ -766,7 +762,7 @@ describe('transactions', () => {
     const h = heldEngine()
     const store = createStore({ engine: h.engine })
     await store.open()
-    await store.replaceCities('c', [
+    await fileRows(store, 'CityDetail', 'c', [
       { CityId: 1, Name: 'a\u001eb' },
       { CityId: 2, Name: 'Pune' },
     ])
@@ -811,7 +807,9 @@ describe('transactions', () => {
   it('wait for the open when requested before it, then run in request order', async () => {
     const store = createStore({ engine: createMemoryEngine() })
     const order: string[] = []
-    const write = store.replaceEvents('u', [{ Name: 'Early', EventId: 1 }]).then(() => order.push('write'))
+    const write = fileRows(store, 'EventDetail', 'u', [{ Name: 'Early', EventId: 1 }]).then(() =>
+      order.push('write'),
+    )
     const read = store.readEvents('u').then((rows) => (order.push('read'), rows))
     await new Promise((r) => setTimeout(r, 10))
     expect(order).toEqual([])
@@ -847,7 +845,7 @@ describe('the database file', () => {
       LastLogin: 'Mar 7, 2016',
       ImageURL: '',
     })
-    await first.replaceCities('c', [{ CityId: 1, CountryId: 1, Name: 'Pune' }])
+    await fileRows(first, 'CityDetail', 'c', [{ CityId: 1, CountryId: 1, Name: 'Pune' }])
     const { id, RecordKey } = await first.insertVisitor(visitor())
     const file = await engine.export()
     await first.close()

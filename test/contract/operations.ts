@@ -11,6 +11,9 @@
  * account's `Token` on the operations whose listed members carry only ids, the account's own `UserToken`
  * where the listed `Token` may be the company token, and each uploaded record's `RecordKey`, which lets
  * the service store a record sent twice only once. They go after the listed members, in this order.
+ *
+ * Operations marked `own` are this application's own as a whole: the service of old has no such
+ * operation, and only this application's service answers it.
  */
 
 export type AppendedMember = 'Token' | 'RecordKey' | 'UserToken'
@@ -28,6 +31,8 @@ export interface OperationContract {
   readonly success: string | null
   /** Callers that send fewer members: the members each of them leaves out. */
   readonly memberSets?: Readonly<Record<string, readonly string[]>>
+  /** An operation of this application's own, not one of the service's historical ones. */
+  readonly own?: true
 }
 
 const ACTION = 'Result text; ErrorMessage text?'
@@ -38,6 +43,8 @@ const STAFF_UPDATE =
   'Token text; Id number; Name text; UserName text; Password text; Email text; MobileNo text'
 const STAFF_LIST = 'UserId number; Name text; Email text'
 const VISITOR_LIST = 'Id number; Name text; CompanyName text'
+const INSIGHT_FILTER = 'Token text; EventId number; FromDate text; ToDate text; TimeZone text'
+const COUNTED_BY = '[Id number, Name text, Count number]'
 
 /** One uploaded visitor record: the columns of its local row as stored, NULL as null. */
 const VISITOR_UPLOAD = [
@@ -280,6 +287,25 @@ export const operations: readonly OperationContract[] = [
       memberSets: { administrator: ['Country'], 'manager and salesman': ['ChannelPartner'] },
     },
   ),
+
+  // This application's own: the insights of the administrator and the manager
+  {
+    ...record(
+      'GetInsights',
+      INSIGHT_FILTER,
+      'Leads number; FollowedUp number; Won number; TimeZone text; FirstDay text; LastDay text; ' +
+        'Events [Id number, Name text, FromDate text, ToDate text]; ' +
+        'Hours [Day text, Hour number, Count number]; ' +
+        `Users ${COUNTED_BY}; Segments ${COUNTED_BY}; Products ${COUNTED_BY}; Customers ${COUNTED_BY}; ` +
+        `Countries ${COUNTED_BY}; Statuses [Status text, Count number]; Ratings [Rating text, Count number]; ` +
+        'Salesmen [Id number, Name text, Leads number, FollowedUp number, Within2Days number, Within7Days number]',
+    ),
+    own: true,
+  },
+  {
+    ...list('GetInsightLeads', `${INSIGHT_FILTER}; Headline text`, `${VISITOR_LIST}; SalesManId number`),
+    own: true,
+  },
 ]
 
 // ---- Reading the member notation ----------------------------------------------------------------

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import { expect, test, type Page } from '@playwright/test'
 import { createStore } from '../../src/store'
+import { fileRows } from '../../src/store/testing'
 import { createMemoryEngine } from '../../src/store/memoryEngine'
 import { buildShippedDatabase } from '../../src/store/shipped'
 import { servePage, type Served } from './support/harness'
@@ -40,11 +41,11 @@ test.describe('the first open of the database', () => {
     const engine = createMemoryEngine({ file: await buildShippedDatabase() })
     const store = createStore({ engine })
     await store.open()
-    await store.replaceEvents('shipped-token', [
+    await fileRows(store, 'EventDetail', 'shipped-token', [
       { Name: 'Spring Expo', EventId: 4 },
       { Name: 'Autumn Fair', EventId: 5 },
     ])
-    await store.replaceCities('shipped-token', [{ CityId: 1, CountryId: 356, Name: 'Pune' }])
+    await fileRows(store, 'CityDetail', 'shipped-token', [{ CityId: 1, CountryId: 356, Name: 'Pune' }])
     shipped = Buffer.from(await engine.export())
     await engine.close()
   })
@@ -102,7 +103,7 @@ test.describe('the first open of the database', () => {
     expect(await pageContents(page)).toEqual(expected)
 
     await page.evaluate(() =>
-      window.kesp.store.replaceEvents('user', [{ Name: 'Written since', EventId: 9 }]),
+      window.kesp.fileRows(window.kesp.store, 'EventDetail', 'user', [{ Name: 'Written since', EventId: 9 }]),
     )
     await page.reload()
     await expect(page.locator('#state')).toHaveText('open')

@@ -70,7 +70,9 @@ test('a row written in Chromium is still there after the page is reloaded', asyn
 
   const written = await page.evaluate((v) => window.kesp.store.insertVisitor(v), visitor)
   await page.evaluate(() =>
-    window.kesp.store.replaceCities('company-token', [{ CityId: 22, CountryId: 1, Name: 'Pune' }]),
+    window.kesp.fileRows(window.kesp.store, 'CityDetail', 'company-token', [
+      { CityId: 22, CountryId: 1, Name: 'Pune' },
+    ]),
   )
 
   await page.reload()
@@ -124,7 +126,7 @@ test('transactions requested together run in request order in the worker', async
   const seen = await page.evaluate(async () => {
     const { store } = window.kesp
     const before = store.readSegments('c').then((rows) => rows.length)
-    const write = store.replaceSegments('c', [{ Name: 'One', SegmentId: 1 }])
+    const write = window.kesp.fileRows(store, 'SegmentDetail', 'c', [{ Name: 'One', SegmentId: 1 }])
     const after = store.readSegments('c').then((rows) => rows.map((r) => r.Name))
     const failing = store.transaction((tx) => tx.run('SELECT * FROM Missing')).catch((e: Error) => e.message)
     const last = store.readSegments('c').then((rows) => rows.length)
@@ -140,7 +142,9 @@ test('without the shipped file a fresh installation starts from an empty databas
   await page.context().route('**/Kesp.db3', (route) => route.fulfill({ status: 404, body: '' }))
   const report = await opened(page)
   expect(report).toMatchObject({ imported: false, importFailure: expect.stringContaining('404') })
-  await page.evaluate(() => window.kesp.store.replaceEvents('user', [{ Name: 'Expo', EventId: 4 }]))
+  await page.evaluate(() =>
+    window.kesp.fileRows(window.kesp.store, 'EventDetail', 'user', [{ Name: 'Expo', EventId: 4 }]),
+  )
   expect((await page.evaluate(() => window.kesp.store.readEvents('user'))).map((e) => e.Name)).toEqual([
     'Expo',
   ])

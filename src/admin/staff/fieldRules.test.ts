@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { EMAIL_MESSAGE, MOBILE_MESSAGE, StaffFormState, isEmail, isMobile } from './fieldRules'
+import { isEmail, isMobile } from '../../shared/fieldRules'
+import { EMAIL_MESSAGE, MOBILE_MESSAGE, StaffFormState } from './fieldRules'
 
 describe('the e-mail rule', () => {
   it.each([

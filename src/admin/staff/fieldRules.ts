@@ -1,3 +1,5 @@
+import { isEmail, isMobile } from '../../shared/fieldRules'
+
 /**
  * The rules of the staff-account forms (the console's create and edit forms and the setup wizard's staff
  * steps), with no Vue or Ionic import so that any screen model can hold them.
@@ -5,26 +7,6 @@
 
 export const EMAIL_MESSAGE = '*please enter correct email'
 export const MOBILE_MESSAGE = '*please correct enter phone number'
-
-/**
- * The "valid e-mail address" of the HTML standard, the rule browsers apply to `<input type="email">`:
- * a local part of letters, digits and .!#$%&'*+/=?^_`{|}~- , an "@", then one or more dot-separated labels of
- * letters, digits and hyphens, each 1 to 63 characters, neither starting nor ending with a hyphen. It is
- * deliberately looser than RFC 5322 (no quoted local parts, no comments, no address literals) and needs no
- * dot in the domain, as browsers do. Leading and trailing white space is stripped first, as a browser
- * strips it from an e-mail field's value.
- */
-const EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
-
-export function isEmail(text: string): boolean {
-  return EMAIL.test(text.trim())
-}
-
-/** Exactly ten characters, each an ASCII digit 0 to 9: no space, "+", "-" or other script's digits. */
-export function isMobile(text: string): boolean {
-  return /^[0-9]{10}$/.test(text)
-}
 
 /** A required text: something other than white space. */
 export function isFilled(text: string | null | undefined): boolean {
@@ -51,6 +33,32 @@ const RULES: Record<StaffField, (text: string) => boolean> = {
 export function fieldHolds(field: StaffField, value: string | null | undefined): boolean {
   return typeof value === 'string' && RULES[field](value)
 }
+
+/** One field as a form draws it: a placeholder on the create forms, a label on the edit form. */
+export interface StaffFieldRow {
+  field: StaffField
+  kind?: 'email' | 'password' | 'tel'
+  placeholder?: string
+  label?: string
+}
+
+/** The console's create form and the wizard's staff steps. */
+export const CREATE_FIELD_ROWS: readonly StaffFieldRow[] = [
+  { field: 'Name', placeholder: 'Name' },
+  { field: 'Email', kind: 'email', placeholder: 'Email Id' },
+  { field: 'UserName', placeholder: 'Username' },
+  { field: 'Password', kind: 'password', placeholder: 'Password' },
+  { field: 'MobileNo', kind: 'tel', placeholder: 'Mobile No' },
+]
+
+/** The console's edit form. */
+export const EDIT_FIELD_ROWS: readonly StaffFieldRow[] = [
+  { field: 'Name', label: 'Name :' },
+  { field: 'UserName', label: 'User Name :' },
+  { field: 'Password', kind: 'password', label: 'Password :' },
+  { field: 'MobileNo', kind: 'tel', label: 'Mobile :' },
+  { field: 'Email', kind: 'email', label: 'Email Id :' },
+]
 
 export interface StaffFormTexts {
   /** Shown below the e-mail field while it is wrong, once it has been changed. */
