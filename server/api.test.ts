@@ -699,6 +699,29 @@ describe('visitor records', () => {
     })
     // A salesman reads only the records that are his.
     expect((await h.call('GetVistorsRecords', { Id: all[0].Id, Token: x.s2.token })).Result).toBe('Failed')
+
+    // The record never holds a city of another country: a city of India under France is refused, and
+    // France sent without a city takes Mumbai away.
+    const place = (more: object) =>
+      h.call('UpdateVistorsRecords', {
+        Id: all[1].Id,
+        Token: x.c.companyToken,
+        UserToken: x.s2.token,
+        ...more,
+      })
+    expect(await place({ Country: 250, City: 1275339 })).toMatchObject({
+      Result: 'Failed',
+      ErrorMessage: 'This city is not in the chosen country',
+    })
+    expect(await h.call('GetVistorsRecords', { Id: all[1].Id, Token: x.c.adminToken })).toMatchObject({
+      Country: 356,
+      City: 1275339,
+    })
+    expect(await place({ Country: 250 })).toMatchObject(ok('UpdateVistorsRecords'))
+    expect(await h.call('GetVistorsRecords', { Id: all[1].Id, Token: x.c.adminToken })).toMatchObject({
+      Country: 250,
+      City: 0,
+    })
   })
 
   it('takes the texts of a whole scanned code in an uploaded record', async () => {

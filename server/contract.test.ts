@@ -508,7 +508,8 @@ describe('the stand-in service on the wire contract', () => {
     })
     expect(String(afterAdmin.FollowUpWeek)).toBe('6')
 
-    const { ChannelPartner: _partner, ...managerForm } = update
+    // Another country without a city (the form's city list had none of it chosen yet): the old city goes.
+    const { ChannelPartner: _partner, City: _city, ...managerForm } = update
     await send(
       'UpdateVistorsRecords',
       {
@@ -518,11 +519,12 @@ describe('the stand-in service on the wire contract', () => {
         Token: s.companyToken,
         UserToken: s.staff.manager.token,
       },
-      ['ChannelPartner'],
+      ['City', 'ChannelPartner'],
     )
     expect(await send('GetVistorsRecords', { Id: ids.batch, Token: s.staff.manager.token })).toMatchObject({
       Name: 'Visitor by manager',
       Country: s.otherCountry,
+      City: 0,
       ChannelPartnerId: 0,
     })
   })

@@ -398,6 +398,34 @@ async function visitorRecord(ctx: Backend, req: Req<'GetVistorsRecords'>) {
   }
 }
 
+/**
+ * The country and city an update leaves on a record: a city always of the record's country. Another country
+ * sent without a city takes the old city away; a city of a country other than the one the record will hold
+ * is refused. A city the list does not know is kept as sent.
+ */
+async function placeOf(
+  ctx: Backend,
+  v: Selectable<VisitorTable>,
+  countryMember: unknown,
+  cityMember: unknown,
+): Promise<Partial<Pick<Selectable<VisitorTable>, 'country_id' | 'city_id'>> | Refusal> {
+  const out: Partial<Pick<Selectable<VisitorTable>, 'country_id' | 'city_id'>> = {}
+  if (countryMember !== undefined) out.country_id = optionalId(countryMember as number | string)
+  if (cityMember !== undefined) out.city_id = optionalId(cityMember as number | string)
+  const country = out.country_id !== undefined ? out.country_id : v.country_id
+  if (cityMember === undefined && out.country_id !== undefined && country !== v.country_id) out.city_id = null
+  const city = out.city_id !== undefined ? out.city_id : v.city_id
+  if (city && country && (out.city_id !== undefined || out.country_id !== undefined)) {
+    const row = await ctx.store.db
+      .selectFrom('city')
+      .select('country_id')
+      .where('id', '=', city)
+      .executeTakeFirst()
+    if (row && row.country_id !== country) return refuse('This city is not in the chosen country')
+  }
+  return out
+}
+
 async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
   const v = await updatable(ctx, req.Token, req.UserToken, optionalId(req.Id))
   if (isRefusal(v)) return v
@@ -423,12 +451,12 @@ async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
     followOn = t === '' ? null : parseDate(t)
     if (followOn === undefined) return refuse('Follow Up On must be a date written yyyy-MM-dd')
   }
-  const set: Partial<Selectable<VisitorTable>> = { updated_at: nowText() }
+  const place = await placeOf(ctx, v, req.Country, req.City)
+  if (isRefusal(place)) return place
+  const set: Partial<Selectable<VisitorTable>> = { updated_at: nowText(), ...place }
   if (req.Name !== undefined) set.name = req.Name
   if (req.CompanyName !== undefined) set.company_name = req.CompanyName
   if (req.MobileNo !== undefined) set.mobile_no = req.MobileNo
-  if (req.Country !== undefined) set.country_id = optionalId(req.Country)
-  if (req.City !== undefined) set.city_id = optionalId(req.City)
   if (req.FollowUpWeek !== undefined) set.follow_up_week = followWeek
   if (req.AddlInformation !== undefined) set.addl_information = req.AddlInformation
   if (req.Segment !== undefined) set.segment_id = ids.segment_id

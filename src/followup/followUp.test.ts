@@ -5,6 +5,7 @@ import { NOT_DONE } from '../service/helpers'
 import { buildEntries, ChoiceIndex } from '../ui/choice/choice'
 import { FOLLOW_UP, type FollowUpRole } from './roles'
 import {
+  CHOOSE_CITY,
   EditManagerVisitordetailsCtrl,
   EditPeopleCtrl,
   EditSMVisitordetailsCtrl,
@@ -366,7 +367,7 @@ describe('the record form', () => {
     },
   )
 
-  it('narrows the City list to a newly chosen country and keeps the city field', async () => {
+  it('narrows the City list to a newly chosen country, where the old city is not kept', async () => {
     const { t, m } = await loadedEditor('salesman')
     const before = t.ui.progressLog.length
     m.choose('TypeofCountry', 826)
@@ -374,6 +375,11 @@ describe('the record form', () => {
     expect(m.lists.TypeofCity.placeholder).toBeUndefined()
     const call = t.service.next('GetcityListAgainstCountry')
     expect(call.wire).toEqual({ Id: 826 })
+    // Before the cities are in, the old city is no longer the form's: no update may send it.
+    expect(m.TypeofCity).toBe(0)
+    await m.updateclk()
+    expect(t.service.callsOf('UpdateVistorsRecords')).toEqual([])
+    expect(m.cityMessage).toBe(CHOOSE_CITY)
     await call.reply([
       { Id: 2643743, Name: 'London' },
       { Id: 2644210, Name: 'Liverpool' },
@@ -381,19 +387,29 @@ describe('the record form', () => {
     expect(t.ui.progressLog.length).toBe(before)
     expect(m.lists.TypeofCity.placeholder).toBe('---City---')
     expect(m.lists.TypeofCity.options.map((o) => o.text)).toEqual(['London', 'Liverpool'])
-    expect(m.TypeofCity).toBe(1275339)
-    expect(shown(m, 'TypeofCity')).toBeUndefined()
+    expect(m.TypeofCity).toBe(0)
+    expect(shown(m, 'TypeofCity')).toBe('---City---')
+    await m.updateclk()
+    expect(t.service.callsOf('UpdateVistorsRecords')).toEqual([])
+    expect(t.ui.toasts.map((x) => x.text)).toEqual([CHOOSE_CITY, CHOOSE_CITY])
 
-    // And back again: only that country's cities, and the old city shows once more.
+    m.choose('TypeofCity', 2644210)
+    expect(m.cityMessage).toBe('')
+    void m.updateclk()
+    expect(t.service.next('UpdateVistorsRecords').wire).toMatchObject({ Country: 826, City: 2644210 })
+  })
+
+  it('keeps the city when the newly chosen country holds it (back to the record’s own)', async () => {
+    const { t, m } = await loadedEditor('salesman')
+    m.choose('TypeofCountry', 826)
+    await t.service.next('GetcityListAgainstCountry').reply([{ Id: 2643743, Name: 'London' }])
     m.choose('TypeofCountry', 356)
     await t.service.next('GetcityListAgainstCountry').reply([{ Id: 1275339, Name: 'Mumbai' }])
     expect(m.lists.TypeofCity.options.map((o) => o.text)).toEqual(['Mumbai'])
     expect(shown(m, 'TypeofCity')).toBe('Mumbai')
-
     // Choosing the country already chosen asks for nothing.
     m.choose('TypeofCountry', 356)
     expect(t.service.pending).toEqual([])
-
     void m.updateclk()
     expect(t.service.next('UpdateVistorsRecords').wire).toMatchObject({ Country: 356, City: 1275339 })
   })

@@ -109,6 +109,10 @@ export const LIST_SPECS: readonly ListSpec[] = [
 ]
 
 export const CITY_PLACEHOLDER = '---City---'
+export const CHOOSE_CITY = 'Choose a city of the chosen country'
+
+const isChosen = (id: Choice): boolean =>
+  id !== undefined && id !== null && id !== 0 && id !== '0' && id !== ''
 
 const EMPTY: ChoiceField = Object.freeze({ options: Object.freeze([]) })
 
@@ -159,6 +163,16 @@ export class VisitorEditor {
   found = false
   updating = false
 
+  /**
+   * A country other than the record's was chosen and no city of it yet: the update waits for one, so that
+   * the record never holds a city of another country.
+   */
+  cityNeeded = false
+  /** Shown under the City list while the update waits for a city. */
+  cityMessage = ''
+  /** The last city that belonged to the chosen country (the record's, or one picked). */
+  private lastCity: Choice = undefined
+
   /** Counts country changes, so that only the reply for the country now chosen fills the City list. */
   private citySerial = 0
   private left = false
@@ -203,6 +217,7 @@ export class VisitorEditor {
     this.Mobile = textOf(r.MobileNo)
     this.TypeofCountry = r.Country
     this.TypeofCity = r.City
+    this.lastCity = r.City
     this.AddInfo = textOf(r.AddlInformation)
     this.FollowUpWithin = r.FollowUpWeek
     this.segment = r.SegmentId
@@ -223,23 +238,43 @@ export class VisitorEditor {
 
   choose(field: ListField, id: ChoiceId): void {
     if (field === 'TypeofCountry') this.chooseCountry(id)
-    else this[field] = id
+    else {
+      this[field] = id
+      if (field === 'TypeofCity' && isChosen(id)) {
+        this.lastCity = id
+        this.cityNeeded = false
+        this.cityMessage = ''
+      }
+    }
   }
 
   setFollowUpWithin(id: ChoiceId): void {
     this.FollowUpWithin = String(id)
   }
 
-  /** Another country narrows the City list to its cities; the chosen city stays in its field. */
+  /**
+   * Another country narrows the City list to its cities. The city chosen before stays only when the new
+   * country's list holds it; otherwise the field shows the placeholder and a city must be chosen again.
+   */
   chooseCountry(id: ChoiceId): void {
     if (sameId(id, this.TypeofCountry)) return
     this.TypeofCountry = id
     const serial = ++this.citySerial
     this.lists.TypeofCity = EMPTY
+    this.cityNeeded = true
+    const held = this.lastCity
+    this.TypeofCity = 0
     const s = LIST_SPECS.find((x) => x.field === 'TypeofCity')!
     void this.ctx.service.call('GetcityListAgainstCountry', { Id: id }).then((outcome) => {
       if (this.left || serial !== this.citySerial || !outcome.ok) return
-      this.lists.TypeofCity = filled(listOf(outcome.value), s)
+      const list = filled(listOf(outcome.value), s)
+      this.lists.TypeofCity = list
+      if (!this.cityNeeded || isChosen(this.TypeofCity)) return
+      if (isChosen(held) && list.options.some((o) => sameId(o.id, held))) {
+        this.TypeofCity = held
+        this.cityNeeded = false
+        this.cityMessage = ''
+      }
     })
   }
 
@@ -270,6 +305,11 @@ export class VisitorEditor {
   /** "Update": sent as it stands, with no field tested. */
   async updateclk(): Promise<void> {
     if (this.updating) return
+    if (this.cityNeeded) {
+      this.cityMessage = CHOOSE_CITY
+      toasts.longBottom(this.ctx.ui, CHOOSE_CITY)
+      return
+    }
     this.updating = true
     const { ctx } = this
     ctx.ui.progress.show()
