@@ -613,9 +613,9 @@ describe('visitor records', () => {
 
     const all = await h.call('GetVistorsList', { Token: x.c.adminToken })
     expect(all).toEqual([
-      { Id: expect.any(Number), Name: 'Visitor k1', CompanyName: 'Firm k1' },
-      { Id: expect.any(Number), Name: 'Visitor k2', CompanyName: 'Firm k2' },
-      { Id: expect.any(Number), Name: 'Visitor k3', CompanyName: 'Firm k3' },
+      { Id: expect.any(Number), Name: 'Visitor k1', CompanyName: 'Firm k1', Rating: null },
+      { Id: expect.any(Number), Name: 'Visitor k2', CompanyName: 'Firm k2', Rating: null },
+      { Id: expect.any(Number), Name: 'Visitor k3', CompanyName: 'Firm k3', Rating: null },
     ])
     expect(await h.call('GetSalesManVistorsList', { UserId: x.s1.id, Token: x.manager.token })).toEqual([
       all[0],
@@ -638,6 +638,7 @@ describe('visitor records', () => {
       ChannelPartnerId: x.partner.id,
       FollowUpWeek: 2,
       FollowUPon: '2026-04-01',
+      Rating: null,
     })
     expect(await h.call('GetVistorsRecords', { Id: all[0].Id, Token: x.s1.token })).toEqual(record)
 

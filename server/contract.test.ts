@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   contractOf,
-  members,
   operations,
+  replyMembers,
   wireOrder,
   type ContractMember,
   type OperationContract,
@@ -78,14 +78,14 @@ async function send(operation: string, values: Values | Values[] = {}, leaveOut:
       : bodyOf(contract, values as Values, leaveOut)
   const reply: Reply = await h.call(operation, body)
   exercised.add(operation)
-  const replyMembers = members(contract.reply)
+  const listed = replyMembers(contract)
   if (contract.replyShape === 'array') {
     expect(Array.isArray(reply), `${operation} answers a list: ${JSON.stringify(reply)}`).toBe(true)
     // An empty list would prove nothing about its elements: every scenario below fills the list it reads.
     expect(reply.length, `${operation} answers entries`).toBeGreaterThan(0)
-    for (const e of reply) checkMembers(operation, replyMembers, e)
+    for (const e of reply) checkMembers(operation, listed, e)
   } else {
-    checkMembers(operation, replyMembers, reply)
+    checkMembers(operation, listed, reply)
     if (contract.success !== null) expect(reply.Result, JSON.stringify(reply)).toBe(contract.success)
   }
   return reply
@@ -425,6 +425,7 @@ describe('the stand-in service on the wire contract', () => {
       FollowUpDetails: `call ${key}`,
       FollowupDate: '2026-04-01',
       RecordKey: `key-${key}`,
+      Rating: key === 'card' ? null : 'Hot',
       Token: s.staff.user.token,
       ...extra,
     })
@@ -442,6 +443,7 @@ describe('the stand-in service on the wire contract', () => {
       SalesManId: s.staff.salesman.id,
       ChannelPartnerId: s.staff.partner.id,
       FollowUPon: '2026-04-01',
+      Rating: key === 'card' ? null : 'Hot',
     })
 
     await send('InsertVistorSyncDetails', [upload('batch')])
@@ -489,6 +491,7 @@ describe('the stand-in service on the wire contract', () => {
       ChannelPartner: 0,
       FollowUpDetails: 'edited details',
       FollowedUpOn: '2026-05-02',
+      Rating: 'Warm',
     }
     const { Country: _country, ...adminForm } = update
     await send('UpdateVistorsRecords', { ...adminForm, Token: s.admin.token, UserToken: s.admin.token }, [
@@ -505,6 +508,7 @@ describe('the stand-in service on the wire contract', () => {
       Country: s.country,
       ChannelPartnerId: 0,
       FollowUPon: '2026-05-02',
+      Rating: 'Warm',
     })
     expect(String(afterAdmin.FollowUpWeek)).toBe('6')
 

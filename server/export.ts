@@ -40,6 +40,10 @@ export const EXPORT_COLUMNS = [
   'Uploaded On',
   'Updated On',
   'Card Photo',
+  // The follow-up's own columns come last, so a sheet read by column position keeps its columns.
+  'Rating',
+  'Status',
+  'Lost Reason',
 ] as const
 
 type Cell = string | number
@@ -176,6 +180,9 @@ async function* leadPages(ctx: Backend, scope: Scope, origin: string): AsyncGene
         v.created_at,
         v.updated_at,
         mediaUrl(ctx, { origin, caller: '' }, v.card_file),
+        v.rating ?? '',
+        v.status,
+        [v.lost_reason, v.lost_note].filter(Boolean).join(': '),
       ].map(exportCell),
     )
     after = page[page.length - 1].id

@@ -220,10 +220,28 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     place = undefined
   })
 
-  it('is made on a new database by the migrations exactly as the service made it before versions', async () => {
+  /** The schema a new database has once every migration ran. */
+  const latestSchema = async () => {
+    const other = await newPlace(dialect)
+    try {
+      const fresh = other.open()
+      try {
+        await migrateToLatest(fresh, dialect)
+        return await schemaOf(fresh, dialect)
+      } finally {
+        await fresh.destroy()
+      }
+    } finally {
+      await other.drop()
+    }
+  }
+
+  it('is made on a new database by the migrations exactly as the service made it before versions, then upgraded', async () => {
     place = await newPlace(dialect)
     const before = open()
     await createSchemaBeforeVersions(before, dialect)
+    // Adopted at the baseline, the later migrations bring it where a new database starts.
+    await migrateToLatest(before, dialect)
     const old = await schemaOf(before, dialect)
     const other = await newPlace(dialect)
     try {
@@ -245,7 +263,7 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     await createSchemaBeforeVersions(maker, dialect)
     const { card } = await fillOldFolder(maker)
     const counts = await rowCounts(maker)
-    const schema = await schemaOf(maker, dialect)
+    const schema = await latestSchema()
     await maker.destroy()
     dbs.splice(dbs.indexOf(maker), 1)
 
@@ -257,7 +275,7 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     })
     expect(signIn.ErrorMessage).toBe('')
     expect(await h!.call('GetVistorsList', { Token: signIn.Token })).toEqual([
-      { Id: expect.any(Number), Name: 'Vera Visitor', CompanyName: 'Visiting Ltd' },
+      { Id: expect.any(Number), Name: 'Vera Visitor', CompanyName: 'Visiting Ltd', Rating: null },
     ])
     expect(await h!.call('GetEventDetailsList', { Token: signIn.Token })).toEqual([
       { Id: expect.any(Number), Name: 'Expo', Type: 'Fair' },
@@ -286,7 +304,7 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     place = await newPlace(dialect)
     const maker = open()
     await createSchemaBeforeVersions(maker, dialect)
-    const complete = await schemaOf(maker, dialect)
+    const complete = await latestSchema()
     await maker.schema.dropIndex('visitor_salesman').execute()
     expect(await schemaOf(maker, dialect)).not.toEqual(complete)
     expect(await migrateToLatest(maker, dialect)).toEqual(MIGRATIONS.map(([name]) => name))

@@ -1,4 +1,5 @@
 import { successText, type ReplyOf, type WireRequestOf } from '../../src/shared/catalogue'
+import { isRating, ratingOf, type Rating } from '../../src/shared/leads'
 import type { Insertable, Selectable } from 'kysely'
 import type { Store } from '../db/connect'
 import type { VisitorTable } from '../db/schema'
@@ -58,7 +59,16 @@ const COLUMNS = [
   'card_file',
   'created_at',
   'updated_at',
+  'rating',
 ] as const satisfies readonly (keyof VisitorTable)[]
+
+/** A received rating: one of the three, null for none (absent, null or empty), undefined when unreadable. */
+function rating(value: string | null | undefined): Rating | null | undefined {
+  if (value === undefined || value === null || value.trim() === '') return null
+  return isRating(value.trim()) ? (value.trim() as Rating) : undefined
+}
+
+const BAD_RATING = 'Rating must be Hot, Warm or Cold'
 
 function week(value: number | string | null | undefined): number | null | undefined {
   if (value === undefined || value === null) return null
@@ -226,6 +236,11 @@ async function rowsOf(
       }
       followOn = d
     }
+    const rated = rating(r.Rating)
+    if (rated === undefined) {
+      faults.push(`${label}${BAD_RATING}`)
+      continue
+    }
     const dedupe = `${account.company_id}\n${key}`
     if (seen.has(dedupe)) continue
     seen.add(dedupe)
@@ -246,6 +261,7 @@ async function rowsOf(
       card_file: cardFile(i),
       created_at: now,
       updated_at: now,
+      rating: rated,
     })
   }
   return { rows, faults }
@@ -259,11 +275,16 @@ async function visitorList(
 ): Promise<ReplyOf<'GetVistorsList'>> {
   let q = ctx.store.db
     .selectFrom('visitor')
-    .select(['id', 'name', 'company_name'])
+    .select(['id', 'name', 'company_name', 'rating'])
     .where('company_id', '=', companyId)
   if (salesmanId !== undefined) q = q.where('salesman_id', '=', salesmanId)
   const rows = await q.orderBy('id').execute()
-  return rows.map((r) => ({ Id: r.id, Name: r.name ?? '', CompanyName: r.company_name ?? '' }))
+  return rows.map((r) => ({
+    Id: r.id,
+    Name: r.name ?? '',
+    CompanyName: r.company_name ?? '',
+    Rating: ratingOf(r.rating),
+  }))
 }
 
 /** Who may open one record: the company's administrators, a manager for his salesmen's, a salesman for his own. */
@@ -395,6 +416,7 @@ async function visitorRecord(ctx: Backend, req: Req<'GetVistorsRecords'>) {
     ChannelPartnerId: v.channel_partner_id ?? 0,
     FollowUpWeek: v.follow_up_week ?? 0,
     FollowUPon: v.follow_up_on ?? '',
+    Rating: ratingOf(v.rating),
   }
 }
 
@@ -423,6 +445,8 @@ async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
     followOn = t === '' ? null : parseDate(t)
     if (followOn === undefined) return refuse('Follow Up On must be a date written yyyy-MM-dd')
   }
+  const rated = rating(req.Rating)
+  if (rated === undefined) return refuse(BAD_RATING)
   const set: Partial<Selectable<VisitorTable>> = { updated_at: nowText() }
   if (req.Name !== undefined) set.name = req.Name
   if (req.CompanyName !== undefined) set.company_name = req.CompanyName
@@ -438,6 +462,7 @@ async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
   if (req.ChannelPartner !== undefined) set.channel_partner_id = ids.channel_partner_id
   if (req.FollowUpDetails !== undefined) set.follow_up_details = req.FollowUpDetails
   if (followOn !== undefined) set.follow_up_on = followOn
+  if (req.Rating !== undefined) set.rating = rated
   await ctx.store.db.updateTable('visitor').set(set).where('id', '=', v.id).execute()
   return { Result: successText('UpdateVistorsRecords'), ErrorMessage: '' }
 }

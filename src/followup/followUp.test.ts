@@ -159,14 +159,15 @@ describe.each(ROLES)('the $role pair', (r) => {
     expect(call.operation).toBe(r.listOperation)
     expect(call.wire).toEqual(r.listWire)
     await call.reply([
-      { Id: 12, Name: 'Zed', CompanyName: 'Zed Works' },
-      { Id: 5, Name: 'Amy', CompanyName: 'Amy Ltd' },
+      { Id: 12, Name: 'Zed', CompanyName: 'Zed Works', Rating: 'Warm' },
+      { Id: 5, Name: 'Amy', CompanyName: 'Amy Ltd', Rating: 'Tepid' },
     ])
     await started
     expect(t.ui.progress.shown).toBe(false)
+    // A rating the application does not know reads as none.
     expect(m.rows).toEqual([
-      { VisitorId: 12, Name: 'Zed', CompanyName: 'Zed Works' },
-      { VisitorId: 5, Name: 'Amy', CompanyName: 'Amy Ltd' },
+      { VisitorId: 12, Name: 'Zed', CompanyName: 'Zed Works', Rating: 'Warm' },
+      { VisitorId: 5, Name: 'Amy', CompanyName: 'Amy Ltd', Rating: null },
     ])
     m.open(m.rows[1])
     expect(t.app.visitorId).toBe(5)

@@ -36,6 +36,9 @@ describe('the follow-up screens draw, top to bottom', () => {
     'choice ChannelPartner :',
     'field textarea Follow Up Details :',
     'field date Follow Up On : [yyyy-MM-dd]',
+    'button Hot',
+    'button Warm',
+    'button Cold',
     'button Update',
     'foot logo',
   ]

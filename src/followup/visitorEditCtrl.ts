@@ -5,6 +5,7 @@
  */
 import type { AppContext, ModelFactory } from '../app/context'
 import { listOf, verdict, type OperationName, type ReceivedOf, type RequestOf } from '../service'
+import { ratingOf, tapRating, type Rating } from '../shared/leads'
 import { sameId, type ChoiceId, type ChoiceOption } from '../ui/choice/choice'
 import { toasts } from '../ui/messages'
 import { FOLLOW_UP, type FollowUpRow } from './roles'
@@ -148,6 +149,8 @@ export class VisitorEditor {
   FollowUpDetails: Text = undefined
   /** The date field's value, "yyyy-MM-dd" as the service delivers it, or as picked. */
   FollowUPon: Text = undefined
+  /** The booth rating; undefined until the record fills it, null for none. */
+  rating: Rating | null | undefined = undefined
 
   lists: Record<ListField, ChoiceField> = emptyLists()
   readonly followUpWeeks = FOLLOW_UP_WEEKS
@@ -212,6 +215,13 @@ export class VisitorEditor {
     this.ChannelPartner = r.ChannelPartnerId
     this.FollowUpDetails = textOf(r.FollowUpDetails)
     this.FollowUPon = textOf(r.FollowUPon)
+    // A service that sends no rating gets none back: the update leaves it out.
+    this.rating = r.Rating === undefined ? undefined : ratingOf(r.Rating)
+  }
+
+  /** "Hot", "Warm", "Cold": a tap chooses, a tap on the chosen one clears it. */
+  tapRating(tapped: Rating): void {
+    this.rating = tapRating(this.rating ?? null, tapped)
   }
 
   setText(
@@ -264,6 +274,7 @@ export class VisitorEditor {
       ChannelPartner: this.row.sendsChannelPartner ? id(this.ChannelPartner) : undefined,
       FollowUpDetails: this.FollowUpDetails,
       FollowedUpOn: this.FollowUPon,
+      Rating: this.rating,
     }
   }
 

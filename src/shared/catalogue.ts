@@ -117,6 +117,8 @@ const visitorListElement = [
   ['Id', 'number'],
   ['Name', 'text'],
   ['CompanyName', 'text'],
+  // The application's own, after the service's: the booth rating.
+  ['Rating', 'text|null'],
 ] as const satisfies Members
 
 /** A visitor record as uploaded: columns of the local row as stored, NULL as null. */
@@ -461,7 +463,7 @@ export const catalogue = {
     ...actionOp,
     access: true,
     requestShape: 'array',
-    request: [...visitorUploadHead, ['RecordKey', 'text']],
+    request: [...visitorUploadHead, ['RecordKey', 'text'], ['Rating', 'text|null']],
     success: 'Vistor Details Synced Successfully',
   },
   SyncVisitorRecordWithVisitingCard: {
@@ -469,7 +471,12 @@ export const catalogue = {
     access: true,
     slow: true,
     // The upload screen leaves out `Country` and `FollowupDate`; the sign-in upload sends them all.
-    request: [...visitorUploadHead, ['ImageBase64', 'text|null'], ['RecordKey', 'text']],
+    request: [
+      ...visitorUploadHead,
+      ['ImageBase64', 'text|null'],
+      ['RecordKey', 'text'],
+      ['Rating', 'text|null'],
+    ],
     success: 'Vistor Details Synced Successfully',
   },
   GetVistorsList: { ...listOp, request: token, reply: visitorListElement },
@@ -494,6 +501,8 @@ export const catalogue = {
       ['ChannelPartnerId', 'number'],
       ['FollowUpWeek', 'week'],
       ['FollowUPon', 'text'],
+      // The application's own, after the service's.
+      ['Rating', 'text|null'],
     ],
   },
   // The administrator's form leaves out `Country`; the manager's and salesman's forms leave out
@@ -519,6 +528,8 @@ export const catalogue = {
       ['ChannelPartner', 'number'],
       ['FollowUpDetails', 'text'],
       ['FollowedUpOn', 'text|null'],
+      // The application's own, after the service's: left out, the stored value stays.
+      ['Rating', 'text|null'],
     ],
     success: 'Visitor Details Updated Successfully',
   },

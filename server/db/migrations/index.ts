@@ -1,5 +1,6 @@
 import type { SchemaMigration } from '../migrate'
 import { initial } from './001_initial'
+import { leadFollowUp } from './003_lead_follow_up'
 
 /**
  * Every version of the schema, oldest first, by the name its file has. A change of the schema is one more
@@ -7,6 +8,7 @@ import { initial } from './001_initial'
  */
 export const MIGRATIONS: readonly (readonly [name: string, migration: SchemaMigration])[] = [
   ['001_initial', initial],
+  ['003_lead_follow_up', leadFollowUp],
 ]
 
 /** The migration whose schema the service made, without versions, before migrations existed. */
