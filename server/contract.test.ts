@@ -492,6 +492,9 @@ describe('the stand-in service on the wire contract', () => {
       FollowUpDetails: 'edited details',
       FollowedUpOn: '2026-05-02',
       Rating: 'Warm',
+      Status: 'Lost',
+      LostReason: 'No budget',
+      LostNote: 'next year',
     }
     const { Country: _country, ...adminForm } = update
     await send('UpdateVistorsRecords', { ...adminForm, Token: s.admin.token, UserToken: s.admin.token }, [
@@ -509,8 +512,13 @@ describe('the stand-in service on the wire contract', () => {
       ChannelPartnerId: 0,
       FollowUPon: '2026-05-02',
       Rating: 'Warm',
+      Status: 'Lost',
+      LostReason: 'No budget',
+      LostNote: 'next year',
     })
     expect(String(afterAdmin.FollowUpWeek)).toBe('6')
+    const history: Reply[] = await send('GetVisitorHistory', { Id: ids.batch, Token: s.admin.token })
+    expect(history.map((e) => [e.Field, e.Before, e.After])).toContainEqual(['Status', 'New', 'Lost'])
 
     const { ChannelPartner: _partner, ...managerForm } = update
     await send(

@@ -1,5 +1,6 @@
 import { successText, type ReplyOf, type WireRequestOf } from '../../src/shared/catalogue'
-import { isRating, ratingOf, type Rating } from '../../src/shared/leads'
+import { STATUSES, isLostReason, isRating, isStatus, ratingOf, type Rating } from '../../src/shared/leads'
+import { changesOf, historyOf, uploadHistory } from './history'
 import type { Insertable, Selectable } from 'kysely'
 import type { Store } from '../db/connect'
 import type { VisitorTable } from '../db/schema'
@@ -69,6 +70,8 @@ function rating(value: string | null | undefined): Rating | null | undefined {
 }
 
 const BAD_RATING = 'Rating must be Hot, Warm or Cold'
+const BAD_STATUS = `Status must be ${STATUSES.join(', ')}`
+const BAD_LOST_REASON = 'Choose why the lead was lost'
 
 function week(value: number | string | null | undefined): number | null | undefined {
   if (value === undefined || value === null) return null
@@ -79,21 +82,42 @@ function week(value: number | string | null | undefined): number | null | undefi
 }
 
 const INSERT_SQL = `insert into visitor (${COLUMNS.join(', ')}) values (${COLUMNS.map(() => '?').join(', ')}) on conflict (company_id, record_key) do nothing`
-const inserters = new WeakMap<object, (rows: VisitorRow[]) => number>()
+const HISTORY_SQL =
+  'insert into visitor_history (visitor_id, at, actor_id, actor_name, field, before, after) values (?, ?, ?, ?, ?, ?, ?)'
+type Inserter = (rows: VisitorRow[], names: ReadonlyMap<number, string>) => number
+const inserters = new WeakMap<object, Inserter>()
+
+const actorOf = (row: VisitorRow, names: ReadonlyMap<number, string>) => ({
+  id: row.uploaded_by,
+  name: names.get(row.uploaded_by) ?? '',
+})
 
 /**
  * The hot path of the uploads on SQLite: one prepared statement per connection, run for every record
- * inside one transaction. None on PostgreSQL.
+ * inside one transaction, with the first rows of its history. None on PostgreSQL.
  */
-function sqliteInserter(store: Store): ((rows: VisitorRow[]) => number) | undefined {
+function sqliteInserter(store: Store): Inserter | undefined {
   const { sqlite } = store
   if (!sqlite) return undefined
   let insertMany = inserters.get(sqlite)
   if (!insertMany) {
     const insertStmt = sqlite.prepare(INSERT_SQL)
-    insertMany = sqlite.transaction((rows: VisitorRow[]) => {
+    const historyStmt = sqlite.prepare(HISTORY_SQL)
+    insertMany = sqlite.transaction((rows: VisitorRow[], names: ReadonlyMap<number, string>) => {
       let stored = 0
-      for (const row of rows) stored += insertStmt.run(COLUMNS.map((c) => row[c] ?? null)).changes
+      for (const row of rows) {
+        const done = insertStmt.run(COLUMNS.map((c) => row[c] ?? null))
+        if (done.changes === 0) continue
+        stored++
+        for (const h of uploadHistory(
+          Number(done.lastInsertRowid),
+          row.rating,
+          actorOf(row, names),
+          row.created_at,
+        )) {
+          historyStmt.run(h.visitor_id, h.at, h.actor_id, h.actor_name, h.field, h.before, h.after)
+        }
+      }
       return stored
     })
     inserters.set(sqlite, insertMany)
@@ -101,22 +125,40 @@ function sqliteInserter(store: Store): ((rows: VisitorRow[]) => number) | undefi
   return insertMany
 }
 
-async function storeRows(ctx: Backend, rows: VisitorRow[]): Promise<number> {
+/** Stores the rows not held yet, each with the first rows of its history, all in one transaction. */
+async function storeRows(
+  ctx: Backend,
+  rows: VisitorRow[],
+  names: ReadonlyMap<number, string>,
+): Promise<number> {
   if (rows.length === 0) return 0
   const insertMany = sqliteInserter(ctx.store)
   if (insertMany) {
     // Holding Kysely's connection keeps this transaction from interleaving with one of Kysely's own.
-    return ctx.store.db.connection().execute(async () => insertMany(rows))
+    return ctx.store.db.connection().execute(async () => insertMany(rows, names))
   }
   return ctx.store.db.transaction().execute(async (tx) => {
     let stored = 0
     for (let i = 0; i < rows.length; i += 500) {
-      const result = await tx
+      const slice = rows.slice(i, i + 500)
+      const inserted = await tx
         .insertInto('visitor')
-        .values(rows.slice(i, i + 500))
+        .values(slice)
         .onConflict((oc) => oc.columns(['company_id', 'record_key']).doNothing())
-        .executeTakeFirst()
-      stored += Number(result.numInsertedOrUpdatedRows ?? 0)
+        .returning(['id', 'record_key'])
+        .execute()
+      stored += inserted.length
+      const byKey = new Map(slice.map((r) => [r.record_key, r]))
+      const history = inserted.flatMap((v) => {
+        const row = byKey.get(v.record_key)!
+        return uploadHistory(v.id, row.rating, actorOf(row, names), row.created_at)
+      })
+      for (let j = 0; j < history.length; j += 1000) {
+        await tx
+          .insertInto('visitor_history')
+          .values(history.slice(j, j + 1000))
+          .execute()
+      }
     }
     return stored
   })
@@ -186,8 +228,9 @@ async function rowsOf(
   items: UploadItem[],
   cardFile: (i: number) => string | null,
   numbers?: readonly number[],
-): Promise<{ rows: VisitorRow[]; faults: string[] }> {
+): Promise<{ rows: VisitorRow[]; faults: string[]; names: Map<number, string> }> {
   const accounts = new Map<string, Account | undefined>()
+  const names = new Map<number, string>()
   const refsByCompany = new Map<number, CompanyRefs>()
   const seen = new Set<string>()
   const rows: VisitorRow[] = []
@@ -244,6 +287,7 @@ async function rowsOf(
     const dedupe = `${account.company_id}\n${key}`
     if (seen.has(dedupe)) continue
     seen.add(dedupe)
+    names.set(account.id, account.name)
     rows.push({
       company_id: account.company_id,
       record_key: key,
@@ -264,7 +308,7 @@ async function rowsOf(
       rating: rated,
     })
   }
-  return { rows, faults }
+  return { rows, faults, names }
 }
 
 /** The company's records in upload order, or a salesman's share of them. */
@@ -275,7 +319,7 @@ async function visitorList(
 ): Promise<ReplyOf<'GetVistorsList'>> {
   let q = ctx.store.db
     .selectFrom('visitor')
-    .select(['id', 'name', 'company_name', 'rating'])
+    .select(['id', 'name', 'company_name', 'rating', 'status', 'follow_up_on'])
     .where('company_id', '=', companyId)
   if (salesmanId !== undefined) q = q.where('salesman_id', '=', salesmanId)
   const rows = await q.orderBy('id').execute()
@@ -284,6 +328,8 @@ async function visitorList(
     Name: r.name ?? '',
     CompanyName: r.company_name ?? '',
     Rating: ratingOf(r.rating),
+    Status: r.status,
+    FollowUPon: r.follow_up_on ?? '',
   }))
 }
 
@@ -320,7 +366,7 @@ async function updatable(
   token: string | undefined,
   userToken: string | undefined,
   id: number | null,
-): Promise<Selectable<VisitorTable> | Refusal> {
+): Promise<{ record: Selectable<VisitorTable>; actor: Account } | Refusal> {
   const caller = await callerByToken(ctx, token, ['Admin'])
   if (!caller) return refuse(SIGN_IN_AGAIN)
   let account = caller.account
@@ -337,12 +383,12 @@ async function updatable(
   if (!v || (account.role !== 'Admin' && !(await withinReach(ctx, account, v)))) {
     return refuse('This visitor record does not exist')
   }
-  return v
+  return { record: v, actor: account }
 }
 
 async function insertVisitorBatch(ctx: Backend, req: Req<'InsertVistorSyncDetails'>, call: Call) {
-  const { rows, faults } = await rowsOf(ctx, req, () => null, call.recordNumbers)
-  await storeRows(ctx, rows)
+  const { rows, faults, names } = await rowsOf(ctx, req, () => null, call.recordNumbers)
+  await storeRows(ctx, rows, names)
   // The good records are stored; the batch stays pending on the phone and its resend is recognised.
   const refused = [...(call.faults ?? []), ...faults]
   if (refused.length > 0) return batchRefusal(refused)
@@ -364,7 +410,7 @@ async function syncVisitorWithCard(ctx: Backend, req: Req<'SyncVisitorRecordWith
   const picture = checkPng(req.ImageBase64 ?? '')
   if (!picture.ok) return refuse(picture.message)
   row.card_file = await ctx.media.save(picture.png, 'card')
-  const stored = await storeRows(ctx, [row])
+  const stored = await storeRows(ctx, [row], checked.names)
   if (stored === 0) await ctx.media.remove(row.card_file)
   return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
 }
@@ -417,12 +463,16 @@ async function visitorRecord(ctx: Backend, req: Req<'GetVistorsRecords'>) {
     FollowUpWeek: v.follow_up_week ?? 0,
     FollowUPon: v.follow_up_on ?? '',
     Rating: ratingOf(v.rating),
+    Status: v.status,
+    LostReason: v.lost_reason ?? '',
+    LostNote: v.lost_note ?? '',
   }
 }
 
 async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
-  const v = await updatable(ctx, req.Token, req.UserToken, optionalId(req.Id))
-  if (isRefusal(v)) return v
+  const reached = await updatable(ctx, req.Token, req.UserToken, optionalId(req.Id))
+  if (isRefusal(reached)) return reached
+  const { record: v, actor } = reached
   const refs = await refsOf(ctx, v.company_id)
   // A member the form does not send keeps the stored value.
   const ids = references(
@@ -463,8 +513,39 @@ async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
   if (req.FollowUpDetails !== undefined) set.follow_up_details = req.FollowUpDetails
   if (followOn !== undefined) set.follow_up_on = followOn
   if (req.Rating !== undefined) set.rating = rated
-  await ctx.store.db.updateTable('visitor').set(set).where('id', '=', v.id).execute()
-  return { Result: successText('UpdateVistorsRecords'), ErrorMessage: '' }
+  if (req.Status !== undefined && !isStatus(req.Status)) return refuse(BAD_STATUS)
+  if (req.LostReason !== undefined && req.LostReason !== '' && !isLostReason(req.LostReason)) {
+    return refuse(BAD_LOST_REASON)
+  }
+  const touchesStatus = req.Status !== undefined || req.LostReason !== undefined || req.LostNote !== undefined
+  return ctx.store.db.transaction().execute(async (tx) => {
+    // The first write takes the record's lock, so that the values read next are the ones this change replaces.
+    await tx.updateTable('visitor').set({ updated_at: set.updated_at! }).where('id', '=', v.id).execute()
+    const before = await tx.selectFrom('visitor').selectAll().where('id', '=', v.id).executeTakeFirstOrThrow()
+    if (touchesStatus) {
+      const status = req.Status ?? before.status
+      set.status = status
+      if (status === 'Lost') {
+        const reason = req.LostReason ?? before.lost_reason ?? ''
+        if (!isLostReason(reason)) return refuse(BAD_LOST_REASON)
+        set.lost_reason = reason
+        set.lost_note = (req.LostNote ?? before.lost_note ?? '').trim() || null
+      } else {
+        set.lost_reason = null
+        set.lost_note = null
+      }
+    }
+    await tx.updateTable('visitor').set(set).where('id', '=', v.id).execute()
+    const history = await changesOf(tx, before, set, { id: actor.id, name: actor.name }, set.updated_at!)
+    if (history.length > 0) await tx.insertInto('visitor_history').values(history).execute()
+    return { Result: successText('UpdateVistorsRecords'), ErrorMessage: '' }
+  })
+}
+
+async function visitorHistory(ctx: Backend, req: Req<'GetVisitorHistory'>) {
+  const v = await readable(ctx, req.Token, optionalId(req.Id))
+  if (isRefusal(v)) return v
+  return historyOf(ctx.store.db, v.id)
 }
 
 export const visitorOps = {
@@ -475,6 +556,7 @@ export const visitorOps = {
   SalesManVistorsList: ownVisitorsList,
   GetVistorsRecords: visitorRecord,
   UpdateVistorsRecords: updateVisitor,
+  GetVisitorHistory: visitorHistory,
 } satisfies HandlerTable<
   | 'InsertVistorSyncDetails'
   | 'SyncVisitorRecordWithVisitingCard'
@@ -483,4 +565,5 @@ export const visitorOps = {
   | 'SalesManVistorsList'
   | 'GetVistorsRecords'
   | 'UpdateVistorsRecords'
+  | 'GetVisitorHistory'
 >

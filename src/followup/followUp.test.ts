@@ -145,6 +145,7 @@ async function loadedEditor(role: FollowUpRole) {
   const m = openEditor(t, role)
   await replyLists(t)
   await t.service.next('GetVistorsRecords').reply(RECORD)
+  await t.service.next('GetVisitorHistory').reply([])
   return { t, m }
 }
 
@@ -192,7 +193,7 @@ describe.each(ROLES)('the $role pair', (r) => {
     expect(t.ui.progress.shown).toBe(false)
   })
 
-  it('asks for the eight lists and the record at once, in order, with its token', async () => {
+  it('asks for the eight lists, the record and its history at once, in order, with its token', async () => {
     const t = await signedIn()
     openEditor(t, r.role)
     expect(t.ui.progressLog).toEqual(['show'])
@@ -206,6 +207,7 @@ describe.each(ROLES)('the $role pair', (r) => {
       ['GetcountryList', {}],
       ['GetcityList', {}],
       ['GetVistorsRecords', { Id: RECORD_ID, Token: OWN }],
+      ['GetVisitorHistory', { Id: RECORD_ID, Token: OWN }],
     ])
   })
 

@@ -117,8 +117,19 @@ const visitorListElement = [
   ['Id', 'number'],
   ['Name', 'text'],
   ['CompanyName', 'text'],
-  // The application's own, after the service's: the booth rating.
+  // The application's own, after the service's: the booth rating, the status and the follow-up date.
   ['Rating', 'text|null'],
+  ['Status', 'text'],
+  ['FollowUPon', 'text'],
+] as const satisfies Members
+
+/** One change of a lead, as its history lists it. */
+const historyElement = [
+  ['At', 'text'],
+  ['By', 'text'],
+  ['Field', 'text'],
+  ['Before', 'text'],
+  ['After', 'text'],
 ] as const satisfies Members
 
 /** A visitor record as uploaded: columns of the local row as stored, NULL as null. */
@@ -503,6 +514,9 @@ export const catalogue = {
       ['FollowUPon', 'text'],
       // The application's own, after the service's.
       ['Rating', 'text|null'],
+      ['Status', 'text'],
+      ['LostReason', 'text'],
+      ['LostNote', 'text'],
     ],
   },
   // The administrator's form leaves out `Country`; the manager's and salesman's forms leave out
@@ -530,9 +544,14 @@ export const catalogue = {
       ['FollowedUpOn', 'text|null'],
       // The application's own, after the service's: left out, the stored value stays.
       ['Rating', 'text|null'],
+      ['Status', 'text'],
+      ['LostReason', 'text'],
+      ['LostNote', 'text'],
     ],
     success: 'Visitor Details Updated Successfully',
   },
+  // The application's own: what happened to one lead, newest first, for whoever may open the lead.
+  GetVisitorHistory: { ...listOp, access: true, request: [['Id', 'id']], reply: historyElement },
 } as const satisfies Record<string, OperationSpec>
 
 export type Catalogue = typeof catalogue

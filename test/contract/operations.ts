@@ -15,13 +15,20 @@
  * a reply, after the listed ones.
  */
 
-export type AppendedMember = 'Token' | 'RecordKey' | 'UserToken' | 'Rating'
+export type AppendedMember =
+  'Token' | 'RecordKey' | 'UserToken' | 'Rating' | 'Status' | 'LostReason' | 'LostNote'
 
 /**
  * The application's own members that carry data of the record rather than a token, with a value of
  * theirs for the tests that send every member.
  */
-export const OWN_DATA: Partial<Record<AppendedMember, string>> = { RecordKey: 'record-key', Rating: 'Hot' }
+export const OWN_DATA: Partial<Record<AppendedMember, string>> = {
+  RecordKey: 'record-key',
+  Rating: 'Hot',
+  Status: 'Lost',
+  LostReason: 'No budget',
+  LostNote: 'spent it at the fair',
+}
 
 export interface OperationContract {
   readonly operation: string
@@ -34,6 +41,8 @@ export interface OperationContract {
   readonly reply: string
   /** The `Result` meaning success, letter for letter; null for lists, records and the wizard checks. */
   readonly success: string | null
+  /** The whole operation is the application's own, not one of the service's historical ones. */
+  readonly own?: true
   /** The application's own members of the reply (or of each element), after the listed ones. */
   readonly replyOwn?: string
   /** Callers that send fewer members: the members each of them leaves out. */
@@ -49,9 +58,9 @@ const STAFF_UPDATE =
 const STAFF_LIST = 'UserId number; Name text; Email text'
 const VISITOR_LIST = 'Id number; Name text; CompanyName text'
 /** The application's own members of every visitor list element. */
-const VISITOR_LIST_OWN = 'Rating text?'
+const VISITOR_LIST_OWN = 'Rating text?; Status text; FollowUPon text'
 /** The application's own members of one visitor record. */
-const VISITOR_RECORD_OWN = 'Rating text?'
+const VISITOR_RECORD_OWN = 'Rating text?; Status text; LostReason text; LostNote text'
 
 /** One uploaded visitor record: the columns of its local row as stored, NULL as null. */
 const VISITOR_UPLOAD = [
@@ -293,10 +302,16 @@ export const operations: readonly OperationContract[] = [
       'Salesman number; ChannelPartner number; FollowUpDetails text; FollowedUpOn text?',
     'Visitor Details Updated Successfully',
     {
-      appended: ['Rating', 'UserToken'],
+      appended: ['Rating', 'Status', 'LostReason', 'LostNote', 'UserToken'],
       memberSets: { administrator: ['Country'], 'manager and salesman': ['ChannelPartner'] },
     },
   ),
+  {
+    ...list('GetVisitorHistory', 'Id number', 'At text; By text; Field text; Before text; After text', [
+      'Token',
+    ]),
+    own: true,
+  },
 ]
 
 // ---- Reading the member notation ----------------------------------------------------------------
