@@ -48,7 +48,12 @@ const pct = (n: number) => `${(n * 100).toFixed(1)}%`
 const bench = await openBenchPage(new URL('./card-harness/', import.meta.url), 'card-reading')
 try {
   const only = process.env.CARD_ONLY
-  const { results, firstLoad, prepare } = (await bench.page.evaluate((o) => window.runCards(o), only)) as {
+  // CARD_SEED=<n> photographs the same cards with other angles, light and shadows.
+  const seed = Number(process.env.CARD_SEED ?? 0)
+  const { results, firstLoad, prepare } = (await bench.page.evaluate(([o, s]) => window.runCards(o, s), [
+    only,
+    seed,
+  ] as const)) as {
     results: CardResult[]
     firstLoad: number
     prepare: number[]
@@ -67,7 +72,9 @@ try {
   for (const f of FIELDS)
     console.log(
       `  ${f.padEnd(8)} ${pct(share(photos, [f]))}  without a country ${pct(share(photos, [f], true))}` +
-        (stored.length ? `  stored photo before ${pct(share(stored, [f]))}` : ''),
+        (stored.length
+          ? `  stored photo: before ${pct(share(stored, [f]))}, now ${pct(share(of('stored-new'), [f]))}`
+          : ''),
     )
   const tags = [...new Set(photos.flatMap((r) => r.tags))].sort()
   console.log('per degradation and layout (fields right, with / without a country):')

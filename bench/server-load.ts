@@ -1,7 +1,7 @@
 // Bounded load on the stand-in service over 127.0.0.1, with the full city list (about 135,000 cities) and
 // the hashing thread pool at the core count, as `npm start` runs it:
-//  - requests per second for a sign-in, against the hash-bound limit measured in this run (cores ÷ the
-//    time of the password checks one sign-in makes);
+//  - requests per second for sign-ins of a booth's device users, against the bound of one password
+//    derivation per sign-in measured in this run (cores ÷ one derivation's time);
 //  - requests per second for the city list as the application asks for it (brotli), against a trivial
 //    operation of the same server, with the bytes sent;
 //  - a batch upload of 100 visitor records, against the trivial operation.
@@ -11,7 +11,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { hashPassword, passwordCheckCount, verifyPassword } from '../server/security/passwords'
+import { derivationCount, hashPassword, verifyPassword } from '../server/security/passwords'
 import { report } from './report'
 
 const cores = availableParallelism()
@@ -193,7 +193,7 @@ async function checksPerSignIn(): Promise<number> {
       Email: 'u@example.com',
       MobileNo: '9000000000',
     })
-    const before = passwordCheckCount()
+    const before = derivationCount()
     const auth = await post('AuthenticateAdmin', {
       UserName: 'booth',
       Password: 'bench-booth-pw',
@@ -201,7 +201,7 @@ async function checksPerSignIn(): Promise<number> {
       DeviceId: 'bench',
     })
     if (auth.RoleName !== 'User') throw new Error(`sign-in failed: ${JSON.stringify(auth)}`)
-    return Math.max(1, passwordCheckCount() - before)
+    return Math.max(1, derivationCount() - before)
   } finally {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
@@ -248,6 +248,29 @@ async function main() {
       KespCompanyId: 'BENCH',
       DeviceId: 'bench',
     })
+    // A booth's phones, each its own device user: the sign-in throttle checks only a few attempts on one
+    // account at once, so one account signing in over every connection would measure that, not the hashing.
+    const boothBodies = [signInBody]
+    for (let i = 1; i < connections; i++) {
+      await call('CreateDeviceUsers', {
+        Token: reg.Token,
+        Name: `Booth ${i}`,
+        UserName: `booth-${i}`,
+        Password: 'bench-booth-pw',
+        Email: `u${i}@example.com`,
+        MobileNo: '9000000000',
+      })
+      boothBodies.push(
+        JSON.stringify({
+          UserName: `booth-${i}`,
+          Password: 'bench-booth-pw',
+          KespCompanyId: 'BENCH',
+          DeviceId: `bench-${i}`,
+        }),
+      )
+    }
+    let boothNo = 0
+    const nextSignIn = () => boothBodies[boothNo++ % boothBodies.length]
     const auth = await call('AuthenticateAdmin', JSON.parse(signInBody))
     if (auth.RoleName !== 'User') throw new Error(`sign-in failed: ${JSON.stringify(auth)}`)
 
@@ -278,11 +301,12 @@ async function main() {
     const hashRate = await parallelChecksPerSecond()
     // Two estimates of the bound: every core hashing at once, measured, and cores ÷ one check alone, as the
     // bound is usually put. The machine's other load moves both; the larger is the harder goal.
-    const limit = Math.max(hashRate / checks, (cores * 1000) / (checkMs * checks))
+    // The goal is the bound of one derivation per sign-in, however many the service spends.
+    const limit = Math.max(hashRate, (cores * 1000) / checkMs)
 
     const runs: (Run & { bytesPerReply: number })[] = []
     runs.push(await run('baseline: GetBusinessTypeList', 'GetBusinessTypeList', () => '{}'))
-    runs.push(await run('AuthenticateAdmin (device user)', 'AuthenticateAdmin', () => signInBody))
+    runs.push(await run('AuthenticateAdmin (device users)', 'AuthenticateAdmin', nextSignIn))
     runs.push(
       await run(`GetcityList, ${cityCount} cities, brotli`, 'GetcityList', () => '{}', {
         'Accept-Encoding': 'br, gzip',
@@ -305,8 +329,8 @@ async function main() {
       value: signIn.rps,
       unit: 'req/s',
       baseline:
-        `hash-bound limit, the larger of: ${cores} cores hashing at once, ${hashRate.toFixed(0)} checks/s ÷ ` +
-        `${checks} checks a sign-in; ${cores} cores ÷ (${checks} × one check alone, ${checkMs.toFixed(0)} ms)`,
+        `one-derivation bound, the larger of: ${cores} cores hashing at once, ${hashRate.toFixed(0)} checks/s; ` +
+        `${cores} cores ÷ one check alone (${checkMs.toFixed(0)} ms); the service spends ${checks} a sign-in`,
       baselineValue: limit,
       goal: 'ratio ≥ 0.8',
       met: signIn.rps / limit >= 0.8,

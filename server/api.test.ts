@@ -102,7 +102,7 @@ describe('sign-in and registration', () => {
     for (let i = 0; i < 5; i++) await signIn(h, c.adminUser, `bad-${i}`, c.kespId)
     const locked = await signIn(h, c.adminUser, c.adminPassword, c.kespId)
     expect(locked.Result).not.toBe(successText('AuthenticateAdmin'))
-    expect(locked.ErrorMessage).toMatch(/Try again in \d+ seconds/)
+    expect(locked.ErrorMessage).toMatch(/Try again in \d+ seconds?\./)
     // Another account of the company is not held up.
     const user = await createStaff(h, c, 'CreateDeviceUsers', 'free')
     expect((await signIn(h, 'free', 'free-pw', c.kespId)).Token).toBe(user.token)

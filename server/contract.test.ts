@@ -539,6 +539,28 @@ describe('the stand-in service on the wire contract', () => {
     })
   })
 
+  it("counts the uploaded leads in the administrator's and the manager's insights", async () => {
+    const filter = { EventId: s.eventId, FromDate: '', ToDate: '', TimeZone: 'Asia/Kolkata' }
+    for (const token of [s.admin.token, s.staff.manager.token]) {
+      const figures = await send('GetInsights', { Token: token, ...filter })
+      // The administrator's update above set one lead Lost: followed up, not won.
+      expect(figures).toMatchObject({ Leads: 3, FollowedUp: 1, Won: 0, TimeZone: 'Asia/Kolkata' })
+      find(figures.Users, { Id: s.staff.user.id, Count: 3 })
+      find(figures.Segments, { Id: s.lookups.segment, Count: 3 })
+      find(figures.Salesmen, { Id: s.staff.salesman.id, Leads: 3 })
+      find(figures.Statuses, { Status: 'New', Count: 2 })
+      find(figures.Statuses, { Status: 'Lost', Count: 1 })
+      // Rated at the booth: the batch's and the screen's Hot, the first since changed to Warm.
+      find(figures.Ratings, { Rating: 'Hot', Count: 1 })
+      find(figures.Ratings, { Rating: 'Warm', Count: 1 })
+      find(figures.Ratings, { Rating: '', Count: 1 })
+      find(figures.Events, { Id: s.eventId })
+      expect(figures.Hours.reduce((n: number, h: Reply) => n + h.Count, 0)).toBe(3)
+      const leads: Reply[] = await send('GetInsightLeads', { Token: token, ...filter, Headline: 'Leads' })
+      expect(leads.map((v) => v.CompanyName).sort()).toEqual(['Firm card', 'Firm edited', 'Firm screen'])
+    }
+  })
+
   it('has exercised every operation of the contract', () => {
     expect(operations.map((o) => o.operation).filter((o) => !exercised.has(o))).toEqual([])
   })

@@ -87,6 +87,14 @@ describe('status and history', () => {
       const id = await lead(x, `by-${who}`)
       const start = Date.now()
       expect(await update(x, who, id, { Status: 'Contacted' })).toMatchObject(ok('UpdateVistorsRecords'))
+      const followedUp = () =>
+        h.app.kesp.store.db
+          .selectFrom('visitor')
+          .select('followed_up_at')
+          .where('id', '=', id)
+          .executeTakeFirst()
+      const first = (await followedUp())?.followed_up_at
+      expect(Date.parse(first ?? '')).toBeGreaterThanOrEqual(start - 1000)
       expect(
         await update(x, who, id, {
           Status: 'Lost',
@@ -120,6 +128,8 @@ describe('status and history', () => {
         expect(Date.parse(r.At)).toBeGreaterThanOrEqual(start - 1000)
       }
 
+      // The first time it left New stays the time it was followed up.
+      expect((await followedUp())?.followed_up_at).toBe(first)
       // Reopened: back to Contacted clears the reason, which the history keeps.
       await update(x, who, id, { Status: 'Contacted' })
       expect(await record(x, id)).toMatchObject({ Status: 'Contacted', LostReason: '', LostNote: '' })

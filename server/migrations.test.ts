@@ -32,6 +32,25 @@ interface Place {
   drop(): Promise<void>
 }
 
+/** The migrations after the baseline, run as they run on a database made before versions. */
+async function applyLaterMigrations(db: AnyDb, dialect: DialectName): Promise<void> {
+  for (const [, migration] of MIGRATIONS.slice(1)) await migration.up(db, dialect)
+}
+
+/** The schema of a database made before versions, once the later migrations have run on it. */
+async function schemaAfterLaterMigrations(dialect: DialectName) {
+  const place = await newPlace(dialect)
+  const db = place.open()
+  try {
+    await createSchemaBeforeVersions(db, dialect)
+    await applyLaterMigrations(db, dialect)
+    return await schemaOf(db, dialect)
+  } finally {
+    await db.destroy()
+    await place.drop()
+  }
+}
+
 async function newPlace(dialect: DialectName): Promise<Place> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kesp-migrate-'))
   if (dialect === 'sqlite') {
@@ -220,28 +239,11 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     place = undefined
   })
 
-  /** The schema a new database has once every migration ran. */
-  const latestSchema = async () => {
-    const other = await newPlace(dialect)
-    try {
-      const fresh = other.open()
-      try {
-        await migrateToLatest(fresh, dialect)
-        return await schemaOf(fresh, dialect)
-      } finally {
-        await fresh.destroy()
-      }
-    } finally {
-      await other.drop()
-    }
-  }
-
-  it('is made on a new database by the migrations exactly as the service made it before versions, then upgraded', async () => {
+  it('is made on a new database by the migrations exactly as the service made it before versions', async () => {
     place = await newPlace(dialect)
     const before = open()
     await createSchemaBeforeVersions(before, dialect)
-    // Adopted at the baseline, the later migrations bring it where a new database starts.
-    await migrateToLatest(before, dialect)
+    await applyLaterMigrations(before, dialect)
     const old = await schemaOf(before, dialect)
     const other = await newPlace(dialect)
     try {
@@ -263,7 +265,7 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     await createSchemaBeforeVersions(maker, dialect)
     const { card } = await fillOldFolder(maker)
     const counts = await rowCounts(maker)
-    const schema = await latestSchema()
+    const schema = await schemaAfterLaterMigrations(dialect)
     await maker.destroy()
     dbs.splice(dbs.indexOf(maker), 1)
 
@@ -312,10 +314,28 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     place = await newPlace(dialect)
     const maker = open()
     await createSchemaBeforeVersions(maker, dialect)
-    const complete = await latestSchema()
+    const complete = await schemaAfterLaterMigrations(dialect)
     await maker.schema.dropIndex('visitor_salesman').execute()
     expect(await schemaOf(maker, dialect)).not.toEqual(complete)
     expect(await migrateToLatest(maker, dialect)).toEqual(MIGRATIONS.map(([name]) => name))
     expect(await schemaOf(maker, dialect)).toEqual(complete)
+  })
+
+  it('takes a later migration to a folder made before versions, keeping its rows', async () => {
+    place = await newPlace(dialect)
+    const db = open()
+    await createSchemaBeforeVersions(db, dialect)
+    await fillOldFolder(db)
+    const later = [
+      ...MIGRATIONS,
+      [
+        '900_visitor_mark',
+        { up: (tx: AnyDb) => tx.schema.alterTable('visitor').addColumn('mark', 'text').execute() },
+      ],
+    ] as const
+    expect(await migrateToLatest(db, dialect, later)).toEqual(later.map(([name]) => name))
+    const rows = await db.selectFrom('visitor').select(['name', 'mark']).execute()
+    expect(rows).toEqual([{ name: 'Vera Visitor', mark: null }])
+    expect(await migrateToLatest(db, dialect, later)).toEqual([])
   })
 })

@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { successText } from '../src/shared/catalogue'
 import type { Mail } from './mail'
-import { passwordCheckCount } from './security/passwords'
+import { derivationCount } from './security/passwords'
 import { SIGN_IN_AGAIN } from './backend'
-import { CALLER_POLICY } from './throttle'
+import { ACCOUNT_POLICY, CALLER_POLICY } from './throttle'
 import {
   createStaff,
   ok,
@@ -30,10 +30,16 @@ afterAll(async () => {
   await h.close()
 })
 
-async function signInFrom(caller: string, userName: string, password: string, kespId: string) {
+async function signInFrom(
+  caller: string,
+  userName: string,
+  password: string,
+  kespId: string,
+  deviceId = 'd',
+) {
   const res = await h.raw(
     'AuthenticateAdmin',
-    JSON.stringify({ UserName: userName, Password: password, KespCompanyId: kespId, DeviceId: 'd' }),
+    JSON.stringify({ UserName: userName, Password: password, KespCompanyId: kespId, DeviceId: deviceId }),
     { 'X-Forwarded-For': caller },
   )
   return res.json
@@ -51,36 +57,76 @@ function temporaryOf(mail: Mail): string {
 }
 
 describe('the work of a sign-in', () => {
-  it('is the same number of password checks whether the account, or a mailed password, exists or not', async () => {
+  it('is one slow derivation whether the account, or a mailed password, exists or not', async () => {
     const c = await registerCompany(h, 'work')
-    const checksOf = async (userName: string, password: string, kespId = c.kespId) => {
-      const before = passwordCheckCount()
+    // The hash that unknown accounts are checked against is made once per process, at its first use.
+    await signInFrom('10.1.0.2', 'warm-up', 'x', c.kespId)
+    const workOf = async (userName: string, password: string, kespId = c.kespId) => {
+      const before = derivationCount()
       const reply = await signInFrom('10.1.0.1', userName, password, kespId)
-      return { checks: passwordCheckCount() - before, ok: reply.Result === successText('AuthenticateAdmin') }
+      return {
+        derivations: derivationCount() - before,
+        ok: reply.Result === successText('AuthenticateAdmin'),
+      }
     }
-    const before = [
-      await checksOf('nobody', 'x'),
-      await checksOf(c.adminUser, 'x', 'no-such-company'),
-      await checksOf(c.adminUser, 'wrong'),
-      await checksOf(c.adminUser, c.adminPassword),
+    const refused = [
+      await workOf('nobody', 'x'),
+      await workOf(c.adminUser, 'x', 'no-such-company'),
+      await workOf(c.adminUser, 'wrong'),
     ]
+    const right = await workOf(c.adminUser, c.adminPassword)
     mails.length = 0
     await remind(c.adminUser)
     const temporary = temporaryOf(mails[0])
-    const after = [await checksOf('nobody', 'x'), await checksOf(c.adminUser, 'wrong')]
-    const byTemporary = await checksOf(c.adminUser, temporary)
-    expect([...before, ...after, byTemporary].map((r) => r.ok)).toEqual([
-      false,
-      false,
-      false,
-      true,
-      false,
-      false,
-      true,
-    ])
-    const counts = new Set([...before, ...after, byTemporary].map((r) => r.checks))
-    expect([...counts]).toEqual([before[0].checks])
+    refused.push(await workOf('nobody', 'x'), await workOf(c.adminUser, 'wrong'))
+    // Taken up, the mailed password is hashed once more as the account's new password.
+    const byTemporary = await workOf(c.adminUser, temporary)
+    expect(refused.map((r) => r.ok)).toEqual([false, false, false, false, false])
+    expect(refused.map((r) => r.derivations)).toEqual([1, 1, 1, 1, 1])
+    expect(right).toEqual({ ok: true, derivations: 1 })
+    expect(byTemporary).toEqual({ ok: true, derivations: 2 })
+    expect(await signInFrom('10.1.0.1', c.adminUser, temporary, c.kespId)).toMatchObject(
+      ok('AuthenticateAdmin'),
+    )
   })
+
+  it('takes as long refused for an unknown user, a wrong password and an account with a mailed password', async () => {
+    const c = await registerCompany(h, 'timing')
+    const mailed = await registerCompany(h, 'timing-mailed')
+    mails.length = 0
+    await remind(mailed.adminUser)
+    expect(mails).toHaveLength(1)
+    const cases = [
+      ['unknown user', 'nobody-at-all', c.kespId],
+      ['wrong password', c.adminUser, c.kespId],
+      ['mailed password waiting', mailed.adminUser, mailed.kespId],
+    ] as const
+    // Each round takes the three back to back, in a turning order, each from a caller of its own so that no
+    // throttle key fills up; comparing within a round cancels the load of whatever else the machine runs.
+    const ratios: number[][] = [[], []]
+    for (let round = 0; round < 15; round++) {
+      const took: number[] = []
+      for (let k = 0; k < cases.length; k++) {
+        const i = (k + round) % cases.length
+        const [, user, kespId] = cases[i]
+        const started = performance.now()
+        const reply = await signInFrom(`10.9.${i}.${round}`, user, `wrong-${round}`, kespId)
+        took[i] = performance.now() - started
+        expect(reply.Result).toBe('Failed')
+      }
+      ratios[0].push(took[1] / took[0])
+      ratios[1].push(took[2] / took[0])
+    }
+    const medians = ratios.map((r) => [...r].sort((a, b) => a - b)[Math.floor(r.length / 2)])
+    // One derivation is tens of milliseconds; a second one, or none, would double or halve a ratio.
+    for (const m of medians) {
+      expect(
+        m,
+        `median ratios to the unknown user ${medians.map((x) => x.toFixed(2)).join(', ')}`,
+      ).toBeGreaterThan(0.7)
+      expect(m).toBeLessThan(1.4)
+    }
+  }, 60_000)
 })
 
 describe('the password reminder', () => {
@@ -178,13 +224,56 @@ describe('the sign-in throttle', () => {
   it('slows down a stranger guessing a user’s password, and not the user signing in from elsewhere', async () => {
     const c = await registerCompany(h, 'victim')
     for (let round = 0; round < 12; round++) {
-      const guess = await signInFrom('10.4.0.66', c.adminUser, `guess-${round}`, c.kespId)
+      const guess = await signInFrom('10.4.0.66', c.adminUser, `guess-${round}`, c.kespId, 'stranger')
       expect(guess.Result).toBe('Failed')
       const owner = await signInFrom('10.4.0.1', c.adminUser, c.adminPassword, c.kespId)
       expect(owner, `round ${round}`).toMatchObject(ok('AuthenticateAdmin'))
     }
-    const stranger = await signInFrom('10.4.0.66', c.adminUser, c.adminPassword, c.kespId)
-    expect(stranger.ErrorMessage).toMatch(/^Too many failed attempts\. Try again in \d+ seconds\.$/)
+    const stranger = await signInFrom('10.4.0.66', c.adminUser, c.adminPassword, c.kespId, 'stranger')
+    expect(stranger.ErrorMessage).toMatch(/^Too many failed attempts\. Try again in \d+ seconds?\.$/)
+  })
+
+  it('checks at most the free attempts of a thousand guesses sent at once, the right one among them', async () => {
+    const c = await registerCompany(h, 'parallel')
+    const before = derivationCount()
+    const guesses = Array.from({ length: 1000 }, (_, i) => (i === 500 ? c.adminPassword : `guess-${i}`))
+    const replies = await Promise.all(
+      guesses.map((password) => signInFrom('10.7.0.66', c.adminUser, password, c.kespId, 'guesser')),
+    )
+    expect(derivationCount() - before).toBeLessThanOrEqual(ACCOUNT_POLICY.free)
+    const checked = replies.filter((r) => !/^Too many failed/.test(r.ErrorMessage ?? ''))
+    expect(checked.length).toBeLessThanOrEqual(ACCOUNT_POLICY.free)
+    expect(checked.length).toBeGreaterThan(0)
+  })
+
+  it('keeps letting a phone that signed in before sign in from an address where a stranger locked everything', async () => {
+    const c = await registerCompany(h, 'booth')
+    const booth = '10.8.0.1'
+    expect(await signInFrom(booth, c.adminUser, c.adminPassword, c.kespId, 'phone-1')).toMatchObject(
+      ok('AuthenticateAdmin'),
+    )
+    // A stranger on the booth's Wi-Fi: made-up names until the address is locked, then this account.
+    for (let i = 0; i < CALLER_POLICY.free + 1; i++)
+      await signInFrom(booth, `made-up-${i}`, 'x', c.kespId, 'evil')
+    for (let i = 0; i < ACCOUNT_POLICY.free + 1; i++)
+      await signInFrom(booth, c.adminUser, `x${i}`, c.kespId, 'evil')
+    expect((await signInFrom(booth, c.adminUser, c.adminPassword, c.kespId, 'evil')).ErrorMessage).toMatch(
+      /^Too many failed/,
+    )
+    expect((await signInFrom(booth, c.adminUser, c.adminPassword, c.kespId, 'phone-2')).ErrorMessage).toMatch(
+      /^Too many failed/,
+    )
+    expect(await signInFrom(booth, c.adminUser, c.adminPassword, c.kespId, 'phone-1')).toMatchObject(
+      ok('AuthenticateAdmin'),
+    )
+    // The known phone still has the account's own lock, on that phone.
+    for (let i = 0; i < ACCOUNT_POLICY.free; i++)
+      expect((await signInFrom(booth, c.adminUser, `typo${i}`, c.kespId, 'phone-1')).ErrorMessage).toMatch(
+        /^Invalid/,
+      )
+    expect((await signInFrom(booth, c.adminUser, c.adminPassword, c.kespId, 'phone-1')).ErrorMessage).toBe(
+      'Too many failed attempts. Try again in 1 second.',
+    )
   })
 
   it('slows down one caller trying many names, and not another caller', async () => {

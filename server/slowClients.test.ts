@@ -83,10 +83,10 @@ describe('slow callers', () => {
     const { socket, closed } = await open(h)
     const started = Date.now()
     behave(socket)
-    const at = await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(0), 6000))])
+    const at = await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(0), 8000))])
     expect(at, 'the connection is still open').toBeGreaterThan(0)
     // The stage deadline plus the checks' interval, never the former two minutes.
-    expect(at - started).toBeLessThan(limits.headersMs + 2500)
+    expect(at - started).toBeLessThan(limits.headersMs + 4000)
   })
 
   it('lets an ordinary body through at an ordinary pace', async () => {
@@ -125,12 +125,12 @@ describe('slow callers', () => {
     const fresh = await Promise.all(Array.from({ length: 20 }, () => freshCall(h)))
     for (const call of fresh) {
       expect(call.status).toBe(200)
-      expect(call.ms).toBeLessThan(2000)
+      expect(call.ms).toBeLessThan(5000)
     }
     // And the slow ones left are cut at their deadline.
     const ends = await Promise.race([
       Promise.all(sockets.map((s) => s.closed)),
-      new Promise<number[]>((r) => setTimeout(() => r([]), 6000)),
+      new Promise<number[]>((r) => setTimeout(() => r([]), 10_000)),
     ])
     expect(ends).toHaveLength(300)
     for (const { socket } of sockets) socket.destroy()

@@ -17,7 +17,7 @@ export interface Expected {
 }
 
 export interface CardResult {
-  set: 'photo' | 'stored' | 'flat'
+  set: 'photo' | 'stored' | 'stored-new' | 'flat'
   /** What the card shows and how it was taken, for the figures per degradation. */
   tags: string[]
   read: number
@@ -49,9 +49,12 @@ const asset = (name: string) => new URL(`${OCR_FOLDER}${name}`, document.baseURI
 
 const joined = (lines: CardLine[]) => lines.map((l) => l.text.trim()).join(' | ')
 
-async function run(only?: string): Promise<{ results: CardResult[]; firstLoad: number; prepare: number[] }> {
+async function run(
+  only?: string,
+  seed = 0,
+): Promise<{ results: CardResult[]; firstLoad: number; prepare: number[] }> {
   const never = new AbortController().signal
-  const photos = await Promise.all(PHOTOS.map((p, i) => photograph(p, i + 1)))
+  const photos = await Promise.all(PHOTOS.map((p, i) => photograph(p, i + 1 + seed)))
   const flats = await Promise.all(CARDS.map((_, i) => flatPicture(i)))
   const noCountry = cardRegions(undefined)
   // The first card also loads the core and the data; measured apart.
@@ -97,6 +100,9 @@ async function run(only?: string): Promise<{ results: CardResult[]; firstLoad: n
       cacheMethod: 'none',
       workerBlobURL: false,
     })
+    // The stored photo alone, read by the reader, as when the camera kept no frame.
+    for (let i = 0; i < PHOTOS.length; i++)
+      await read('stored-new', await storedOf(photos[i]), [PHOTOS[i].layout], PHOTOS[i])
     for (let i = 0; i < PHOTOS.length; i++) {
       const stored = await storedOf(photos[i])
       const a = performance.now()

@@ -123,6 +123,8 @@ export interface VisitorTable {
   status: Generated<string>
   lost_reason: string | null
   lost_note: string | null
+  /** When the status first left New. */
+  followed_up_at: string | null
 }
 
 /** One change of a lead: who made it, when, which field, and its values before and after as text. */
@@ -163,6 +165,16 @@ export interface ThrottleTable {
   key: string
   failures: number
   last_at: number
+  /** Attempts reserved and not yet decided, as of pending_at. */
+  pending: Generated<number>
+  pending_at: Generated<number>
+}
+
+/** A phone (the SHA-256 of its DeviceId) that has signed in to an account. */
+export interface KnownDeviceTable {
+  account_id: number
+  device_hash: string
+  last_at: number
 }
 
 export interface MetaTable {
@@ -184,5 +196,6 @@ export interface Database {
   digest: DigestTable
   meta: MetaTable
   throttle: ThrottleTable
+  known_device: KnownDeviceTable
   picture: PictureTable
 }

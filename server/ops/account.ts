@@ -1,5 +1,13 @@
 import { successText, type ReplyOf } from '../../src/shared/catalogue'
-import { checkPassword, hashPassword, makeTemporaryPassword } from '../security/passwords'
+import { createHash } from 'node:crypto'
+import {
+  checkMailedPassword,
+  checkPassword,
+  hashPassword,
+  isKeyedMailedHash,
+  mailedPasswordHash,
+  makeTemporaryPassword,
+} from '../security/passwords'
 import { TokenKeeper, tokenHash } from '../security/tokens'
 import { checkPng } from '../media'
 import {
@@ -22,7 +30,7 @@ import {
   type Refusal,
   type Backend,
 } from '../backend'
-import { signInKeys } from '../throttle'
+import { signInKeys, tryAgainIn } from '../throttle'
 import { USER_NAME_TAKEN, contactChange, insertAccount, isUniqueViolation, userNameTaken } from './common'
 
 const WRONG_SIGN_IN = 'Invalid User Name, Password or Company Id'
@@ -83,11 +91,49 @@ async function authenticateAdmin(ctx: Backend, req: Req<'AuthenticateAdmin'>, ca
   const companyKey = keyOf(req.KespCompanyId ?? '')
   const userKey = keyOf(userName)
   if (userKey === '' || password === '' || companyKey === '') return refuse(WRONG_SIGN_IN)
-  const throttleKeys = signInKeys(call.caller, companyKey, userKey)
-  const wait = await ctx.throttle.wait(throttleKeys)
-  if (wait > 0) return refuse(`Too many failed attempts. Try again in ${Math.ceil(wait / 1000)} seconds.`)
 
-  const row = await db
+  const row = await readSignInRow(ctx, companyKey, userKey)
+  const device = deviceHash(req.DeviceId)
+  const known = device ? await isKnownDevice(ctx, row?.id ?? 0, device) : false
+  const throttleKeys = signInKeys(call.caller, companyKey, userKey, known ? device : undefined)
+  const wait = await ctx.throttle.reserve(throttleKeys)
+  if (wait > 0) return refuse(tryAgainIn(wait))
+  let decided = false
+  try {
+    const verdict = await checkSignIn(ctx, password, row)
+    if (!row || !verdict) {
+      decided = true
+      await ctx.throttle.failed(throttleKeys)
+      return refuse(WRONG_SIGN_IN)
+    }
+    let accountNonce = row.token_nonce
+    if (verdict === 'mailed') {
+      // The mailed password becomes the account's password at its first use (its one slow hash, once),
+      // and the reset ends every session opened before it.
+      accountNonce = TokenKeeper.newNonce()
+      await db
+        .updateTable('account')
+        .set({
+          password_hash: await hashPassword(password),
+          // The expiry stays behind as the time of the last mail, which the reminder's gap is counted from.
+          temp_password_hash: null,
+          token_nonce: accountNonce,
+          token_hash: tokenHash(ctx.tokens.token('account', accountNonce)),
+        })
+        .where('id', '=', row.id)
+        .execute()
+    }
+    decided = true
+    await ctx.throttle.succeeded(throttleKeys)
+    if (device) await rememberDevice(ctx, row.id, device)
+    return await signedIn(ctx, req, call, row, accountNonce, password)
+  } finally {
+    if (!decided) await ctx.throttle.release(throttleKeys)
+  }
+}
+
+function readSignInRow(ctx: Backend, companyKey: string, userKey: string) {
+  return ctx.store.db
     .selectFrom('account')
     .innerJoin('company', 'company.id', 'account.company_id')
     .selectAll('account')
@@ -95,38 +141,69 @@ async function authenticateAdmin(ctx: Backend, req: Req<'AuthenticateAdmin'>, ca
     .where('company.kesp_company_key', '=', companyKey)
     .where('account.user_key', '=', userKey)
     .executeTakeFirst()
+}
+type SignInRow = NonNullable<Awaited<ReturnType<typeof readSignInRow>>>
+
+/**
+ * One slow derivation for every sign-in, whatever the account holds: the account's password (or, for an
+ * unknown account, a hash of nothing anyone knows) by scrypt, and beside it a mailed password by its keyed
+ * digest, which costs next to nothing. The time taken tells nothing of which case it was.
+ */
+async function checkSignIn(
+  ctx: Backend,
+  password: string,
+  row: SignInRow | undefined,
+): Promise<'password' | 'mailed' | false> {
   const temp =
     row?.temp_password_hash && row.temp_password_expires && row.temp_password_expires > nowText()
       ? row.temp_password_hash
       : undefined
-  // Always two checks, side by side: an unknown account, a known one with or without a mailed password,
-  // a right or a wrong one all cost the same, so the time taken tells nothing.
-  const [byPassword, byTemporary] = await Promise.all([
-    checkPassword(password, row?.password_hash),
-    checkPassword(password, temp),
-  ])
-  if (!row || (!byPassword && !byTemporary)) {
-    await ctx.throttle.failed(throttleKeys)
-    return refuse(WRONG_SIGN_IN)
+  const byMailed = checkMailedPassword(ctx.tokens.subkey('mailed-password'), password, temp)
+  if (temp && !isKeyedMailedHash(temp)) {
+    // A mailed password of an earlier version, kept as a slow hash: it expires within a day.
+    const [own, mailed] = await Promise.all([
+      checkPassword(password, row?.password_hash),
+      checkPassword(password, temp),
+    ])
+    return own ? 'password' : mailed ? 'mailed' : false
   }
-  let accountNonce = row.token_nonce
-  if (!byPassword) {
-    // The mailed password becomes the account's password at its first use, and the reset ends every
-    // session opened before it.
-    accountNonce = TokenKeeper.newNonce()
-    await db
-      .updateTable('account')
-      .set({
-        password_hash: row.temp_password_hash!,
-        // The expiry stays behind as the time of the last mail, which the reminder's gap is counted from.
-        temp_password_hash: null,
-        token_nonce: accountNonce,
-        token_hash: tokenHash(ctx.tokens.token('account', accountNonce)),
-      })
-      .where('id', '=', row.id)
-      .execute()
-  }
-  await ctx.throttle.succeeded(throttleKeys[0])
+  if (await checkPassword(password, row?.password_hash)) return 'password'
+  return byMailed ? 'mailed' : false
+}
+
+/** The phone's DeviceId as it is kept: its SHA-256, so the table holds no device's own identifier. */
+function deviceHash(deviceId: string | undefined): string | undefined {
+  const id = (deviceId ?? '').trim()
+  return id === '' ? undefined : createHash('sha256').update(id).digest('base64url')
+}
+
+async function isKnownDevice(ctx: Backend, accountId: number, device: string): Promise<boolean> {
+  const found = await ctx.store.db
+    .selectFrom('known_device')
+    .select('account_id')
+    .where('account_id', '=', accountId)
+    .where('device_hash', '=', device)
+    .executeTakeFirst()
+  return !!found
+}
+
+async function rememberDevice(ctx: Backend, accountId: number, device: string): Promise<void> {
+  const now = Date.now()
+  await ctx.store.db
+    .insertInto('known_device')
+    .values({ account_id: accountId, device_hash: device, last_at: now })
+    .onConflict((oc) => oc.columns(['account_id', 'device_hash']).doUpdateSet({ last_at: now }))
+    .execute()
+}
+
+async function signedIn(
+  ctx: Backend,
+  req: Req<'AuthenticateAdmin'>,
+  call: Call,
+  row: SignInRow,
+  accountNonce: string,
+  password: string,
+) {
   const reply: ReplyOf<'AuthenticateAdmin'> = {
     Result: successText('AuthenticateAdmin'),
     ErrorMessage: '',
@@ -289,7 +366,7 @@ async function createBranding(ctx: Backend, req: Req<'CreateBranding'>) {
   const { db } = ctx.store
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
-  const picture = checkPng(req.ImageBase64 ?? '')
+  const picture = await checkPng(req.ImageBase64 ?? '')
   if (!picture.ok) return refuse(picture.message)
   const file = await ctx.media.save(picture.png, 'logo')
   const before = await db
@@ -363,7 +440,7 @@ async function sendReminders(ctx: Backend, key: string): Promise<void> {
     const issuedWithinGap = new Date(now + lifetime - REMINDER_GAP_MS).toISOString()
     if (account.temp_password_expires && account.temp_password_expires > issuedWithinGap) continue
     const temporary = makeTemporaryPassword()
-    const temporaryHash = await hashPassword(temporary)
+    const temporaryHash = mailedPasswordHash(ctx.tokens.subkey('mailed-password'), temporary)
     // The gap is checked again in the update itself, so of requests racing for one account only one
     // stores its password and sends a mail, whichever process each reached.
     const claimed = await db

@@ -407,7 +407,7 @@ async function syncVisitorWithCard(ctx: Backend, req: Req<'SyncVisitorRecordWith
     .executeTakeFirst()
   // A record already held was acknowledged once and its reply lost: acknowledge it again, store nothing.
   if (held) return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
-  const picture = checkPng(req.ImageBase64 ?? '')
+  const picture = await checkPng(req.ImageBase64 ?? '')
   if (!picture.ok) return refuse(picture.message)
   row.card_file = await ctx.media.save(picture.png, 'card')
   const stored = await storeRows(ctx, [row], checked.names)
@@ -525,6 +525,7 @@ async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
     if (touchesStatus) {
       const status = req.Status ?? before.status
       set.status = status
+      if (status !== 'New' && before.followed_up_at === null) set.followed_up_at = set.updated_at
       if (status === 'Lost') {
         const reason = req.LostReason ?? before.lost_reason ?? ''
         if (!isLostReason(reason)) return refuse(BAD_LOST_REASON)

@@ -53,6 +53,11 @@ export class TokenKeeper {
     return TokenKeeper.fromText(row.value, 'The stored token key')
   }
 
+  /** A key for another purpose, derived from this one, so that one setting serves every keyed digest. */
+  subkey(purpose: string): Buffer {
+    return createHmac('sha256', this.key).update(`subkey:${purpose}`).digest()
+  }
+
   static newNonce(): string {
     return randomBytes(16).toString('base64url')
   }

@@ -90,8 +90,8 @@ describe('the console screens draw, top to bottom', () => {
       'the segment entry',
       LookupEntry,
       lookups.BussinessSegmentCtrl,
-      (m: { pending: { setText(t: string): void }; plus(): void }) => {
-        m.pending.setText('Pumps')
+      (m: { setText(t: string): void; plus(): void }) => {
+        m.setText('Pumps')
         m.plus()
       },
       [

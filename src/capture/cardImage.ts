@@ -451,8 +451,9 @@ export function flattenLight(
   const paperDark = smoothGrid(spreadGrid(lo, gw, gh, Math.min), gw, gh, 2)
   const around = smoothGrid(mean, gw, gh, 4)
   // A neighbourhood with no more contrast than the picture's noise is bare paper, light or dark.
-  const spans = Array.from(paperLight, (v, c) => v - paperDark[c]).sort((x, y) => x - y)
-  const flatSpan = Math.max(24, 2 * spans[spans.length >> 1])
+  // The noise is what a cell of bare paper spans, and most cards are bare paper in a quarter of their cells.
+  const spans = Array.from(hi, (v, c) => v - lo[c]).sort((x, y) => x - y)
+  const flatSpan = Math.max(24, 2 * spans[spans.length >> 2])
   // 1 where a neighbourhood is light paper, 0 where it is dark; -1 where it is bare.
   const light = new Float32Array(gw * gh)
   for (let c = 0; c < light.length; c++) {

@@ -64,6 +64,8 @@ export class CardReading {
   declare private readonly form: VisitorForm
   declare private readonly recognizer: () => Promise<CardRecognizer>
   declare private readonly alert: (text: string) => void
+  /** The camera's full frame of the photo at `location`, which reads far better than the stored photo. */
+  declare private frame: { location: string; blob: Blob } | null
 
   constructor(form: VisitorForm, recognizer: () => Promise<CardRecognizer>, alert: (text: string) => void) {
     // Kept out of the enumerable state: the form holds this reader, and what a form shows is its own
@@ -73,7 +75,20 @@ export class CardReading {
       form: { value: form, configurable: true, writable: true },
       recognizer: { value: recognizer, configurable: true, writable: true },
       alert: { value: alert, configurable: true, writable: true },
+      frame: { value: null, configurable: true, writable: true },
     })
+  }
+
+  /** Told the full frame of each new photo (null when the camera kept none); a later photo replaces it. */
+  frameTaken(location: string, frame: Blob | null): void {
+    this.frame = frame ? { location, blob: frame } : null
+  }
+
+  /** The full frame of the photo on the form, else the stored photo as shown. */
+  private picture(): string | Blob {
+    return this.frame && this.frame.location === this.form.photoLocation
+      ? this.frame.blob
+      : this.form.photoUrl
   }
 
   get open(): boolean {
@@ -97,7 +112,7 @@ export class CardReading {
     this.abort = abort
     try {
       const recognizer = await this.recognizer()
-      const lines = await recognizer.recognize(this.form.photoUrl, (p) => (this.progress = p), abort.signal)
+      const lines = await recognizer.recognize(this.picture(), (p) => (this.progress = p), abort.signal)
       if (abort.signal.aborted) return
       const country = this.form.lists.TypeofCountry.options.find(
         (o) => String(o.id) === String(this.form.TypeofCountry),

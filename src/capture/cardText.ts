@@ -103,8 +103,8 @@ function domainShare(text: string, name: string): number {
 function withoutMonogram(text: string, domains: readonly string[]): string {
   const words = text.split(' ')
   while (words.length > 1) {
-    const letters = words[0].toLowerCase().replace(/[^a-z]/g, '')
-    const logoLike = /^\(?[A-Z]{1,3}\)?[,.:;]?$/.test(words[0]) && words[0] !== words[0].toLowerCase()
+    const letters = words[0].toLowerCase().replace(/[^a-z0-9]/g, '')
+    const logoLike = /^\(?[A-Z0-9]{1,3}\)?[,.:;]?$/.test(words[0])
     if (!logoLike || domains.some((d) => letters.length > 0 && d.startsWith(letters))) break
     words.shift()
   }

@@ -204,6 +204,9 @@ export abstract class VisitorForm<OwnText extends string = string> {
       if (!location) return
       const shown = await this.ctx.platform.pictures.displayUrl(location).catch(() => '')
       this.photoTaken(location)
+      // The full frame reads far better than the stored photo; without it the stored photo is read.
+      const frame = await this.ctx.platform.camera.takeFrame(location).catch(() => null)
+      this.card.frameTaken(location, frame)
       this.photoLocation = location
       this.photoUrl = shown
     } finally {

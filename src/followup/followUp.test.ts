@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../app/testing'
 import type { ReceivedOf } from '../service'
+import { NOT_DONE } from '../service/helpers'
 import { buildEntries, ChoiceIndex } from '../ui/choice/choice'
 import { FOLLOW_UP, type FollowUpRole } from './roles'
 import {
@@ -271,8 +272,12 @@ describe.each(ROLES)('the $role pair', (r) => {
       { Result: 'Failed', ErrorMessage: 'This visitor record does not exist' },
       ['This visitor record does not exist'],
     ],
-    ['a refusal without a message shows nothing', { Result: 'Failed', ErrorMessage: '' }, []],
-    ['a success text in other letters is no success', { Result: 'visitor details updated successfully' }, []],
+    ['a refusal without a message says it was not done', { Result: 'Failed', ErrorMessage: '' }, [NOT_DONE]],
+    [
+      'a success text in other letters is no success',
+      { Result: 'visitor details updated successfully' },
+      [NOT_DONE],
+    ],
   ])('%s and keeps the form', async (_, reply, toasted) => {
     const { t, m } = await loadedEditor(r.role)
     m.setText('Name', 'Asha R.')

@@ -4,7 +4,7 @@
  * `FOLLOW_UP`.
  */
 import type { AppContext, ModelFactory } from '../app/context'
-import { listOf, verdict, type OperationName, type ReceivedOf, type RequestOf } from '../service'
+import { listOf, tellProblem, verdict, type OperationName, type ReceivedOf, type RequestOf } from '../service'
 import {
   LOST_REASONS,
   STATUSES,
@@ -365,9 +365,7 @@ export class VisitorEditor {
     if (v.kind === 'success') {
       toasts.shortCenter(ctx.ui, UPDATED_TOAST)
       ctx.nav.go(this.row.afterUpdate)
-    } else if (v.kind === 'refused') {
-      toasts.shortCenter(ctx.ui, v.message)
-    }
+    } else tellProblem(ctx.ui, v, toasts.shortCenter)
   }
 }
 

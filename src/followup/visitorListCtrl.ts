@@ -2,7 +2,7 @@
 import type { Id } from '../app/AppService'
 import type { AppContext, ModelFactory } from '../app/context'
 import { LeadExport } from '../export/leadExport'
-import { listOf, withProgress, type RequestOf } from '../service'
+import { failureText, listOf, withProgress, type RequestOf } from '../service'
 import { ratingOf, type Rating } from '../shared/leads'
 import { FOLLOW_UP, type FollowUpRow } from './roles'
 
@@ -27,6 +27,8 @@ export class VisitorList {
   rows: readonly VisitorListRow[] = NONE
   /** The list request has been answered (or has failed). */
   loaded = false
+  /** Why the last list request failed; empty while the list is good. The layout offers "Retry". */
+  failed = ''
   /** "Export": the same leads as a CSV file or an Excel workbook, where the role has it. */
   readonly exporter?: LeadExport
 
@@ -41,11 +43,13 @@ export class VisitorList {
 
   start(): Promise<void> {
     const { ctx, row } = this
+    this.failed = ''
     return withProgress(ctx.ui.progress, async () => {
       const outcome = await ctx.service.call(
         row.listOperation as 'GetVistorsList',
         row.listRequest(ctx.app) as RequestOf<'GetVistorsList'>,
       )
+      if (!outcome.ok) this.failed = failureText(outcome)
       const elements = outcome.ok ? listOf(outcome.value) : []
       const rows = new Array<VisitorListRow>(elements.length)
       for (let i = 0; i < elements.length; i++) {

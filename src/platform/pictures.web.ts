@@ -39,7 +39,7 @@ async function cardFolder(): Promise<FileSystemDirectoryHandle> {
   return root.getDirectoryHandle(CARD_FOLDER, { create: true })
 }
 
-function blobToDataUrl(blob: Blob): Promise<string> {
+export function blobToDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
     reader.onload = () => resolve(String(reader.result))

@@ -50,6 +50,11 @@ export interface ChromeFacility {
 export interface CameraFacility {
   /** The stored picture's location, or null when the person cancels or the camera fails. */
   takePhoto(): Promise<string | null>
+  /**
+   * The camera's full-resolution frame of the photo last stored at `location`, for reading the card;
+   * handed out once and then no longer kept here. Null when there is none for that location.
+   */
+  takeFrame(location: string): Promise<Blob | null>
 }
 
 export interface ScannerFacility {

@@ -47,14 +47,14 @@ describe('event step: opening and the lists', () => {
     expect(t.ui.progress.shown).toBe(true)
     await t.service.next('GetcountryList').reply([{ Id: 356, Name: 'India' }])
     expect(t.ui.progress.shown).toBe(true)
-    expect(m.Country).toBe(0)
+    expect(m.TypeofCountry).toBe(0)
     expect(m.countries).toEqual([{ id: 356, text: 'India' }])
     await t.service.next('GetUserListAgainstAdmin').reply([{ UserId: 11, Name: 'Booth One' }])
     await started
     expect(t.ui.progress.shown).toBe(false)
     expect(m.userOptions).toEqual([{ id: 11, name: 'Booth One' }])
     expect(m.selected_items).toEqual([])
-    expect([m.cities, m.City]).toEqual([[], undefined])
+    expect([m.cities, m.TypeofCity]).toEqual([[], undefined])
   })
 
   it('lists that are not arrays leave the placeholders alone; a failed user list still takes the indicator down', async () => {
@@ -71,10 +71,10 @@ describe('event step: opening and the lists', () => {
     expect(t.ui.progress.shown).toBe(true)
     await t.service.next('GetcityListAgainstCountry').reply([{ Id: 1, Name: 'Pune' }])
     await first
-    expect([m.cities, m.City, t.ui.progress.shown]).toEqual([[{ id: 1, text: 'Pune' }], 0, false])
+    expect([m.cities, m.TypeofCity, t.ui.progress.shown]).toEqual([[{ id: 1, text: 'Pune' }], 0, false])
     m.chooseCity(1)
     const second = m.chooseCountry(826)
-    expect(m.City).toBe(0)
+    expect(m.TypeofCity).toBe(0)
     const third = m.chooseCountry(0)
     expect(m.cities).toEqual([])
     const [toUk, toNone] = t.service.pending
@@ -82,7 +82,7 @@ describe('event step: opening and the lists', () => {
     await toNone.reply([])
     await toUk.reply([{ Id: 9, Name: 'Leeds' }])
     await Promise.all([second, third])
-    expect([m.Country, m.cities, m.City]).toEqual([0, [], 0])
+    expect([m.TypeofCountry, m.cities, m.TypeofCity]).toEqual([0, [], 0])
     expect(t.ui.progress.shown).toBe(false)
   })
 })
@@ -161,9 +161,26 @@ describe('event step: Add', () => {
     adding = m.add()
     const again = t.service.next('CreateEvents')
     expect((again.wire as { EventUsers: unknown }).EventUsers).toEqual([{ UserId: 12 }])
-    await again.reply({ Result: 'Failed', ErrorMessage: '' })
+    await again.fail('timeout')
     await adding
-    expect(t.ui.toasts).toHaveLength(1)
+    expect(t.ui.toasts.map((x) => x.text)).toEqual([
+      'Event ID already exists',
+      'Check Your Internet Connection',
+    ])
+    expect([m.Name, t.nav.moves]).toEqual(['Pump Expo', []])
+  })
+
+  it('a double tap on "Add" creates one event', async () => {
+    const { t, m } = await loaded()
+    fill(m)
+    const first = m.add()
+    const second = m.add()
+    expect(t.service.callsOf('CreateEvents')).toHaveLength(1)
+    await t.service
+      .next('CreateEvents')
+      .reply({ Result: 'Event Details Added Successfully', ErrorMessage: '' })
+    await Promise.all([first, second])
+    expect(t.service.callsOf('CreateEvents')).toHaveLength(1)
   })
 })
 

@@ -4,7 +4,7 @@
  */
 import type { ModelFactory } from '../app/context'
 import { EventFormBase, eventDate, idNumber, type EventText } from '../admin/events/eventForm'
-import { verdict } from '../service'
+import { failureText, tellProblem, verdict } from '../service'
 import { toasts } from '../ui/messages'
 import { eventUsersOf } from '../ui/multiselect/multiselect'
 
@@ -14,8 +14,8 @@ export const NO_EVENT = 'Create minimum one Event'
 const REQUIRED: readonly EventText[] = ['Name', 'Type', 'EventId', 'FromDate', 'ToDate', 'Area']
 
 /**
- * The console's event form with the step's own rules: `Country` stays unset until the country list is in,
- * `City` until a country's cities are, and "Add" asks both dates to name a day.
+ * The console's event form with the step's own rules: `TypeofCountry` stays unset until the country list is
+ * in, `TypeofCity` until a country's cities are, and "Add" asks both dates to name a day.
  */
 export class CustomiseEvent extends EventFormBase {
   /** A chosen country's cities are in (the city placeholder shows from then on). */
@@ -34,7 +34,7 @@ export class CustomiseEvent extends EventFormBase {
   override async chooseCountry(id: Parameters<EventFormBase['chooseCountry']>[0]): Promise<void> {
     this.cityListLoaded = false
     // A city of the country chosen before must not travel with the new one while its cities load.
-    if (this.City !== undefined) this.City = 0
+    if (this.TypeofCity !== undefined) this.TypeofCity = 0
     return super.chooseCountry(id)
   }
 
@@ -64,8 +64,8 @@ export class CustomiseEvent extends EventFormBase {
       FromDate: eventDate(this.FromDate),
       ToDate: eventDate(this.ToDate),
       Area: this.Area,
-      City: idNumber(this.City),
-      Country: idNumber(this.Country),
+      City: idNumber(this.TypeofCity),
+      Country: idNumber(this.TypeofCountry),
       EventUsers: eventUsersOf(this.selected_items),
     })
     ctx.ui.progress.hide()
@@ -74,9 +74,7 @@ export class CustomiseEvent extends EventFormBase {
     if (judged.kind === 'success') {
       toasts.shortCenter(ctx.ui, EVENT_CREATED)
       ctx.nav.go('app.CustomiseEventRefresh')
-    } else if (judged.kind === 'refused') {
-      toasts.longBottom(ctx.ui, judged.message)
-    }
+    } else tellProblem(ctx.ui, judged)
   }
 
   /** "Done": on to the branding step once the service reports an event. */
@@ -85,7 +83,7 @@ export class CustomiseEvent extends EventFormBase {
     ctx.ui.progress.show()
     const outcome = await ctx.service.call('CheckCustomiseEventAvailable', { Token: ctx.app.token })
     ctx.ui.progress.hide()
-    if (!outcome.ok) return
+    if (!outcome.ok) return toasts.longBottom(ctx.ui, failureText(outcome))
     if (outcome.value.ManagerAvailable === true) ctx.nav.go('app.CustomiseBranding')
     else toasts.longBottom(ctx.ui, NO_EVENT)
   }

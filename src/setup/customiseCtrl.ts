@@ -3,7 +3,7 @@
  * entered in one form and sent together.
  */
 import type { AppContext, ModelFactory } from '../app/context'
-import { verdict } from '../service'
+import { tellProblem, verdict } from '../service'
 import { toasts } from '../ui/messages'
 import { LOOKUP_KINDS, type LookupKindName } from '../admin/lookups/kinds'
 import { PendingNames } from '../admin/lookups/pendingNames'
@@ -17,30 +17,43 @@ export type LookupSection = LookupKindName
 export const SECTIONS = LOOKUP_KINDS
 
 export class Customise {
-  /** Each section's field and the entries added to it, in the order they were added. */
+  /** The three input fields. */
+  SegmentName = ''
+  ProductName = ''
+  CustomerName = ''
+  /** The entries of each section, in the order they were added. */
   readonly lists: Record<LookupSection, PendingNames> = {
     segment: new PendingNames(),
     product: new PendingNames(),
     customer: new PendingNames(),
   }
 
+  /** The lists are being sent: a second tap on "REGISTER" must not store every entry twice. */
+  sending = false
+
   constructor(private readonly ctx: AppContext) {}
 
   /** The step asks the service nothing when it opens: the lists start empty. */
   start(): void {}
 
+  private static readonly FIELD = {
+    segment: 'SegmentName',
+    product: 'ProductName',
+    customer: 'CustomerName',
+  } as const
+
   field(section: LookupSection): string {
-    return this.lists[section].text
+    return this[Customise.FIELD[section]]
   }
 
   type(section: LookupSection, text: string): void {
-    this.lists[section].setText(text)
+    this[Customise.FIELD[section]] = text
   }
 
   /** "+": appends the field's text without its outer blanks; an empty or blank field only alerts. */
   add(section: LookupSection): void {
-    if (!this.lists[section].add())
-      void this.ctx.ui.alert(SECTIONS.find((s) => s.kind === section)!.emptyAlert)
+    if (this.lists[section].add(this.field(section))) this.type(section, '')
+    else void this.ctx.ui.alert(SECTIONS.find((s) => s.kind === section)!.emptyAlert)
   }
 
   /** "Delete": removes exactly that row, also when another row holds the same text. */
@@ -51,6 +64,8 @@ export class Customise {
   /** "REGISTER": sends the three lists in list order; text not added with "+" is not sent. */
   async register(): Promise<void> {
     const { ctx } = this
+    if (this.sending) return
+    this.sending = true
     const texts = (section: LookupSection) => this.lists[section].texts
     ctx.ui.progress.show()
     const outcome = await ctx.service.call('AddBusinessSegment', {
@@ -64,9 +79,10 @@ export class Customise {
     if (judged.kind === 'success') {
       toasts.shortBottom(ctx.ui, LISTS_SENT)
       ctx.nav.go('app.login')
-    } else if (judged.kind === 'refused') {
-      toasts.shortBottom(ctx.ui, judged.message)
+      return
     }
+    this.sending = false
+    tellProblem(ctx.ui, judged, toasts.shortBottom)
   }
 }
 

@@ -153,6 +153,24 @@ const visitorUploadHead = [
   ['FollowupDate', 'text|null'],
 ] as const satisfies Members
 
+/** What the insights screens count: leads in reach, narrowed to one event (0: all) and captured days. */
+const insightFilter = [
+  ['Token', 'text'],
+  ['EventId', 'number'],
+  ['FromDate', 'text'],
+  ['ToDate', 'text'],
+  ['TimeZone', 'text'],
+] as const satisfies Members
+
+/** Leads per entry of a list the company keeps; `Id` 0 counts the leads that name none. */
+const countedBy = {
+  arrayOf: [
+    ['Id', 'number'],
+    ['Name', 'text'],
+    ['Count', 'number'],
+  ],
+} as const satisfies ArrayKind
+
 const actionOp = {
   requestShape: 'object',
   replyShape: 'object',
@@ -552,6 +570,83 @@ export const catalogue = {
   },
   // The application's own: what happened to one lead, newest first, for whoever may open the lead.
   GetVisitorHistory: { ...listOp, access: true, request: [['Id', 'id']], reply: historyElement },
+
+  // Insights: every figure of one screen at once, and the leads behind a headline number
+  GetInsights: {
+    ...recordOp,
+    request: insightFilter,
+    reply: [
+      ['Leads', 'number'],
+      ['FollowedUp', 'number'],
+      ['Won', 'number'],
+      ['TimeZone', 'text'],
+      ['FirstDay', 'text'],
+      ['LastDay', 'text'],
+      [
+        'Events',
+        {
+          arrayOf: [
+            ['Id', 'number'],
+            ['Name', 'text'],
+            ['FromDate', 'text'],
+            ['ToDate', 'text'],
+          ],
+        },
+      ],
+      [
+        'Hours',
+        {
+          arrayOf: [
+            ['Day', 'text'],
+            ['Hour', 'number'],
+            ['Count', 'number'],
+          ],
+        },
+      ],
+      ['Users', countedBy],
+      ['Segments', countedBy],
+      ['Products', countedBy],
+      ['Customers', countedBy],
+      ['Countries', countedBy],
+      [
+        'Statuses',
+        {
+          arrayOf: [
+            ['Status', 'text'],
+            ['Count', 'number'],
+          ],
+        },
+      ],
+      [
+        'Ratings',
+        {
+          arrayOf: [
+            ['Rating', 'text'],
+            ['Count', 'number'],
+          ],
+        },
+      ],
+      [
+        'Salesmen',
+        {
+          arrayOf: [
+            ['Id', 'number'],
+            ['Name', 'text'],
+            ['Leads', 'number'],
+            ['FollowedUp', 'number'],
+            ['Within2Days', 'number'],
+            ['Within7Days', 'number'],
+          ],
+        },
+      ],
+    ],
+  },
+  GetInsightLeads: {
+    ...listOp,
+    request: [...insightFilter, ['Headline', 'text']],
+    // The record lists' element, and the lead's salesman: the manager's editor returns to his list.
+    reply: [...visitorListElement, ['SalesManId', 'number']],
+  },
 } as const satisfies Record<string, OperationSpec>
 
 export type Catalogue = typeof catalogue

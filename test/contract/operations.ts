@@ -13,6 +13,9 @@
  * the service store a record sent twice only once, with its booth `Rating` ("Hot", "Warm", "Cold" or
  * null). They go after the listed members, in this order. `replyOwn` are the application's own members of
  * a reply, after the listed ones.
+ *
+ * Operations marked `own` are this application's own as a whole: the service of old has no such
+ * operation, and only this application's service answers it.
  */
 
 export type AppendedMember =
@@ -41,12 +44,12 @@ export interface OperationContract {
   readonly reply: string
   /** The `Result` meaning success, letter for letter; null for lists, records and the wizard checks. */
   readonly success: string | null
-  /** The whole operation is the application's own, not one of the service's historical ones. */
-  readonly own?: true
   /** The application's own members of the reply (or of each element), after the listed ones. */
   readonly replyOwn?: string
   /** Callers that send fewer members: the members each of them leaves out. */
   readonly memberSets?: Readonly<Record<string, readonly string[]>>
+  /** An operation of this application's own, not one of the service's historical ones. */
+  readonly own?: true
 }
 
 const ACTION = 'Result text; ErrorMessage text?'
@@ -61,6 +64,8 @@ const VISITOR_LIST = 'Id number; Name text; CompanyName text'
 const VISITOR_LIST_OWN = 'Rating text?; Status text; FollowUPon text'
 /** The application's own members of one visitor record. */
 const VISITOR_RECORD_OWN = 'Rating text?; Status text; LostReason text; LostNote text'
+const INSIGHT_FILTER = 'Token text; EventId number; FromDate text; ToDate text; TimeZone text'
+const COUNTED_BY = '[Id number, Name text, Count number]'
 
 /** One uploaded visitor record: the columns of its local row as stored, NULL as null. */
 const VISITOR_UPLOAD = [
@@ -310,6 +315,29 @@ export const operations: readonly OperationContract[] = [
     ...list('GetVisitorHistory', 'Id number', 'At text; By text; Field text; Before text; After text', [
       'Token',
     ]),
+    own: true,
+  },
+
+  // This application's own: the insights of the administrator and the manager
+  {
+    ...record(
+      'GetInsights',
+      INSIGHT_FILTER,
+      'Leads number; FollowedUp number; Won number; TimeZone text; FirstDay text; LastDay text; ' +
+        'Events [Id number, Name text, FromDate text, ToDate text]; ' +
+        'Hours [Day text, Hour number, Count number]; ' +
+        `Users ${COUNTED_BY}; Segments ${COUNTED_BY}; Products ${COUNTED_BY}; Customers ${COUNTED_BY}; ` +
+        `Countries ${COUNTED_BY}; Statuses [Status text, Count number]; Ratings [Rating text, Count number]; ` +
+        'Salesmen [Id number, Name text, Leads number, FollowedUp number, Within2Days number, Within7Days number]',
+    ),
+    own: true,
+  },
+  {
+    ...list(
+      'GetInsightLeads',
+      `${INSIGHT_FILTER}; Headline text`,
+      `${VISITOR_LIST}; ${VISITOR_LIST_OWN}; SalesManId number`,
+    ),
     own: true,
   },
 ]

@@ -106,8 +106,8 @@ export abstract class EventFormBase {
   FromDate = ''
   ToDate = ''
   Area = ''
-  Country: ChoiceId | undefined = undefined
-  City: ChoiceId | undefined = undefined
+  TypeofCountry: ChoiceId | undefined = undefined
+  TypeofCity: ChoiceId | undefined = undefined
   countries: readonly ChoiceOption[] = []
   cities: readonly ChoiceOption[] = []
   /** The country list is in (its placeholder shows from then on). */
@@ -132,7 +132,7 @@ export abstract class EventFormBase {
   }
 
   chooseCity(id: ChoiceId | null | undefined): void {
-    this.City = id ?? undefined
+    this.TypeofCity = id ?? undefined
   }
 
   setChosen(ids: readonly MultiId[]): void {
@@ -154,7 +154,7 @@ export abstract class EventFormBase {
       ),
     )
     this.countriesLoaded = true
-    if (chooseDefault()) this.Country = 0
+    if (chooseDefault()) this.TypeofCountry = 0
   }
 
   /** The device users; one without a user id could never be assigned, so it gives no entry. */
@@ -176,7 +176,7 @@ export abstract class EventFormBase {
    */
   async chooseCountry(id: ChoiceId | null | undefined): Promise<void> {
     const { ctx } = this
-    this.Country = id ?? undefined
+    this.TypeofCountry = id ?? undefined
     const request = ++this.cityRequest
     ctx.ui.progress.show()
     this.cities = []
@@ -191,7 +191,7 @@ export abstract class EventFormBase {
           (c) => c.Name,
         ),
       )
-      this.City = 0
+      this.TypeofCity = 0
       this.citiesLoaded()
     } finally {
       ctx.ui.progress.hide()

@@ -121,7 +121,7 @@ describe.each(CASES)('the $kind', (c) => {
 
   function add(m: LookupEntry, ...names: string[]) {
     for (const n of names) {
-      m.pending.setText(n)
+      m.setText(n)
       m.plus()
     }
   }
@@ -166,7 +166,7 @@ describe.each(CASES)('the $kind', (c) => {
     const t = await admin()
     const m = await entryScreen(t)
     add(m, 'Retail')
-    m.pending.setText(text)
+    m.setText(text)
     m.plus()
     expect(t.ui.alerts).toEqual([c.alert])
     expect(m.pending.texts).toEqual(['Retail'])
@@ -176,7 +176,7 @@ describe.each(CASES)('the $kind', (c) => {
     const t = await admin()
     const m = await entryScreen(t)
     add(m, 'A', 'B', 'A', 'C')
-    expect(m.pending.text).toBe('')
+    expect(m.text).toBe('')
     const [, , secondA] = m.pending.entries
     m.pending.remove(secondA.key)
     expect(m.pending.texts).toEqual(['A', 'B', 'C'])
@@ -194,7 +194,7 @@ describe.each(CASES)('the $kind', (c) => {
     const t = await admin()
     const m = await entryScreen(t)
     add(m, ...names)
-    m.pending.setText(left)
+    m.setText(left)
     void m.next()
     const call = t.service.next(c.addOp)
     expect(call.wire).toEqual({

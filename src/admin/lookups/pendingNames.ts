@@ -9,22 +9,15 @@ export interface PendingName {
 }
 
 export class PendingNames {
-  /** The text field. */
-  text = ''
   /** The names added, in the order added. */
   entries: PendingName[] = []
   private nextKey = 1
 
-  setText(text: string): void {
-    this.text = text
-  }
-
-  /** "+": appends the field's text without its outer blanks and empties the field; a blank field adds nothing. */
-  add(): boolean {
-    const text = this.text.trim()
+  /** "+": appends the typed text without its outer blanks; a blank text adds nothing and says so. */
+  add(typed: string): boolean {
+    const text = typed.trim()
     if (text === '') return false
     this.entries = [...this.entries, { key: this.nextKey++, text }]
-    this.text = ''
     return true
   }
 
@@ -39,7 +32,6 @@ export class PendingNames {
   }
 
   clear(): void {
-    this.text = ''
     this.entries = []
   }
 }

@@ -25,6 +25,8 @@ async function up(
     .execute()
   await db.schema.alterTable('visitor').addColumn('lost_reason', 'text').execute()
   await db.schema.alterTable('visitor').addColumn('lost_note', 'text').execute()
+  // When the lead first left New (UTC ISO text, as created_at): how fast leads are followed up.
+  await db.schema.alterTable('visitor').addColumn('followed_up_at', 'text').execute()
   // The due counts of one salesman read this index only: his open leads by follow-up date.
   await db.schema
     .createIndex('visitor_due')
@@ -40,7 +42,7 @@ async function up(
   await db.schema
     .createTable('visitor_history')
     .addColumn('id', idType, idColumn)
-    .addColumn('visitor_id', 'integer', (c) => c.notNull().references('visitor.id'))
+    .addColumn('visitor_id', 'integer', (c) => c.notNull().references('visitor.id').onDelete('cascade'))
     .addColumn('at', 'text', (c) => c.notNull())
     .addColumn('actor_id', 'integer', (c) => c.references('account.id'))
     .addColumn('actor_name', 'text', (c) => c.notNull())
