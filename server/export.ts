@@ -38,6 +38,11 @@ export const EXPORT_COLUMNS = [
   'Uploaded On',
   'Updated On',
   'Card Photo',
+  // The follow-up's own columns come last, so a sheet read by column position keeps its columns.
+  'Rating',
+  'Status',
+  'Lost Reason',
+  'Lost Note',
 ] as const
 
 type Cell = string | number
@@ -216,6 +221,10 @@ function pageQuery(ctx: Backend, scope: Scope, after: number) {
       'v.created_at',
       'v.updated_at',
       'v.card_file',
+      'v.rating',
+      'v.status',
+      'v.lost_reason',
+      'v.lost_note',
     ])
     .where('v.company_id', '=', scope.companyId)
     .where('v.id', '>', after)
