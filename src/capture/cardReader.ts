@@ -309,7 +309,7 @@ export const tesseractRecognizer: CardRecognizer = {
             b.length > 1 && !known.some((k) => b.includes(k) || (k.includes(b) && b.length >= k.length * 0.8))
           )
         })
-        lines.unshift(...fresh)
+        lines.push(...fresh)
       }
     } finally {
       if (!signal.aborted) await running.setParameters({ tessedit_pageseg_mode: PSM.AUTO })
