@@ -1,7 +1,10 @@
 import { Worker } from 'node:worker_threads'
 import type { FastifyInstance } from 'fastify'
-import { MAX_JSON_TOKENS } from '../wire'
-import { readJsonBody, type JsonBodyRead } from './json-body.mjs'
+import { MAX_JSON_TOKENS, TEXT_LIMIT, textLimits } from '../wire'
+import { readJsonBody, type JsonBodyRead, type TextLimits } from './json-body.mjs'
+
+/** What the request checks allow each member text: a longer one comes back from the thread cut short. */
+const LIMITS: TextLimits = { byName: { ...textLimits } as Record<string, number>, otherwise: TEXT_LIMIT }
 
 export const BODY_LIMIT = 16 * 1024 * 1024
 
@@ -30,7 +33,7 @@ export class JsonReader {
       end: () =>
         new Promise((resolve) => {
           this.waiting.set(id, resolve)
-          worker.postMessage({ id, kind: 'end', cap: MAX_JSON_TOKENS })
+          worker.postMessage({ id, kind: 'end', cap: MAX_JSON_TOKENS, limits: LIMITS })
         }),
       drop() {
         worker.postMessage({ id, kind: 'drop' })
