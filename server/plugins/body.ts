@@ -99,6 +99,12 @@ export function bodyParsingPlugin(app: FastifyInstance, reader = new JsonReader(
       payload.removeListener('data', onData)
       payload.removeListener('end', onEnd)
       payload.removeListener('error', onError)
+      payload.removeListener('close', onClose)
+    }
+    // A caller gone before the end of its body: the thread lets go of the pieces it holds.
+    const onClose = () => {
+      stop()
+      large?.drop()
     }
     const finish = (read: JsonBodyRead) => (read.ok ? done(null, read.value) : done(failure(read), undefined))
     function onData(chunk: Buffer | string) {
@@ -148,6 +154,7 @@ export function bodyParsingPlugin(app: FastifyInstance, reader = new JsonReader(
     payload.on('data', onData)
     payload.on('end', onEnd)
     payload.on('error', onError)
+    payload.on('close', onClose)
     payload.resume()
   })
 }
