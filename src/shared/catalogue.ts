@@ -45,6 +45,11 @@ export interface OperationSpec {
   readonly actor?: boolean
   /** Carries a card photo and needs a longer time-out. */
   readonly slow?: boolean
+  /**
+   * A list the sign-in asks again each time: the client may send the `ETag` of the reply it holds as
+   * `If-None-Match`, and the service answers 304 with no body while the list is the same.
+   */
+  readonly versioned?: boolean
 }
 
 // Reusable member groups, so that twin operations cannot drift apart.
@@ -265,9 +270,10 @@ export const catalogue = {
   },
 
   // Company lists
-  GetEventDetailsList: { ...listOp, request: token, reply: idName },
-  GetcountryList: { ...listOp, request: [], reply: idName },
+  GetEventDetailsList: { versioned: true, ...listOp, request: token, reply: idName },
+  GetcountryList: { versioned: true, ...listOp, request: [], reply: idName },
   GetcityList: {
+    versioned: true,
     ...listOp,
     request: [],
     reply: [
@@ -278,6 +284,7 @@ export const catalogue = {
   },
   GetcityListAgainstCountry: { ...listOp, request: [['Id', 'id']], reply: idName },
   GetSegmentList: {
+    versioned: true,
     ...listOp,
     request: token,
     reply: [
@@ -287,6 +294,7 @@ export const catalogue = {
   },
   GetBusinessSegmentList: { ...listOp, request: token, reply: idName },
   GetProductTypeList: {
+    versioned: true,
     ...listOp,
     request: token,
     reply: [
@@ -295,6 +303,7 @@ export const catalogue = {
     ],
   },
   GetCutstomerTypeList: {
+    versioned: true,
     ...listOp,
     request: token,
     reply: [
@@ -302,8 +311,8 @@ export const catalogue = {
       ['Name', 'text'],
     ],
   },
-  GetSalesManList: { ...listOp, request: token, reply: staffListElement },
-  GetChannelPartnerList: { ...listOp, request: token, reply: staffListElement },
+  GetSalesManList: { versioned: true, ...listOp, request: token, reply: staffListElement },
+  GetChannelPartnerList: { versioned: true, ...listOp, request: token, reply: staffListElement },
   GetManagerList: { ...listOp, request: token, reply: staffListElement },
   GetUserListAgainstAdmin: {
     ...listOp,
