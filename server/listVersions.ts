@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { catalogue, operationNames, type OperationSpec } from '../src/shared/catalogue'
 
 /**
  * The list operations a device asks again at every sign-in. Their replies carry an `ETag` (a digest of the
@@ -6,16 +7,9 @@ import { createHash } from 'node:crypto'
  * a device whose lists did not change costs one short round trip per list. A request without the header
  * gets the reply as it always was.
  */
-export const VERSIONED_LISTS: ReadonlySet<string> = new Set([
-  'GetEventDetailsList',
-  'GetcountryList',
-  'GetcityList',
-  'GetSegmentList',
-  'GetProductTypeList',
-  'GetCutstomerTypeList',
-  'GetSalesManList',
-  'GetChannelPartnerList',
-])
+export const VERSIONED_LISTS: ReadonlySet<string> = new Set(
+  operationNames.filter((name) => (catalogue[name] as OperationSpec).versioned),
+)
 
 /** The entity tag of a reply's JSON text: a strong tag, the same bytes always giving the same one. */
 export function listTag(json: string | Uint8Array): string {
