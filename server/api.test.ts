@@ -645,10 +645,11 @@ describe('visitor records', () => {
     expect(reply).toEqual({ ...ok('InsertVistorSyncDetails'), ErrorMessage: '' })
 
     const all = await h.call('GetVistorsList', { Token: x.c.adminToken })
+    const listed = { Id: expect.any(Number), Rating: null, Status: 'New', FollowUPon: '2026-04-01' }
     expect(all).toEqual([
-      { Id: expect.any(Number), Name: 'Visitor k1', CompanyName: 'Firm k1' },
-      { Id: expect.any(Number), Name: 'Visitor k2', CompanyName: 'Firm k2' },
-      { Id: expect.any(Number), Name: 'Visitor k3', CompanyName: 'Firm k3' },
+      { ...listed, Name: 'Visitor k1', CompanyName: 'Firm k1' },
+      { ...listed, Name: 'Visitor k2', CompanyName: 'Firm k2' },
+      { ...listed, Name: 'Visitor k3', CompanyName: 'Firm k3' },
     ])
     expect(await h.call('GetSalesManVistorsList', { UserId: x.s1.id, Token: x.manager.token })).toEqual([
       all[0],
@@ -671,6 +672,10 @@ describe('visitor records', () => {
       ChannelPartnerId: x.partner.id,
       FollowUpWeek: 2,
       FollowUPon: '2026-04-01',
+      Rating: null,
+      Status: 'New',
+      LostReason: '',
+      LostNote: '',
     })
     expect(await h.call('GetVistorsRecords', { Id: all[0].Id, Token: x.s1.token })).toEqual(record)
 

@@ -147,6 +147,7 @@ async function loadedEditor(role: FollowUpRole) {
   const m = openEditor(t, role)
   await replyLists(t)
   await t.service.next('GetVistorsRecords').reply(RECORD)
+  await t.service.next('GetVisitorHistory').reply([])
   return { t, m }
 }
 
@@ -161,14 +162,15 @@ describe.each(ROLES)('the $role pair', (r) => {
     expect(call.operation).toBe(r.listOperation)
     expect(call.wire).toEqual(r.listWire)
     await call.reply([
-      { Id: 12, Name: 'Zed', CompanyName: 'Zed Works' },
-      { Id: 5, Name: 'Amy', CompanyName: 'Amy Ltd' },
+      { Id: 12, Name: 'Zed', CompanyName: 'Zed Works', Rating: 'Warm' },
+      { Id: 5, Name: 'Amy', CompanyName: 'Amy Ltd', Rating: 'Tepid' },
     ])
     await started
     expect(t.ui.progress.shown).toBe(false)
+    // A rating the application does not know reads as none.
     expect(m.rows).toEqual([
-      { VisitorId: 12, Name: 'Zed', CompanyName: 'Zed Works' },
-      { VisitorId: 5, Name: 'Amy', CompanyName: 'Amy Ltd' },
+      { VisitorId: 12, Name: 'Zed', CompanyName: 'Zed Works', Rating: 'Warm' },
+      { VisitorId: 5, Name: 'Amy', CompanyName: 'Amy Ltd', Rating: null },
     ])
     m.open(m.rows[1])
     expect(t.app.visitorId).toBe(5)
@@ -193,7 +195,7 @@ describe.each(ROLES)('the $role pair', (r) => {
     expect(t.ui.progress.shown).toBe(false)
   })
 
-  it('asks for the eight lists and the record at once, in order, with its token', async () => {
+  it('asks for the eight lists, the record and its history at once, in order, with its token', async () => {
     const t = await signedIn()
     openEditor(t, r.role)
     expect(t.ui.progressLog).toEqual(['show'])
@@ -207,6 +209,7 @@ describe.each(ROLES)('the $role pair', (r) => {
       ['GetcountryList', {}],
       ['GetcityList', {}],
       ['GetVistorsRecords', { Id: RECORD_ID, Token: OWN }],
+      ['GetVisitorHistory', { Id: RECORD_ID, Token: OWN }],
     ])
   })
 

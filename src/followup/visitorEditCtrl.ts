@@ -5,11 +5,37 @@
  */
 import type { AppContext, ModelFactory } from '../app/context'
 import { listOf, tellProblem, verdict, type OperationName, type ReceivedOf, type RequestOf } from '../service'
+import {
+  LOST_REASONS,
+  STATUSES,
+  isLostReason,
+  isStatus,
+  ratingOf,
+  tapRating,
+  type LeadStatus,
+  type Rating,
+} from '../shared/leads'
 import { sameId, type ChoiceId, type ChoiceOption } from '../ui/choice/choice'
 import { toasts } from '../ui/messages'
 import { FOLLOW_UP, type FollowUpRow } from './roles'
 
 export const UPDATED_TOAST = 'Visitors Details Updated Successfully'
+export const LOST_REASON_NEEDED = 'Choose why the lead was lost'
+export const LOST_REASON_PLACEHOLDER = '---Select Reason---'
+
+const STATUS_OPTIONS: readonly ChoiceOption[] = Object.freeze(STATUSES.map((s) => ({ id: s, text: s })))
+const LOST_REASON_OPTIONS: readonly ChoiceOption[] = Object.freeze(
+  LOST_REASONS.map((r) => ({ id: r, text: r })),
+)
+
+/** One change of the lead: when, by whom, which field, from what to what. */
+export interface HistoryEntry {
+  readonly At: string
+  readonly By: string
+  readonly Field: string
+  readonly Before: string
+  readonly After: string
+}
 
 /** "Follow Up Within": the weeks as the list holds them once picked; 0 is the placeholder. */
 const FOLLOW_UP_PLACEHOLDER = '-------SELECT FOLLOW UP WITHIN--------'
@@ -152,6 +178,19 @@ export class VisitorEditor {
   FollowUpDetails: Text = undefined
   /** The date field's value, "yyyy-MM-dd" as the service delivers it, or as picked. */
   FollowUPon: Text = undefined
+  /** The booth rating; undefined until the record fills it, null for none. */
+  rating: Rating | null | undefined = undefined
+  /** The lead's status, and why it was lost; undefined until the record fills them. */
+  status: LeadStatus | undefined = undefined
+  lostReason: string | undefined = undefined
+  lostNote: string | undefined = undefined
+  readonly statuses = STATUS_OPTIONS
+  readonly lostReasons = LOST_REASON_OPTIONS
+  /** What happened to the lead, newest first. */
+  history: readonly HistoryEntry[] = Object.freeze([])
+  /** The history's reply has come (or its call failed). */
+  historyLoaded = false
+  historyFailed = false
 
   lists: Record<ListField, ChoiceField> = emptyLists()
   readonly followUpWeeks = FOLLOW_UP_WEEKS
@@ -202,6 +241,20 @@ export class VisitorEditor {
       this.loaded = true
       ctx.ui.progress.hide()
     })
+    void ctx.service.call('GetVisitorHistory', { Id: ctx.app.visitorId }).then((outcome) => {
+      if (this.left) return
+      this.historyFailed = !outcome.ok
+      this.history = Object.freeze(
+        (outcome.ok ? listOf(outcome.value) : []).map((e) => ({
+          At: textOf(e.At) ?? '',
+          By: textOf(e.By) ?? '',
+          Field: textOf(e.Field) ?? '',
+          Before: textOf(e.Before) ?? '',
+          After: textOf(e.After) ?? '',
+        })),
+      )
+      this.historyLoaded = true
+    })
   }
 
   /** A reply that comes after the screen is gone changes nothing, and leaves no indicator standing. */
@@ -227,6 +280,28 @@ export class VisitorEditor {
     this.ChannelPartner = r.ChannelPartnerId
     this.FollowUpDetails = textOf(r.FollowUpDetails)
     this.FollowUPon = textOf(r.FollowUPon)
+    // A service that sends no rating gets none back: the update leaves it out.
+    this.rating = r.Rating === undefined ? undefined : ratingOf(r.Rating)
+    this.status = isStatus(r.Status) ? r.Status : undefined
+    this.lostReason = textOf(r.LostReason)
+    this.lostNote = textOf(r.LostNote)
+  }
+
+  chooseStatus(id: ChoiceId | null | undefined): void {
+    if (isStatus(id)) this.status = id
+  }
+
+  chooseLostReason(id: ChoiceId | null | undefined): void {
+    this.lostReason = id === null || id === undefined || id === 0 ? '' : String(id)
+  }
+
+  setLostNote(value: string): void {
+    this.lostNote = value
+  }
+
+  /** "Hot", "Warm", "Cold": a tap chooses, a tap on the chosen one clears it. */
+  tapRating(tapped: Rating): void {
+    this.rating = tapRating(this.rating ?? null, tapped)
   }
 
   setText(
@@ -299,6 +374,10 @@ export class VisitorEditor {
       ChannelPartner: this.row.sendsChannelPartner ? id(this.ChannelPartner) : undefined,
       FollowUpDetails: this.FollowUpDetails,
       FollowedUpOn: this.FollowUPon,
+      Rating: this.rating,
+      Status: this.status,
+      LostReason: this.status === 'Lost' ? (this.lostReason ?? '') : undefined,
+      LostNote: this.status === 'Lost' ? (this.lostNote ?? '') : undefined,
     }
   }
 
@@ -308,6 +387,10 @@ export class VisitorEditor {
     if (this.cityNeeded) {
       this.cityMessage = CHOOSE_CITY
       toasts.longBottom(this.ctx.ui, CHOOSE_CITY)
+      return
+    }
+    if (this.status === 'Lost' && !isLostReason(this.lostReason)) {
+      toasts.shortCenter(this.ctx.ui, LOST_REASON_NEEDED)
       return
     }
     this.updating = true

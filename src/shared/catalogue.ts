@@ -45,6 +45,11 @@ export interface OperationSpec {
   readonly actor?: boolean
   /** Carries a card photo and needs a longer time-out. */
   readonly slow?: boolean
+  /**
+   * A list the sign-in asks again each time: the client may send the `ETag` of the reply it holds as
+   * `If-None-Match`, and the service answers 304 with no body while the list is the same.
+   */
+  readonly versioned?: boolean
 }
 
 // Reusable member groups, so that twin operations cannot drift apart.
@@ -117,6 +122,19 @@ const visitorListElement = [
   ['Id', 'number'],
   ['Name', 'text'],
   ['CompanyName', 'text'],
+  // The application's own, after the service's: the booth rating, the status and the follow-up date.
+  ['Rating', 'text|null'],
+  ['Status', 'text'],
+  ['FollowUPon', 'text'],
+] as const satisfies Members
+
+/** One change of a lead, as its history lists it. */
+const historyElement = [
+  ['At', 'text'],
+  ['By', 'text'],
+  ['Field', 'text'],
+  ['Before', 'text'],
+  ['After', 'text'],
 ] as const satisfies Members
 
 /** A visitor record as uploaded: columns of the local row as stored, NULL as null. */
@@ -265,9 +283,10 @@ export const catalogue = {
   },
 
   // Company lists
-  GetEventDetailsList: { ...listOp, request: token, reply: idName },
-  GetcountryList: { ...listOp, request: [], reply: idName },
+  GetEventDetailsList: { versioned: true, ...listOp, request: token, reply: idName },
+  GetcountryList: { versioned: true, ...listOp, request: [], reply: idName },
   GetcityList: {
+    versioned: true,
     ...listOp,
     request: [],
     reply: [
@@ -278,6 +297,7 @@ export const catalogue = {
   },
   GetcityListAgainstCountry: { ...listOp, request: [['Id', 'id']], reply: idName },
   GetSegmentList: {
+    versioned: true,
     ...listOp,
     request: token,
     reply: [
@@ -287,6 +307,7 @@ export const catalogue = {
   },
   GetBusinessSegmentList: { ...listOp, request: token, reply: idName },
   GetProductTypeList: {
+    versioned: true,
     ...listOp,
     request: token,
     reply: [
@@ -295,6 +316,7 @@ export const catalogue = {
     ],
   },
   GetCutstomerTypeList: {
+    versioned: true,
     ...listOp,
     request: token,
     reply: [
@@ -302,8 +324,8 @@ export const catalogue = {
       ['Name', 'text'],
     ],
   },
-  GetSalesManList: { ...listOp, request: token, reply: staffListElement },
-  GetChannelPartnerList: { ...listOp, request: token, reply: staffListElement },
+  GetSalesManList: { versioned: true, ...listOp, request: token, reply: staffListElement },
+  GetChannelPartnerList: { versioned: true, ...listOp, request: token, reply: staffListElement },
   GetManagerList: { ...listOp, request: token, reply: staffListElement },
   GetUserListAgainstAdmin: {
     ...listOp,
@@ -479,7 +501,7 @@ export const catalogue = {
     ...actionOp,
     access: true,
     requestShape: 'array',
-    request: [...visitorUploadHead, ['RecordKey', 'text']],
+    request: [...visitorUploadHead, ['RecordKey', 'text'], ['Rating', 'text|null']],
     success: 'Vistor Details Synced Successfully',
   },
   SyncVisitorRecordWithVisitingCard: {
@@ -487,7 +509,12 @@ export const catalogue = {
     access: true,
     slow: true,
     // The upload screen leaves out `Country` and `FollowupDate`; the sign-in upload sends them all.
-    request: [...visitorUploadHead, ['ImageBase64', 'text|null'], ['RecordKey', 'text']],
+    request: [
+      ...visitorUploadHead,
+      ['ImageBase64', 'text|null'],
+      ['RecordKey', 'text'],
+      ['Rating', 'text|null'],
+    ],
     success: 'Vistor Details Synced Successfully',
   },
   GetVistorsList: { ...listOp, request: token, reply: visitorListElement },
@@ -512,6 +539,11 @@ export const catalogue = {
       ['ChannelPartnerId', 'number'],
       ['FollowUpWeek', 'week'],
       ['FollowUPon', 'text'],
+      // The application's own, after the service's.
+      ['Rating', 'text|null'],
+      ['Status', 'text'],
+      ['LostReason', 'text'],
+      ['LostNote', 'text'],
     ],
   },
   // The administrator's form leaves out `Country`; the manager's and salesman's forms leave out
@@ -537,9 +569,16 @@ export const catalogue = {
       ['ChannelPartner', 'number'],
       ['FollowUpDetails', 'text'],
       ['FollowedUpOn', 'text|null'],
+      // The application's own, after the service's: left out, the stored value stays.
+      ['Rating', 'text|null'],
+      ['Status', 'text'],
+      ['LostReason', 'text'],
+      ['LostNote', 'text'],
     ],
     success: 'Visitor Details Updated Successfully',
   },
+  // The application's own: what happened to one lead, newest first, for whoever may open the lead.
+  GetVisitorHistory: { ...listOp, access: true, request: [['Id', 'id']], reply: historyElement },
 
   // Insights: every figure of one screen at once, and the leads behind a headline number
   GetInsights: {
