@@ -119,7 +119,8 @@ describe.each(KINDS)('staff step %s', (kind) => {
     expect(m.form.values).toEqual({ Name: '', Email: '', UserName: '', Password: '', MobileNo: '' })
     expect(m.leader).toBe(0)
     expect(m.canAdd).toBe(false)
-    expect(m.form.mobileMessage).toBe(step.mobileMessage)
+    // The emptied form shows no message until it is changed again.
+    expect([m.form.mobileMessage, m.form.emailMessage]).toEqual(['', ''])
     expect(m.secondButton).toBe('Done')
     // The indicator stays up until the refresh has rebuilt the count or the table.
     expect(t.ui.progress.shown).toBe(true)

@@ -120,12 +120,14 @@ describe('the staff form state', () => {
     expect(form.request()).toEqual({ ...GOOD, Email: undefined })
   })
 
-  it('empties every field on clear, keeping the changed ones flagged with their messages', () => {
+  it('empties every field on clear and shows no message until a field is changed again', () => {
     const form = filled()
     form.clear()
     expect(form.values).toEqual({ Name: '', Email: '', UserName: '', Password: '', MobileNo: '' })
     expect(form.valid).toBe(false)
-    expect([form.emailMessage, form.mobileMessage]).toEqual([EMAIL_MESSAGE, MOBILE_MESSAGE])
+    expect([form.emailMessage, form.mobileMessage]).toEqual(['', ''])
+    form.set('Email', 'x')
+    expect([form.emailMessage, form.mobileMessage]).toEqual([EMAIL_MESSAGE, ''])
   })
 
   it('uses the texts it is given', () => {

@@ -107,9 +107,13 @@ export class StaffFormState {
     }
   }
 
-  /** Empties every field after a create; the fields stay changed, so wrong ones keep their messages. */
+  /**
+   * Empties every field after a create. The emptied form counts as untouched: it shows no message until a
+   * field is changed again (the button stays disabled, as the empty fields break their rules).
+   */
   clear(): void {
     for (const field of STAFF_FIELDS) this.values[field] = ''
+    this.changed = noChanges()
   }
 
   holds(field: StaffField): boolean {
