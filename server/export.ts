@@ -15,7 +15,7 @@ const EXPORT_FORMATS = ['csv', 'xlsx'] as const
 export type ExportFormat = (typeof EXPORT_FORMATS)[number]
 
 /** Leads read, and written, in one piece of work. */
-export const EXPORT_PAGE = 500
+const EXPORT_PAGE = 500
 
 export const EXPORT_COLUMNS = [
   'Lead Id',
@@ -38,6 +38,11 @@ export const EXPORT_COLUMNS = [
   'Uploaded On',
   'Updated On',
   'Card Photo',
+  // The follow-up's own columns come last, so a sheet read by column position keeps its columns.
+  'Rating',
+  'Status',
+  'Lost Reason',
+  'Lost Note',
 ] as const
 
 type Cell = string | number
@@ -216,6 +221,10 @@ function pageQuery(ctx: Backend, scope: Scope, after: number) {
       'v.created_at',
       'v.updated_at',
       'v.card_file',
+      'v.rating',
+      'v.status',
+      'v.lost_reason',
+      'v.lost_note',
     ])
     .where('v.company_id', '=', scope.companyId)
     .where('v.id', '>', after)
@@ -224,6 +233,10 @@ function pageQuery(ctx: Backend, scope: Scope, after: number) {
 }
 
 const CARD_COLUMN = EXPORT_COLUMNS.indexOf('Card Photo')
+/** Columns the service writes itself (dates it checked, times it took, its picture names): nothing to clean. */
+const MADE_HERE = EXPORT_COLUMNS.map((c) =>
+  ['Follow Up On', 'Uploaded On', 'Updated On', 'Card Photo'].includes(c),
+)
 
 /**
  * The rows of the export, a page of records at a time in the order of the company's (or the salesman's)
@@ -253,7 +266,7 @@ async function* leadPages(ctx: Backend, scope: Scope, origin: string): AsyncGene
     for (const row of page) {
       for (let c = 1; c < row.length; c++) {
         const value = row[c]
-        row[c] = value === null ? '' : typeof value === 'string' ? text(value) : value
+        row[c] = value === null ? '' : typeof value === 'string' && !MADE_HERE[c] ? text(value) : value
       }
       const card = row[CARD_COLUMN]
       if (card !== '') row[CARD_COLUMN] = media + String(card)

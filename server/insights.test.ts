@@ -346,21 +346,17 @@ describe('refusals', () => {
   })
 })
 
-describe('the follow-up columns, once the schema has them', () => {
+describe('the follow-up columns of the schema', () => {
   it('reads status, rating and the first follow-up time', async () => {
     const store = h.app.kesp.store
     const { db } = store
-    expect(await followUpColumns(store)).toEqual({ status: false, rating: false, followedUpAt: false })
-    await sql`alter table visitor add column status text`.execute(db)
-    await sql`alter table visitor add column rating text`.execute(db)
-    await sql`alter table visitor add column followed_up_at text`.execute(db)
     const set = (key: string, status: string | null, rating: string | null, after: string | null) =>
       sql`update visitor set status = ${status}, rating = ${rating}, followed_up_at = ${after}
         where id = ${ids[key]}`.execute(db)
     await set('l1', 'Won', 'Hot', '2026-03-11T02:00:00.000Z') // 23 h after capture
     await set('l2', 'Contacted', 'Cold', '2026-03-15T04:10:00.000Z') // 5 days
     await set('l3', 'Lost', null, '2026-03-19T18:45:00.000Z') // 9 days
-    await set('l4', null, 'Warm', null)
+    await set('l4', 'New', 'Warm', null)
 
     const cols = await followUpColumns(store)
     expect(cols).toEqual({ status: true, rating: true, followedUpAt: true })

@@ -156,7 +156,17 @@ export interface Counter {
     scope: Scope,
     filter: Filter,
     headline: Headline,
-  ): Promise<{ id: number; name: string | null; company_name: string | null; salesman_id: number | null }[]>
+  ): Promise<
+    {
+      id: number
+      name: string | null
+      company_name: string | null
+      salesman_id: number | null
+      rating: string | null
+      status: string
+      follow_up_on: string | null
+    }[]
+  >
 }
 
 export function counter(db: Db, dialect: DialectName, cols: FollowUpColumns): Counter {
@@ -233,6 +243,9 @@ export function counter(db: Db, dialect: DialectName, cols: FollowUpColumns): Co
         'visitor.name',
         'visitor.company_name',
         'visitor.salesman_id',
+        x.rating.as('rating'),
+        x.status.as('status'),
+        'visitor.follow_up_on',
       ])
       if (headline === 'FollowedUp') q = q.where(x.followedUp)
       if (headline === 'Won') q = q.where(sql<SqlBool>`${x.status} = 'Won'`)

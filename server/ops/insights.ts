@@ -24,6 +24,7 @@ import {
   type Refusal,
   type Backend,
 } from '../backend'
+import { ratingOf } from '../../src/shared/leads'
 import { companyRow } from './common'
 
 type FilterRequest = Req<'GetInsights'>
@@ -227,6 +228,9 @@ async function getInsightLeads(
     Id: r.id,
     Name: r.name ?? '',
     CompanyName: r.company_name ?? '',
+    Rating: ratingOf(r.rating),
+    Status: r.status,
+    FollowUPon: r.follow_up_on ?? '',
     SalesManId: r.salesman_id ?? 0,
   }))
 }

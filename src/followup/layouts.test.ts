@@ -36,7 +36,12 @@ describe('the follow-up screens draw, top to bottom', () => {
     'choice ChannelPartner :',
     'field textarea Follow Up Details :',
     'field date Follow Up On : [yyyy-MM-dd]',
+    'choice Status :',
+    'button Hot',
+    'button Warm',
+    'button Cold',
     'button Update',
+    'h2 History',
     'foot logo',
   ]
   it.each<[string, Layout, ModelFactory, string[]]>([

@@ -3,6 +3,7 @@ import type { Id } from '../app/AppService'
 import type { AppContext, ModelFactory } from '../app/context'
 import { LeadExport } from '../export/leadExport'
 import { failureText, listOf, withProgress, type RequestOf } from '../service'
+import { ratingOf, type Rating } from '../shared/leads'
 import { FOLLOW_UP, type FollowUpRow } from './roles'
 
 export interface VisitorListRow {
@@ -10,6 +11,7 @@ export interface VisitorListRow {
   readonly VisitorId: Id
   readonly Name: string
   readonly CompanyName: string
+  readonly Rating: Rating | null
 }
 
 const NONE: readonly VisitorListRow[] = Object.freeze([])
@@ -52,7 +54,12 @@ export class VisitorList {
       const rows = new Array<VisitorListRow>(elements.length)
       for (let i = 0; i < elements.length; i++) {
         const e = elements[i]
-        rows[i] = { VisitorId: e.Id ?? '', Name: text(e.Name), CompanyName: text(e.CompanyName) }
+        rows[i] = {
+          VisitorId: e.Id ?? '',
+          Name: text(e.Name),
+          CompanyName: text(e.CompanyName),
+          Rating: ratingOf(e.Rating),
+        }
       }
       this.rows = Object.freeze(rows)
       this.loaded = true

@@ -2,6 +2,7 @@
  * The leads behind a headline number of an insights screen: the same filter, one figure, listed as the
  * record lists list them; a row opens the record editor of the role.
  */
+import { ratingOf } from '../shared/leads'
 import type { AppContext, ModelFactory } from '../app/context'
 import type { VisitorListRow } from '../followup/visitorListCtrl'
 import { failureText, listOf, withProgress } from '../service'
@@ -56,6 +57,7 @@ export class InsightLeads {
           VisitorId: e.Id ?? '',
           Name: text(e.Name),
           CompanyName: text(e.CompanyName),
+          Rating: ratingOf(e.Rating),
           SalesManId: typeof e.SalesManId === 'number' ? e.SalesManId : 0,
         })),
       )

@@ -280,7 +280,9 @@ describe('the leads of a headline', () => {
     })
     await call.reply([{ Id: 41, Name: 'Ann', CompanyName: 'Acme', SalesManId: 21 }])
     await started
-    expect(m.rows).toEqual([{ VisitorId: 41, Name: 'Ann', CompanyName: 'Acme', SalesManId: 21 }])
+    expect(m.rows).toEqual([
+      { VisitorId: 41, Name: 'Ann', CompanyName: 'Acme', Rating: null, SalesManId: 21 },
+    ])
     expect(t.ui.progressLog).toEqual(['show', 'hide'])
     m.open(m.rows[0])
     expect(t.app.visitorId).toBe(41)

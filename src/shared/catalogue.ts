@@ -122,6 +122,19 @@ const visitorListElement = [
   ['Id', 'number'],
   ['Name', 'text'],
   ['CompanyName', 'text'],
+  // The application's own, after the service's: the booth rating, the status and the follow-up date.
+  ['Rating', 'text|null'],
+  ['Status', 'text'],
+  ['FollowUPon', 'text'],
+] as const satisfies Members
+
+/** One change of a lead, as its history lists it. */
+const historyElement = [
+  ['At', 'text'],
+  ['By', 'text'],
+  ['Field', 'text'],
+  ['Before', 'text'],
+  ['After', 'text'],
 ] as const satisfies Members
 
 /** A visitor record as uploaded: columns of the local row as stored, NULL as null. */
@@ -488,7 +501,7 @@ export const catalogue = {
     ...actionOp,
     access: true,
     requestShape: 'array',
-    request: [...visitorUploadHead, ['RecordKey', 'text']],
+    request: [...visitorUploadHead, ['RecordKey', 'text'], ['Rating', 'text|null']],
     success: 'Vistor Details Synced Successfully',
   },
   SyncVisitorRecordWithVisitingCard: {
@@ -496,7 +509,12 @@ export const catalogue = {
     access: true,
     slow: true,
     // The upload screen leaves out `Country` and `FollowupDate`; the sign-in upload sends them all.
-    request: [...visitorUploadHead, ['ImageBase64', 'text|null'], ['RecordKey', 'text']],
+    request: [
+      ...visitorUploadHead,
+      ['ImageBase64', 'text|null'],
+      ['RecordKey', 'text'],
+      ['Rating', 'text|null'],
+    ],
     success: 'Vistor Details Synced Successfully',
   },
   GetVistorsList: { ...listOp, request: token, reply: visitorListElement },
@@ -521,6 +539,11 @@ export const catalogue = {
       ['ChannelPartnerId', 'number'],
       ['FollowUpWeek', 'week'],
       ['FollowUPon', 'text'],
+      // The application's own, after the service's.
+      ['Rating', 'text|null'],
+      ['Status', 'text'],
+      ['LostReason', 'text'],
+      ['LostNote', 'text'],
     ],
   },
   // The administrator's form leaves out `Country`; the manager's and salesman's forms leave out
@@ -546,9 +569,16 @@ export const catalogue = {
       ['ChannelPartner', 'number'],
       ['FollowUpDetails', 'text'],
       ['FollowedUpOn', 'text|null'],
+      // The application's own, after the service's: left out, the stored value stays.
+      ['Rating', 'text|null'],
+      ['Status', 'text'],
+      ['LostReason', 'text'],
+      ['LostNote', 'text'],
     ],
     success: 'Visitor Details Updated Successfully',
   },
+  // The application's own: what happened to one lead, newest first, for whoever may open the lead.
+  GetVisitorHistory: { ...listOp, access: true, request: [['Id', 'id']], reply: historyElement },
 
   // Insights: every figure of one screen at once, and the leads behind a headline number
   GetInsights: {

@@ -34,3 +34,9 @@ const REGISTRATION_EMAIL = new RegExp(`^${ADDRESS}(?:\\.${LABEL})+$`)
 export function isRegistrationEmail(text: string): boolean {
   return REGISTRATION_EMAIL.test(text)
 }
+
+/** A lookup entry is one line of a choice list: at most this many characters once its outer blanks go. */
+export const LOOKUP_NAME_LIMIT = 200
+
+/** The message for an entry over the limit, the same on the forms and from the service. */
+export const LOOKUP_NAME_TOO_LONG = `A name may have at most ${LOOKUP_NAME_LIMIT} characters`

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CHECK_CONNECTION } from '../app/connection'
-import { Forgot, forgotCtrl, REMINDER_SENT } from './forgotCtrl'
+import { ENTER_USER_NAME, Forgot, forgotCtrl, REMINDER_SENT } from './forgotCtrl'
+import { NOT_DONE } from '../service/helpers'
 import { isRegistrationEmail as isEmail } from '../shared/fieldRules'
 import { mobileDigits, Register, registerCtrl } from './registerCtrl'
 import { signinContext, turn } from './testing'
@@ -231,22 +232,46 @@ describe('password reminder', () => {
     expect(t.ui.progressLog).toEqual(['show', 'hide'])
   })
 
-  it('a field never filled sends no UserName; the refusal is shown and the text kept', async () => {
-    const { t, wire } = await submitted({ Result: 'Failed', ErrorMessage: 'Email Id not registered' })
-    expect(wire).toEqual({})
-    expect(t.ui.toasts).toEqual([{ text: 'Email Id not registered', duration: 'long', position: 'bottom' }])
-    expect(t.nav.moves).toEqual([])
-    const again = await submitted({ Result: 'Failed', ErrorMessage: 'x' }, 'typed')
-    expect(again.m.UserName).toBe('typed')
+  it.each([
+    ['never filled', undefined],
+    ['only blanks', '   '],
+  ])('a user name %s: says what to type, sends nothing, and the field is marked', async (_n, typed) => {
+    const t = await signinContext()
+    const m = forgotCtrl(t.ctx) as Forgot
+    m.start()
+    if (typed !== undefined) m.setUserName(typed)
+    await m.submit()
+    expect(t.service.calls).toEqual([])
+    expect(t.ui.toasts).toEqual([{ text: ENTER_USER_NAME, duration: 'long', position: 'bottom' }])
+    expect([t.nav.moves, m.message, t.ui.progressLog]).toEqual([[], ENTER_USER_NAME, []])
+    m.setUserName('asha@acme.example')
+    expect(m.message).toBe('')
   })
 
-  it.each([{ Result: 'Failed' }, { Result: 'Failed', ErrorMessage: '' }, 'fail' as const])(
-    'reply %j: nothing shown, indicator down',
-    async (reply) => {
-      const { t } = await submitted(reply)
-      expect([t.ui.toasts, t.nav.moves, t.ui.progress.shown]).toEqual([[], [], false])
-    },
-  )
+  it('a refusal is shown and the text kept; a double tap asks once', async () => {
+    const t = await signinContext()
+    const m = forgotCtrl(t.ctx) as Forgot
+    m.setUserName('typed')
+    const first = m.submit()
+    const second = m.submit()
+    await turn()
+    expect(t.service.callsOf('ForgotPassword')).toHaveLength(1)
+    await t.service
+      .next('ForgotPassword')
+      .reply({ Result: 'Failed', ErrorMessage: 'Email Id not registered' })
+    await Promise.all([first, second])
+    expect(t.ui.toasts).toEqual([{ text: 'Email Id not registered', duration: 'long', position: 'bottom' }])
+    expect([t.nav.moves, m.UserName]).toEqual([[], 'typed'])
+  })
+
+  it.each([
+    [{ Result: 'Failed' }, NOT_DONE],
+    [{ Result: 'Failed', ErrorMessage: '' }, NOT_DONE],
+    ['fail' as const, CHECK_CONNECTION],
+  ])('reply %j: says why, indicator down', async (reply, text) => {
+    const { t } = await submitted(reply, 'asha@acme.example')
+    expect([t.ui.toasts.map((x) => x.text), t.nav.moves, t.ui.progress.shown]).toEqual([[text], [], false])
+  })
 
   it('offline: the toast, nothing sent', async () => {
     const t = await signinContext()

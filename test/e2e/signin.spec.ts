@@ -155,6 +155,10 @@ test('"Forgot Password?" sends the reminder and leaves a mail in the outbox', as
   await expect(page).toHaveURL(/#\/app\/forgot$/)
   await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible()
   await checkScreen(page)
+  // With nothing typed it says what to type and stays.
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(shownToasts(page).getByText('Enter the E-Mail Id you sign in with')).toBeVisible()
+  await expect(page).toHaveURL(/#\/app\/forgot$/)
   await page.getByPlaceholder('Enter E-Mail Id').fill(c.user.Email)
   await page.getByRole('button', { name: 'Submit' }).click()
   await expect(

@@ -2,6 +2,7 @@ import type { SchemaMigration } from '../migrate'
 import { initial } from './001_initial'
 import { signinGuards } from './002_signin_guards'
 import { visitorInsights } from './003_visitor_insights'
+import { leadFollowUp } from './004_lead_follow_up'
 
 /**
  * Every version of the schema, oldest first, by the name its file has. A change of the schema is one more
@@ -11,6 +12,7 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: SchemaMigr
   ['001_initial', initial],
   ['002_signin_guards', signinGuards],
   ['003_visitor_insights', visitorInsights],
+  ['004_lead_follow_up', leadFollowUp],
 ]
 
 /** The migration whose schema the service made, without versions, before migrations existed. */

@@ -4,7 +4,7 @@ import { callWithProgress, listOf, tellProblem, verdict } from '../../service'
 import { toOptions } from '../../ui/choice/choice'
 import { toasts } from '../../ui/messages'
 import { eventUsersOf, uniqueIds, type MultiOption } from '../../ui/multiselect/multiselect'
-import { EventFormBase, idNumber, usDateText } from './eventForm'
+import { EventFormBase, idNumber, pickerDate, usDateText } from './eventForm'
 
 export const EVENT_UPDATED = 'Event Details Updated Successfully'
 
@@ -65,8 +65,8 @@ export class EditEvent extends EventFormBase {
     this.Name = r.Name ?? ''
     this.Type = r.Type ?? ''
     this.EventId = r.EventId ?? ''
-    this.FromDate = r.FromDate ?? ''
-    this.ToDate = r.ToDate ?? ''
+    this.FromDate = pickerDate(r.FromDate)
+    this.ToDate = pickerDate(r.ToDate)
     this.Area = r.Area ?? ''
     if (r.Country !== undefined && r.Country !== null) this.TypeofCountry = r.Country
     if (r.City !== undefined && r.City !== null) this.TypeofCity = r.City

@@ -4,7 +4,7 @@ import type { FakeCall } from '../../service/fake'
 import { NOT_DONE } from '../../service/helpers'
 import { EditEvent, EditEventCtrl, EVENT_UPDATED } from './EditEventCtrl'
 import { CreateEvent, EVENT_CREATED, eventCtrl } from './eventCtrl'
-import { eventDate, usDateText } from './eventForm'
+import { eventDate, pickerDate, usDateText } from './eventForm'
 import { ManageEvent, ManageEventCtrl } from './ManageEventCtrl'
 
 const TOKEN = 'admin-token-1'
@@ -321,6 +321,10 @@ describe('the date form sent by the event forms', () => {
   ])('%j names the day %j', (text, day) => {
     expect(eventDate(text)).toBe(day)
     if (text !== undefined) expect(usDateText(text)).toBe(day ?? text)
+    // The edit form's picker holds the same day, and sends it back as it came.
+    const held = pickerDate(text)
+    if (day !== undefined) expect([/^\d{4}-\d{2}-\d{2}$/.test(held), usDateText(held)]).toEqual([true, day])
+    else expect(held).toBe(text ?? '')
   })
 })
 
@@ -394,7 +398,8 @@ describe('the edit form', () => {
       expect(m.selected_items).toEqual([CHEN, ASHA, 999])
       expect(m.cities.map((c) => c.id)).toEqual([PUNE, LEEDS])
       expect(m.example.map((o) => o.id)).toEqual([ASHA, BILAL, CHEN])
-      expect([m.Name, m.FromDate, m.ToDate]).toEqual(['Build Expo', '2016-03-05', '03/07/2016'])
+      // Both stored forms open the date picker on their day.
+      expect([m.Name, m.FromDate, m.ToDate]).toEqual(['Build Expo', '2016-03-05', '2016-03-07'])
       expect(t.ui.progress.shown).toBe(false)
     },
   )
