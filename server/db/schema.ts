@@ -112,6 +112,20 @@ export interface VisitorTable {
   card_file: string | null
   created_at: string
   updated_at: string
+  /** Name, company, mobile digits and e-mail folded for searching (`src/shared/leadSearch.ts`). */
+  search_text: string | null
+  /** The mobile number's national digits, and the e-mail in lower case: what a duplicate is told by. */
+  mobile_key: string | null
+  email_key: string | null
+  /** The earlier lead this one may be the same visitor as ("possible duplicate"); null when none. */
+  duplicate_of: number | null
+}
+
+/** Two leads of a company an administrator has told apart ("Not the same"), the lower id first. */
+export interface VisitorDistinctTable {
+  company_id: number
+  low_id: number
+  high_id: number
 }
 
 /** A stored picture (card photo or logo) by its name; created_at in milliseconds since 1970. */
@@ -153,6 +167,7 @@ export interface Database {
   event_user: EventUserTable
   lookup: LookupTable
   visitor: VisitorTable
+  visitor_distinct: VisitorDistinctTable
   meta: MetaTable
   throttle: ThrottleTable
   known_device: KnownDeviceTable

@@ -5,12 +5,13 @@ import { eventOps } from '../ops/events'
 import { lookupOps } from '../ops/lookups'
 import { staffOps } from '../ops/staff'
 import { visitorOps } from '../ops/visitors'
+import { searchOps } from '../ops/search'
 import { linkOrigin } from '../origin'
 import { refuse, type Call, type Handler, type Handlers } from '../backend'
 import { readRequest } from '../wire'
 
 /** Every operation's handler, from the tables of the ops files. */
-const HANDLERS: Handlers = { ...accountOps, ...staffOps, ...eventOps, ...lookupOps, ...visitorOps }
+const HANDLERS: Handlers = { ...accountOps, ...staffOps, ...eventOps, ...lookupOps, ...visitorOps, ...searchOps }
 
 /** `POST /kespservice.svc/<operation>`: the body read by the catalogue, then the operation's handler. */
 export function operationRoutes(app: FastifyInstance): void {

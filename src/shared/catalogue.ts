@@ -119,6 +119,22 @@ const visitorListElement = [
   ['CompanyName', 'text'],
 ] as const satisfies Members
 
+/** A lead found by a search: the list row, what the filters and the duplicate mark show. */
+const searchedVisitor = [
+  ...visitorListElement,
+  ['MobileNo', 'text'],
+  ['EventId', 'number'],
+  ['SalesManId', 'number'],
+  ['SegmentId', 'number'],
+  ['DuplicateOf', 'number'],
+] as const satisfies Members
+
+const visitorPair = [
+  ['Token', 'text'],
+  ['Id', 'id'],
+  ['OtherId', 'id'],
+] as const satisfies Members
+
 /** A visitor record as uploaded: columns of the local row as stored, NULL as null. */
 const visitorUploadHead = [
   ['UserId', 'number|null'],
@@ -521,6 +537,42 @@ export const catalogue = {
       ['FollowedUpOn', 'text|null'],
     ],
     success: 'Visitor Details Updated Successfully',
+  },
+
+  // The application's own: finding leads, and the same visitor captured twice.
+  /**
+   * One page of the leads the caller reaches (the administrator the company's, a manager his salesmen's,
+   * a salesman his own) that hold every word of `Text` and pass every filter given (0 or "" for none),
+   * newest first, with the count of all that match.
+   */
+  SearchVisitors: {
+    ...recordOp,
+    request: [
+      ['Token', 'text'],
+      ['Text', 'text'],
+      ['EventId', 'number'],
+      ['SalesmanId', 'number'],
+      ['SegmentId', 'number'],
+      ['DuplicatesOnly', 'flag'],
+      ['Offset', 'number'],
+      ['Limit', 'number'],
+    ],
+    reply: [
+      ['Total', 'number'],
+      ['Visitors', { arrayOf: searchedVisitor }],
+    ],
+  },
+  /** The administrator keeps `Id` and folds `OtherId` into it; the other lead is removed. */
+  MergeVisitors: {
+    ...actionOp,
+    request: visitorPair,
+    success: 'Visitors Merged Successfully',
+  },
+  /** The administrator says two leads are different visitors: the mark goes and stays gone for the pair. */
+  SeparateVisitors: {
+    ...actionOp,
+    request: visitorPair,
+    success: 'Visitors Kept Apart Successfully',
   },
 } as const satisfies Record<string, OperationSpec>
 

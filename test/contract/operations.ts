@@ -26,6 +26,11 @@ export interface OperationContract {
   readonly reply: string
   /** The `Result` meaning success, letter for letter; null for lists, records and the wizard checks. */
   readonly success: string | null
+  /**
+   * An operation this application adds to the service's historical ones (finding leads, duplicates):
+   * only this application's own service answers it.
+   */
+  readonly own?: true
   /** Callers that send fewer members: the members each of them leaves out. */
   readonly memberSets?: Readonly<Record<string, readonly string[]>>
 }
@@ -280,6 +285,30 @@ export const operations: readonly OperationContract[] = [
       memberSets: { administrator: ['Country'], 'manager and salesman': ['ChannelPartner'] },
     },
   ),
+
+  // This application's own operations: finding leads and the same visitor captured twice.
+  {
+    ...record(
+      'SearchVisitors',
+      'Token text; Text text; EventId number; SalesmanId number; SegmentId number; DuplicatesOnly boolean; ' +
+        'Offset number; Limit number',
+      'Total number; Visitors [Id number, Name text, CompanyName text, MobileNo text, EventId number, ' +
+        'SalesManId number, SegmentId number, DuplicateOf number]',
+    ),
+    own: true,
+  },
+  {
+    ...action('MergeVisitors', 'Token text; Id number; OtherId number', 'Visitors Merged Successfully'),
+    own: true,
+  },
+  {
+    ...action(
+      'SeparateVisitors',
+      'Token text; Id number; OtherId number',
+      'Visitors Kept Apart Successfully',
+    ),
+    own: true,
+  },
 ]
 
 // ---- Reading the member notation ----------------------------------------------------------------
