@@ -105,16 +105,12 @@ describe('searching leads', () => {
     expect(r.Total).toBe(want.length)
   })
 
-  it.each([
-    ['jose muller rao'],
-    ['%%'],
-    ['"'],
-    ['9845012346'],
-    ['+44 98450 12345 9'],
-    ['raopumps.com'],
-  ])('"%s" finds nothing', async (typed) => {
-    expect(await search(x.c.adminToken, typed)).toEqual({ Total: 0, Visitors: [] })
-  })
+  it.each([['jose muller rao'], ['%%'], ['"'], ['9845012346'], ['+44 98450 12345 9'], ['raopumps.com']])(
+    '"%s" finds nothing',
+    async (typed) => {
+      expect(await search(x.c.adminToken, typed)).toEqual({ Total: 0, Visitors: [] })
+    },
+  )
 
   it('pages newest first with the count of all matches', async () => {
     const first = await search(x.c.adminToken, '', { Offset: 0, Limit: 3 })

@@ -11,7 +11,14 @@ import { refuse, type Call, type Handler, type Handlers } from '../backend'
 import { readRequest } from '../wire'
 
 /** Every operation's handler, from the tables of the ops files. */
-const HANDLERS: Handlers = { ...accountOps, ...staffOps, ...eventOps, ...lookupOps, ...visitorOps, ...searchOps }
+const HANDLERS: Handlers = {
+  ...accountOps,
+  ...staffOps,
+  ...eventOps,
+  ...lookupOps,
+  ...visitorOps,
+  ...searchOps,
+}
 
 /** `POST /kespservice.svc/<operation>`: the body read by the catalogue, then the operation's handler. */
 export function operationRoutes(app: FastifyInstance): void {
