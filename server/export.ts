@@ -38,6 +38,8 @@ export const EXPORT_COLUMNS = [
   'Uploaded On',
   'Updated On',
   'Card Photo',
+  // Last, so files read by position keep their columns: the lead id this lead may be the same visitor as.
+  'Possible Duplicate Of',
 ] as const
 
 type Cell = string | number
@@ -216,6 +218,7 @@ function pageQuery(ctx: Backend, scope: Scope, after: number) {
       'v.created_at',
       'v.updated_at',
       'v.card_file',
+      'v.duplicate_of',
     ])
     .where('v.company_id', '=', scope.companyId)
     .where('v.id', '>', after)
