@@ -1,6 +1,14 @@
 // Finding leads and the same visitor captured twice, through the service's own operations, on whichever
 // database the suite runs on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestContext } from '../src/app/testing'
+import { createServiceClient } from '../src/service/client'
+import {
+  ManageMVisitordetailsCtrl,
+  ManagePeopleCtrl,
+  ManageSMVisitordetailsCtrl,
+  type VisitorList,
+} from '../src/followup/visitorListCtrl'
 import {
   createEvent,
   createStaff,
@@ -149,6 +157,41 @@ describe('searching leads', () => {
       Result: 'Failed',
     })
   })
+
+  it.each([
+    ['administrator', ManagePeopleCtrl, ['Asha Rao', 'José Müller', 'Li Wei', 'Omar']],
+    ['manager', ManageMVisitordetailsCtrl, ['José Müller']],
+    ['salesman', ManageSMVisitordetailsCtrl, ['José Müller']],
+  ] as const)(
+    'the %s’s list narrows as he types, counts, and keeps it while a lead is open',
+    async (role, list, all) => {
+      const t = await createTestContext()
+      const ctx = { ...t.ctx, service: createServiceClient({ baseUrl: h.base, token: t.app }) }
+      t.app.SetToken(
+        role === 'administrator' ? x.c.adminToken : role === 'manager' ? x.manager.token : x.s1.token,
+      )
+      t.app.SetCompanyToken(x.c.companyToken)
+      t.app.SetUserId(x.s1.id)
+      const m = list(ctx) as VisitorList
+      await m.start()
+      expect(m.rows.map((r) => r.Name).sort()).toEqual(all)
+      expect(m.matches).toBeNull()
+      // Keystrokes answered out of order: the last one typed decides.
+      const early = m.setSearch({ text: 'j' })
+      await m.setSearch({ text: 'jose 98450' })
+      await early
+      expect([m.rows.map((r) => r.Name), m.matches]).toEqual([['José Müller'], 1])
+      await m.setSearch({ text: 'li' })
+      expect(m.matches).toBe(role === 'administrator' ? 1 : 0)
+      m.open(m.rows[0] ?? { VisitorId: 1, Name: '', CompanyName: '' })
+      // Back from the lead: a new screen model finds the same search.
+      const back = list(ctx) as VisitorList
+      await back.start()
+      expect([back.search.text, back.matches]).toEqual(['li', role === 'administrator' ? 1 : 0])
+      await back.setSearch({ text: '' })
+      expect([back.rows.length, back.matches]).toEqual([all.length, null])
+    },
+  )
 
   it('finds a lead by its new name after an update', async () => {
     const [omar] = (await search(x.c.adminToken, 'omar')).Visitors
