@@ -73,7 +73,7 @@ try {
     console.log(
       `  ${f.padEnd(8)} ${pct(share(photos, [f]))}  without a country ${pct(share(photos, [f], true))}` +
         (stored.length
-          ? `  stored photo: before ${pct(share(stored, [f]))}, now ${pct(share(of('stored-new'), [f]))}`
+          ? `  stored photo: bare recognition ${pct(share(stored, [f]))}, this reader ${pct(share(of('stored-new'), [f]))}`
           : ''),
     )
   const tags = [...new Set(photos.flatMap((r) => r.tags))].sort()
@@ -99,7 +99,7 @@ try {
     figure: 'photographed card fields proposed correctly (full frame)',
     value: photoShare * 100,
     unit: '%',
-    baseline: 'the stored 600 x 450 photo read as before',
+    baseline: 'the stored 600 x 450 photo, bare recognition',
     baselineValue: before * 100,
     goal: '>= 90 %',
     met: photoShare >= 0.9,
@@ -109,7 +109,7 @@ try {
     figure: 'photographed card fields right, no country chosen',
     value: without * 100,
     unit: '%',
-    baseline: 'the stored photo read as before, no country',
+    baseline: 'the stored photo, bare recognition, no country',
     baselineValue: share(stored, FIELDS, true) * 100,
     goal: '>= 80 %',
     met: without >= 0.8,

@@ -5,6 +5,7 @@ import { JsonReader, OFF_THREAD_FROM } from './plugins/body'
 import { SIGN_IN_AGAIN } from './backend'
 import { MAX_JSON_TOKENS } from './wire'
 import { startService, type Harness } from './test/harness'
+import { turnsDuring } from './test/turns'
 
 let h: Harness
 
@@ -40,15 +41,7 @@ describe('request bodies', () => {
       // Quotes escaped back to back: the slowest text there is to count.
       const name = '"'.repeat(8 * 1024 * 1024 - 100)
       const bytes = Buffer.from(JSON.stringify([{ Name: name }]))
-      let turns = 0
-      let reading = true
-      const count = () => {
-        turns++
-        if (reading) setImmediate(count)
-      }
-      setImmediate(count)
-      const read = await reader.read(bytes)
-      reading = false
+      const { value: read, turns } = await turnsDuring(() => reader.read(bytes))
       expect(read).toEqual({ ok: true, value: [{ Name: name }] })
       expect(turns).toBeGreaterThanOrEqual(5)
     } finally {

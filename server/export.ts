@@ -38,6 +38,11 @@ export const EXPORT_COLUMNS = [
   'Uploaded On',
   'Updated On',
   'Card Photo',
+  // The follow-up's own columns come last, so a sheet read by column position keeps its columns.
+  'Rating',
+  'Status',
+  'Lost Reason',
+  'Lost Note',
   // Last, so files read by position keep their columns: the lead id this lead may be the same visitor as.
   'Possible Duplicate Of',
 ] as const
@@ -218,6 +223,10 @@ function pageQuery(ctx: Backend, scope: Scope, after: number) {
       'v.created_at',
       'v.updated_at',
       'v.card_file',
+      'v.rating',
+      'v.status',
+      'v.lost_reason',
+      'v.lost_note',
       'v.duplicate_of',
     ])
     .where('v.company_id', '=', scope.companyId)

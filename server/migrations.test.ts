@@ -277,7 +277,15 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     })
     expect(signIn.ErrorMessage).toBe('')
     expect(await h!.call('GetVistorsList', { Token: signIn.Token })).toEqual([
-      { Id: expect.any(Number), Name: 'Vera Visitor', CompanyName: 'Visiting Ltd' },
+      // Every lead already held starts New, unrated.
+      {
+        Id: expect.any(Number),
+        Name: 'Vera Visitor',
+        CompanyName: 'Visiting Ltd',
+        Rating: null,
+        Status: 'New',
+        FollowUPon: '',
+      },
     ])
     expect(await h!.call('GetEventDetailsList', { Token: signIn.Token })).toEqual([
       { Id: expect.any(Number), Name: 'Expo', Type: 'Fair' },

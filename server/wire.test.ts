@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openStore } from './db/connect'
 import { checkPng } from './media'
+import { turnsDuring } from './test/turns'
 import { drawPng } from './png'
 import { freshPostgres, testDatabase } from './test/harness'
 import { ACCOUNT_POLICY, CALLER_POLICY, LoginThrottle, tryAgainIn } from './throttle'
@@ -72,15 +73,7 @@ describe('pictures', () => {
   const text = noisy.toString('base64')
 
   it('gives back the very bytes of a large picture, and lets other work run while it decodes it', async () => {
-    let turns = 0
-    let checking = true
-    const count = () => {
-      turns++
-      if (checking) setImmediate(count)
-    }
-    setImmediate(count)
-    const check = await checkPng(text)
-    checking = false
+    const { value: check, turns } = await turnsDuring(() => checkPng(text))
     expect(check.ok && check.png.equals(noisy)).toBe(true)
     expect(turns).toBeGreaterThanOrEqual(5)
   })

@@ -76,6 +76,10 @@ const MAP = `
   app.CustomiseEventRefresh     | /CustomiseEventRefresh     | CustomiseEventRefreshCtrl     | Set Up Events             | - ⇒ app.CustomiseEvent
   app.EditSMVisitordetails      | /EditSMVisitordetails      | EditSMVisitordetailsCtrl      | View/Edit Visitor Details | back
   app.adminlanding              | /adminlanding              | adminlandingCtrl              | Dashboard                 | menu
+  app.Insights                  | /Insights                  | InsightsCtrl                  | Insights                  | back, menu
+  app.InsightLeads              | /InsightLeads              | InsightLeadsCtrl              | Insight Leads             | back, menu
+  app.ManagerInsights           | /ManagerInsights           | ManagerInsightsCtrl           | Insights                  | back
+  app.ManagerInsightLeads       | /ManagerInsightLeads       | ManagerInsightLeadsCtrl       | Insight Leads             | back
 `
 
 /** Models that do nothing: the screen has no model of its own. */

@@ -3,6 +3,7 @@ import { ADMIN_SCREENS } from './admin/screens'
 import { APP_SCREENS, type ScreenDef } from './app/screens'
 import { CAPTURE_SCREENS } from './capture/screens'
 import { FOLLOW_UP_SCREENS } from './followup/screens'
+import { INSIGHT_SCREENS } from './insights/screens'
 import { SETUP_SCREENS } from './setup/screens'
 import { SIGNIN_SCREENS } from './signin/screens'
 import { SYNC_SCREENS } from './sync/screens'
@@ -15,4 +16,5 @@ export const SCREENS: readonly ScreenDef[] = [
   ...ADMIN_SCREENS,
   ...SETUP_SCREENS,
   ...FOLLOW_UP_SCREENS,
+  ...INSIGHT_SCREENS,
 ]

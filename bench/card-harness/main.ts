@@ -141,6 +141,8 @@ declare global {
     runCards: typeof run
     photoUrl: typeof photoUrl
     look: typeof look
+    words: typeof words
+    regions: typeof regions
   }
 }
 window.runCards = run
@@ -159,3 +161,60 @@ async function look(index: number): Promise<{ photo: string; prepared: string; c
   return { photo, prepared: canvas.toDataURL('image/png'), corners }
 }
 window.look = look
+
+/** The recogniser's words with their confidence for one photographed card, to tune what is kept. */
+async function words(index: number, seed = 0): Promise<string> {
+  const { createWorker: create, PSM } = await import('tesseract.js')
+  const w = await create('eng', OEM.LSTM_ONLY, {
+    workerPath: asset('worker.min.js'),
+    corePath: asset('tesseract-core-simd-lstm.js'),
+    langPath: asset('').replace(/\/$/, ''),
+    gzip: true,
+    cacheMethod: 'none',
+    workerBlobURL: false,
+  })
+  await w.setParameters({ tessedit_pageseg_mode: PSM.AUTO })
+  const { canvas } = await preparePicture(await photograph(PHOTOS[index], index + 1 + seed))
+  const { data } = await w.recognize(canvas, {}, { blocks: true })
+  await w.terminate()
+  const out: string[] = []
+  for (const b of data.blocks ?? []) {
+    out.push(`block ${b.blocktype} ${JSON.stringify(b.bbox)}`)
+    for (const p of b.paragraphs)
+      for (const l of p.lines)
+        out.push(
+          `  ${l.confidence.toFixed(0)} :: ${l.words.map((x) => `${x.text}(${x.confidence.toFixed(0)})`).join(' ')}`,
+        )
+  }
+  return out.join('\n')
+}
+window.words = words
+
+/** The places a photographed card is read again, to look at. */
+async function regions(index: number, seed = 0): Promise<string> {
+  const { uncoveredInk } = await import('../../src/capture/cardImage')
+  const { createWorker: create, PSM } = await import('tesseract.js')
+  const w = await create('eng', OEM.LSTM_ONLY, {
+    workerPath: asset('worker.min.js'),
+    corePath: asset('tesseract-core-simd-lstm.js'),
+    langPath: asset('').replace(/\/$/, ''),
+    gzip: true,
+    cacheMethod: 'none',
+    workerBlobURL: false,
+  })
+  await w.setParameters({ tessedit_pageseg_mode: PSM.AUTO })
+  const { canvas, flat } = await preparePicture(await photograph(PHOTOS[index], index + 1 + seed))
+  const { data } = await w.recognize(canvas, {}, { blocks: true })
+  await w.terminate()
+  return (
+    JSON.stringify(
+      uncoveredInk(
+        flat,
+        (data.blocks ?? []).map((b) => b.bbox),
+      ),
+    ) +
+    ' of ' +
+    `${flat.width}x${flat.height}`
+  )
+}
+window.regions = regions

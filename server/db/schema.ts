@@ -19,6 +19,10 @@ export interface CompanyTable {
   /** 1 once the wizard's lookup-list step has been sent. */
   lookups_sent: number
   created_at: string
+  /** The hour (0-23, in `time_zone`) the salesmen's daily digest goes out. */
+  digest_hour: Generated<number>
+  /** An IANA time zone name. */
+  time_zone: Generated<string>
 }
 
 export interface AccountTable {
@@ -38,6 +42,8 @@ export interface AccountTable {
   token_nonce: string
   token_hash: string
   created_at: string
+  /** 1: this salesman gets no daily digest. */
+  digest_off: Generated<number>
 }
 
 export interface BusinessTypeTable {
@@ -112,6 +118,13 @@ export interface VisitorTable {
   card_file: string | null
   created_at: string
   updated_at: string
+  /** "Hot", "Warm", "Cold" or null. */
+  rating: string | null
+  status: Generated<string>
+  lost_reason: string | null
+  lost_note: string | null
+  /** When the status first left New. */
+  followed_up_at: string | null
   /** Name, company, mobile digits and e-mail folded for searching (`src/shared/leadSearch.ts`). */
   search_text: string | null
   /** The mobile number's national digits, and the e-mail in lower case: what a duplicate is told by. */
@@ -119,6 +132,32 @@ export interface VisitorTable {
   email_key: string | null
   /** The earlier lead this one may be the same visitor as ("possible duplicate"); null when none. */
   duplicate_of: number | null
+}
+
+/** One change of a lead: who made it, when, which field, and its values before and after as text. */
+export interface VisitorHistoryTable {
+  id: Generated<number>
+  visitor_id: number
+  at: string
+  actor_id: number | null
+  actor_name: string
+  field: string
+  before: string | null
+  after: string | null
+}
+
+/** One salesman's digest of one day: written when it is queued, `sent_at` once the transport took it. */
+export interface DigestTable {
+  salesman_id: number
+  day: string
+  mail_to: string
+  subject: string
+  body: string
+  queued_at: string
+  sent_at: string | null
+  attempts: Generated<number>
+  /** Milliseconds since 1970 before which no process tries it again. */
+  next_try_at: Generated<number>
 }
 
 /** Two leads of a company an administrator has told apart ("Not the same"), the lower id first. */
@@ -167,6 +206,8 @@ export interface Database {
   event_user: EventUserTable
   lookup: LookupTable
   visitor: VisitorTable
+  visitor_history: VisitorHistoryTable
+  digest: DigestTable
   visitor_distinct: VisitorDistinctTable
   meta: MetaTable
   throttle: ThrottleTable

@@ -1,6 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { successText, type ReplyOf } from '../../src/shared/catalogue'
 import { searchTerms } from '../../src/shared/leadSearch'
+import { isRating, isStatus, ratingOf } from '../../src/shared/leads'
 import type { Database } from '../db/schema'
 import {
   SIGN_IN_AGAIN,
@@ -88,6 +89,21 @@ function matching(ctx: Backend, terms: string[]): Where | null {
     eb.and(terms.map((t) => eb(sql`visitor.search_text`, 'like', sql`${likeAnywhere(t)} escape '\\'`)))
 }
 
+/** The follow-up dates a "Due" filter takes, as conditions on the yyyy-MM-dd text; today by the service's clock. */
+function dueWithin(due: string): ['<' | '<=' | '>=' | '=', string][] {
+  const today = nowText().slice(0, 10)
+  if (due === 'Overdue') return [['<', today]]
+  if (due === 'Today') return [['=', today]]
+  if (due === 'Week') {
+    const week = new Date(Date.parse(`${today}T00:00:00Z`) + 7 * 86_400_000).toISOString().slice(0, 10)
+    return [
+      ['>=', today],
+      ['<=', week],
+    ]
+  }
+  return []
+}
+
 function pageOf(offset: number | undefined, limit: number | undefined) {
   const at = Number.isSafeInteger(offset) && (offset ?? 0) > 0 ? (offset as number) : 0
   const size =
@@ -114,7 +130,9 @@ async function searchVisitors(
       ...(eventId !== null ? [eb('visitor.event_id', '=', eventId)] : []),
       ...(segmentId !== null ? [eb('visitor.segment_id', '=', segmentId)] : []),
       ...(req.DuplicatesOnly === true ? [eb('visitor.duplicate_of', 'is not', null)] : []),
-      // Filters by rating, status and due join here once leads hold them.
+      ...(isRating(req.Rating) ? [eb('visitor.rating', '=', req.Rating)] : []),
+      ...(isStatus(req.Status) ? [eb('visitor.status', '=', req.Status)] : []),
+      ...dueWithin(req.Due ?? '').map(([op, day]) => eb('visitor.follow_up_on', op, day)),
     ])
   const { at, size } = pageOf(req.Offset, req.Limit)
   const [count, rows] = await Promise.all([
@@ -129,6 +147,9 @@ async function searchVisitors(
         'id',
         'name',
         'company_name',
+        'rating',
+        'status',
+        'follow_up_on',
         'mobile_no',
         'event_id',
         'salesman_id',
@@ -147,6 +168,9 @@ async function searchVisitors(
       Id: r.id,
       Name: r.name ?? '',
       CompanyName: r.company_name ?? '',
+      Rating: ratingOf(r.rating),
+      Status: r.status,
+      FollowUPon: r.follow_up_on ?? '',
       MobileNo: r.mobile_no ?? '',
       EventId: r.event_id ?? 0,
       SalesManId: r.salesman_id ?? 0,

@@ -1,4 +1,6 @@
 import { successText, type ReplyOf, type WireRequestOf } from '../../src/shared/catalogue'
+import { STATUSES, isLostReason, isRating, isStatus, ratingOf, type Rating } from '../../src/shared/leads'
+import { changesOf, historyOf, uploadHistory } from './history'
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely'
 import type { Store } from '../db/connect'
 import type { Database, VisitorTable } from '../db/schema'
@@ -100,11 +102,22 @@ const COLUMNS = [
   'card_file',
   'created_at',
   'updated_at',
+  'rating',
   'search_text',
   'mobile_key',
   'email_key',
   'duplicate_of',
 ] as const satisfies readonly (keyof VisitorTable)[]
+
+/** A received rating: one of the three, null for none (absent, null or empty), undefined when unreadable. */
+function rating(value: string | null | undefined): Rating | null | undefined {
+  if (value === undefined || value === null || value.trim() === '') return null
+  return isRating(value.trim()) ? (value.trim() as Rating) : undefined
+}
+
+const BAD_RATING = 'Rating must be Hot, Warm or Cold'
+const BAD_STATUS = `Status must be ${STATUSES.join(', ')}`
+const BAD_LOST_REASON = 'Choose why the lead was lost'
 
 function week(value: number | string | null | undefined): number | null | undefined {
   if (value === undefined || value === null) return null
@@ -115,43 +128,67 @@ function week(value: number | string | null | undefined): number | null | undefi
 }
 
 const INSERT_SQL = `insert into visitor (${COLUMNS.join(', ')}) values (${COLUMNS.map(() => '?').join(', ')}) on conflict (company_id, record_key) do nothing`
-const inserters = new WeakMap<object, (rows: VisitorRow[]) => number>()
+const HISTORY_SQL =
+  'insert into visitor_history (visitor_id, at, actor_id, actor_name, field, before, after) values (?, ?, ?, ?, ?, ?, ?)'
+type Inserter = (rows: VisitorRow[], names: ReadonlyMap<number, string>) => number
+const inserters = new WeakMap<object, Inserter>()
+
+const actorOf = (row: VisitorRow, names: ReadonlyMap<number, string>) => ({
+  id: row.uploaded_by,
+  name: names.get(row.uploaded_by) ?? '',
+})
 
 /**
  * The hot path of the uploads on SQLite: one prepared statement per connection, run for every record
- * inside one transaction. None on PostgreSQL.
+ * inside one transaction, with the first rows of its history. None on PostgreSQL.
  */
-function sqliteInserter(store: Store): ((rows: VisitorRow[]) => number) | undefined {
+function sqliteInserter(store: Store): Inserter | undefined {
   const { sqlite } = store
   if (!sqlite) return undefined
   let insertMany = inserters.get(sqlite)
   if (!insertMany) {
     const insertStmt = sqlite.prepare(INSERT_SQL)
+    const historyStmt = sqlite.prepare(HISTORY_SQL)
     const duplicateStmt = sqlite.prepare<unknown[], { id: number | null }>(DUPLICATE_SQL)
     // Immediate: the look-ups read before the inserts write, and a read lock cannot always become a write
     // lock while another connection (the picture writer's) writes.
-    const transaction = sqlite.transaction((rows: VisitorRow[]) => {
+    const transaction = sqlite.transaction((rows: VisitorRow[], names: ReadonlyMap<number, string>) => {
       let stored = 0
       const since = windowStart(rows[0].created_at ?? nowText())
       for (const row of rows) {
         if (row.mobile_key || row.email_key)
           row.duplicate_of = duplicateStmt.get(duplicateParams(row, since))?.id ?? null
-        stored += insertStmt.run(COLUMNS.map((c) => row[c] ?? null)).changes
+        const done = insertStmt.run(COLUMNS.map((c) => row[c] ?? null))
+        if (done.changes === 0) continue
+        stored++
+        for (const h of uploadHistory(
+          Number(done.lastInsertRowid),
+          row.rating,
+          actorOf(row, names),
+          row.created_at,
+        )) {
+          historyStmt.run(h.visitor_id, h.at, h.actor_id, h.actor_name, h.field, h.before, h.after)
+        }
       }
       return stored
     })
-    insertMany = (rows: VisitorRow[]) => transaction.immediate(rows)
+    insertMany = (rows, names) => transaction.immediate(rows, names)
     inserters.set(sqlite, insertMany)
   }
   return insertMany
 }
 
-async function storeRows(ctx: Backend, rows: VisitorRow[]): Promise<number> {
+/** Stores the rows not held yet, each with the first rows of its history, all in one transaction. */
+async function storeRows(
+  ctx: Backend,
+  rows: VisitorRow[],
+  names: ReadonlyMap<number, string>,
+): Promise<number> {
   if (rows.length === 0) return 0
   const insertMany = sqliteInserter(ctx.store)
   if (insertMany) {
     // Holding Kysely's connection keeps this transaction from interleaving with one of Kysely's own.
-    return ctx.store.db.connection().execute(async () => insertMany(rows))
+    return ctx.store.db.connection().execute(async () => insertMany(rows, names))
   }
   return ctx.store.db.transaction().execute(async (tx) => {
     let stored = 0
@@ -172,12 +209,25 @@ async function storeRows(ctx: Backend, rows: VisitorRow[]): Promise<number> {
       for (const k of keys) inBatch.set(k, row.record_key)
     }
     for (let i = 0; i < rows.length; i += 500) {
-      const result = await tx
+      const slice = rows.slice(i, i + 500)
+      const inserted = await tx
         .insertInto('visitor')
-        .values(rows.slice(i, i + 500))
+        .values(slice)
         .onConflict((oc) => oc.columns(['company_id', 'record_key']).doNothing())
-        .executeTakeFirst()
-      stored += Number(result.numInsertedOrUpdatedRows ?? 0)
+        .returning(['id', 'record_key'])
+        .execute()
+      stored += inserted.length
+      const byKey = new Map(slice.map((r) => [r.record_key, r]))
+      const history = inserted.flatMap((v) => {
+        const row = byKey.get(v.record_key)!
+        return uploadHistory(v.id, row.rating, actorOf(row, names), row.created_at)
+      })
+      for (let j = 0; j < history.length; j += 1000) {
+        await tx
+          .insertInto('visitor_history')
+          .values(history.slice(j, j + 1000))
+          .execute()
+      }
     }
     for (const [row, earlierKey] of linkLater) {
       const earlier = tx
@@ -273,8 +323,9 @@ async function rowsOf(
   items: UploadItem[],
   cardFile: (i: number) => string | null,
   numbers?: readonly number[],
-): Promise<{ rows: VisitorRow[]; faults: string[] }> {
+): Promise<{ rows: VisitorRow[]; faults: string[]; names: Map<number, string> }> {
   const accounts = new Map<string, Account | undefined>()
+  const names = new Map<number, string>()
   const refsByCompany = new Map<number, CompanyRefs>()
   const seen = new Set<string>()
   const rows: VisitorRow[] = []
@@ -323,9 +374,15 @@ async function rowsOf(
       }
       followOn = d
     }
+    const rated = rating(r.Rating)
+    if (rated === undefined) {
+      faults.push(`${label}${BAD_RATING}`)
+      continue
+    }
     const dedupe = `${account.company_id}\n${key}`
     if (seen.has(dedupe)) continue
     seen.add(dedupe)
+    names.set(account.id, account.name)
     rows.push({
       company_id: account.company_id,
       record_key: key,
@@ -343,6 +400,7 @@ async function rowsOf(
       card_file: cardFile(i),
       created_at: now,
       updated_at: now,
+      rating: rated,
       ...leadKeys({
         name: r.Name ?? null,
         company_name: r.CompanyName ?? null,
@@ -351,7 +409,7 @@ async function rowsOf(
       }),
     })
   }
-  return { rows, faults }
+  return { rows, faults, names }
 }
 
 /** The company's records in upload order, or a salesman's share of them. */
@@ -362,11 +420,18 @@ async function visitorList(
 ): Promise<ReplyOf<'GetVistorsList'>> {
   let q = ctx.store.db
     .selectFrom('visitor')
-    .select(['id', 'name', 'company_name'])
+    .select(['id', 'name', 'company_name', 'rating', 'status', 'follow_up_on'])
     .where('company_id', '=', companyId)
   if (salesmanId !== undefined) q = q.where('salesman_id', '=', salesmanId)
   const rows = await q.orderBy('id').execute()
-  return rows.map((r) => ({ Id: r.id, Name: r.name ?? '', CompanyName: r.company_name ?? '' }))
+  return rows.map((r) => ({
+    Id: r.id,
+    Name: r.name ?? '',
+    CompanyName: r.company_name ?? '',
+    Rating: ratingOf(r.rating),
+    Status: r.status,
+    FollowUPon: r.follow_up_on ?? '',
+  }))
 }
 
 /** Who may open one record: the company's administrators, a manager for his salesmen's, a salesman for his own. */
@@ -402,7 +467,7 @@ async function updatable(
   token: string | undefined,
   userToken: string | undefined,
   id: number | null,
-): Promise<Selectable<VisitorTable> | Refusal> {
+): Promise<{ record: Selectable<VisitorTable>; actor: Account } | Refusal> {
   const caller = await callerByToken(ctx, token, ['Admin'])
   if (!caller) return refuse(SIGN_IN_AGAIN)
   let account = caller.account
@@ -419,12 +484,12 @@ async function updatable(
   if (!v || (account.role !== 'Admin' && !(await withinReach(ctx, account, v)))) {
     return refuse('This visitor record does not exist')
   }
-  return v
+  return { record: v, actor: account }
 }
 
 async function insertVisitorBatch(ctx: Backend, req: Req<'InsertVistorSyncDetails'>, call: Call) {
-  const { rows, faults } = await rowsOf(ctx, req, () => null, call.recordNumbers)
-  await storeRows(ctx, rows)
+  const { rows, faults, names } = await rowsOf(ctx, req, () => null, call.recordNumbers)
+  await storeRows(ctx, rows, names)
   // The good records are stored; the batch stays pending on the phone and its resend is recognised.
   const refused = [...(call.faults ?? []), ...faults]
   if (refused.length > 0) return batchRefusal(refused)
@@ -446,7 +511,7 @@ async function syncVisitorWithCard(ctx: Backend, req: Req<'SyncVisitorRecordWith
   const picture = await checkPng(req.ImageBase64 ?? '')
   if (!picture.ok) return refuse(picture.message)
   row.card_file = await ctx.media.save(picture.png, 'card')
-  const stored = await storeRows(ctx, [row])
+  const stored = await storeRows(ctx, [row], checked.names)
   if (stored === 0) await ctx.media.remove(row.card_file)
   return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
 }
@@ -498,12 +563,45 @@ async function visitorRecord(ctx: Backend, req: Req<'GetVistorsRecords'>) {
     ChannelPartnerId: v.channel_partner_id ?? 0,
     FollowUpWeek: v.follow_up_week ?? 0,
     FollowUPon: v.follow_up_on ?? '',
+    Rating: ratingOf(v.rating),
+    Status: v.status,
+    LostReason: v.lost_reason ?? '',
+    LostNote: v.lost_note ?? '',
   }
 }
 
+/**
+ * The country and city an update leaves on a record: a city always of the record's country. Another country
+ * sent without a city takes the old city away; a city of a country other than the one the record will hold
+ * is refused. A city the list does not know is kept as sent.
+ */
+async function placeOf(
+  ctx: Backend,
+  v: Selectable<VisitorTable>,
+  countryMember: unknown,
+  cityMember: unknown,
+): Promise<Partial<Pick<Selectable<VisitorTable>, 'country_id' | 'city_id'>> | Refusal> {
+  const out: Partial<Pick<Selectable<VisitorTable>, 'country_id' | 'city_id'>> = {}
+  if (countryMember !== undefined) out.country_id = optionalId(countryMember as number | string)
+  if (cityMember !== undefined) out.city_id = optionalId(cityMember as number | string)
+  const country = out.country_id !== undefined ? out.country_id : v.country_id
+  if (cityMember === undefined && out.country_id !== undefined && country !== v.country_id) out.city_id = null
+  const city = out.city_id !== undefined ? out.city_id : v.city_id
+  if (city && country && (out.city_id !== undefined || out.country_id !== undefined)) {
+    const row = await ctx.store.db
+      .selectFrom('city')
+      .select('country_id')
+      .where('id', '=', city)
+      .executeTakeFirst()
+    if (row && row.country_id !== country) return refuse('This city is not in the chosen country')
+  }
+  return out
+}
+
 async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
-  const v = await updatable(ctx, req.Token, req.UserToken, optionalId(req.Id))
-  if (isRefusal(v)) return v
+  const reached = await updatable(ctx, req.Token, req.UserToken, optionalId(req.Id))
+  if (isRefusal(reached)) return reached
+  const { record: v, actor } = reached
   const refs = await refsOf(ctx, v.company_id)
   // A member the form does not send keeps the stored value.
   const ids = references(
@@ -526,12 +624,14 @@ async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
     followOn = t === '' ? null : parseDate(t)
     if (followOn === undefined) return refuse('Follow Up On must be a date written yyyy-MM-dd')
   }
-  const set: Partial<Selectable<VisitorTable>> = { updated_at: nowText() }
+  const place = await placeOf(ctx, v, req.Country, req.City)
+  if (isRefusal(place)) return place
+  const rated = rating(req.Rating)
+  if (rated === undefined) return refuse(BAD_RATING)
+  const set: Partial<Selectable<VisitorTable>> = { updated_at: nowText(), ...place }
   if (req.Name !== undefined) set.name = req.Name
   if (req.CompanyName !== undefined) set.company_name = req.CompanyName
   if (req.MobileNo !== undefined) set.mobile_no = req.MobileNo
-  if (req.Country !== undefined) set.country_id = optionalId(req.Country)
-  if (req.City !== undefined) set.city_id = optionalId(req.City)
   if (req.FollowUpWeek !== undefined) set.follow_up_week = followWeek
   if (req.AddlInformation !== undefined) set.addl_information = req.AddlInformation
   if (req.Segment !== undefined) set.segment_id = ids.segment_id
@@ -550,8 +650,41 @@ async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
       addl_information: set.addl_information !== undefined ? set.addl_information : v.addl_information,
     }),
   )
-  await ctx.store.db.updateTable('visitor').set(set).where('id', '=', v.id).execute()
-  return { Result: successText('UpdateVistorsRecords'), ErrorMessage: '' }
+  if (req.Rating !== undefined) set.rating = rated
+  if (req.Status !== undefined && !isStatus(req.Status)) return refuse(BAD_STATUS)
+  if (req.LostReason !== undefined && req.LostReason !== '' && !isLostReason(req.LostReason)) {
+    return refuse(BAD_LOST_REASON)
+  }
+  const touchesStatus = req.Status !== undefined || req.LostReason !== undefined || req.LostNote !== undefined
+  return ctx.store.db.transaction().execute(async (tx) => {
+    // The first write takes the record's lock, so that the values read next are the ones this change replaces.
+    await tx.updateTable('visitor').set({ updated_at: set.updated_at! }).where('id', '=', v.id).execute()
+    const before = await tx.selectFrom('visitor').selectAll().where('id', '=', v.id).executeTakeFirstOrThrow()
+    if (touchesStatus) {
+      const status = req.Status ?? before.status
+      set.status = status
+      if (status !== 'New' && before.followed_up_at === null) set.followed_up_at = set.updated_at
+      if (status === 'Lost') {
+        const reason = req.LostReason ?? before.lost_reason ?? ''
+        if (!isLostReason(reason)) return refuse(BAD_LOST_REASON)
+        set.lost_reason = reason
+        set.lost_note = (req.LostNote ?? before.lost_note ?? '').trim() || null
+      } else {
+        set.lost_reason = null
+        set.lost_note = null
+      }
+    }
+    await tx.updateTable('visitor').set(set).where('id', '=', v.id).execute()
+    const history = await changesOf(tx, before, set, { id: actor.id, name: actor.name }, set.updated_at!)
+    if (history.length > 0) await tx.insertInto('visitor_history').values(history).execute()
+    return { Result: successText('UpdateVistorsRecords'), ErrorMessage: '' }
+  })
+}
+
+async function visitorHistory(ctx: Backend, req: Req<'GetVisitorHistory'>) {
+  const v = await readable(ctx, req.Token, optionalId(req.Id))
+  if (isRefusal(v)) return v
+  return historyOf(ctx.store.db, v.id)
 }
 
 export const visitorOps = {
@@ -562,6 +695,7 @@ export const visitorOps = {
   SalesManVistorsList: ownVisitorsList,
   GetVistorsRecords: visitorRecord,
   UpdateVistorsRecords: updateVisitor,
+  GetVisitorHistory: visitorHistory,
 } satisfies HandlerTable<
   | 'InsertVistorSyncDetails'
   | 'SyncVisitorRecordWithVisitingCard'
@@ -570,4 +704,5 @@ export const visitorOps = {
   | 'SalesManVistorsList'
   | 'GetVistorsRecords'
   | 'UpdateVistorsRecords'
+  | 'GetVisitorHistory'
 >

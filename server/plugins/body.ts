@@ -17,17 +17,32 @@ export class JsonReader {
   private readonly waiting = new Map<number, (read: JsonBodyRead) => void>()
   private next = 0
 
-  read(bytes: Buffer): Promise<JsonBodyRead> {
+  /** A body whose pieces go to the thread as they come; `end` gives what the thread read of them. */
+  begin(): { add(piece: Uint8Array): void; end(): Promise<JsonBodyRead>; drop(): void } {
     const worker = this.worker ?? this.start()
     const id = this.next++
-    // The body's own memory goes over to the thread when it is all the body's; a slice of a shared one is
-    // copied.
-    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-    const view = own ? new Uint8Array(bytes.buffer) : new Uint8Array(bytes)
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve)
-      worker.postMessage({ id, bytes: view, cap: MAX_JSON_TOKENS }, [view.buffer as ArrayBuffer])
-    })
+    return {
+      add(piece) {
+        // A copy of the piece goes over: the one read from the socket may share its memory with others.
+        const bytes = new Uint8Array(piece)
+        worker.postMessage({ id, kind: 'piece', bytes }, [bytes.buffer])
+      },
+      end: () =>
+        new Promise((resolve) => {
+          this.waiting.set(id, resolve)
+          worker.postMessage({ id, kind: 'end', cap: MAX_JSON_TOKENS })
+        }),
+      drop() {
+        worker.postMessage({ id, kind: 'drop' })
+      },
+    }
+  }
+
+  /** A whole body, read on the thread. */
+  read(bytes: Uint8Array): Promise<JsonBodyRead> {
+    const body = this.begin()
+    body.add(bytes)
+    return body.end()
   }
 
   async close(): Promise<void> {
@@ -71,15 +86,72 @@ function failure(read: Extract<JsonBodyRead, { ok: false }>): Error {
 export function bodyParsingPlugin(app: FastifyInstance, reader = new JsonReader()): void {
   app.addHook('onClose', () => reader.close())
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => {
-    const bytes = body as Buffer
-    if (bytes.length < OFF_THREAD_FROM) {
-      const read = readJsonBody(bytes, MAX_JSON_TOKENS)
-      return read.ok ? done(null, read.value) : done(failure(read), undefined)
+  app.addContentTypeParser('*', (request, payload, done) => {
+    const declared = Number(request.headers['content-length'])
+    if (declared > BODY_LIMIT) return done(tooLarge(), undefined)
+    const small: Buffer[] = []
+    let received = 0
+    let large: ReturnType<JsonReader['begin']> | undefined
+    const stop = () => {
+      payload.removeListener('data', onData)
+      payload.removeListener('end', onEnd)
+      payload.removeListener('error', onError)
     }
-    reader.read(bytes).then(
-      (read) => (read.ok ? done(null, read.value) : done(failure(read), undefined)),
-      (err: unknown) => done(err instanceof Error ? err : new Error(String(err)), undefined),
-    )
+    const finish = (read: JsonBodyRead) => (read.ok ? done(null, read.value) : done(failure(read), undefined))
+    function onData(chunk: Buffer | string) {
+      const piece = typeof chunk === 'string' ? Buffer.from(chunk) : chunk
+      received += piece.length
+      if (received > BODY_LIMIT) {
+        stop()
+        large?.drop()
+        return done(tooLarge(), undefined)
+      }
+      if (large) return large.add(piece)
+      small.push(piece)
+      if (received >= OFF_THREAD_FROM) {
+        // From here on the pieces go to the thread as they come, and the event loop never joins them.
+        large = reader.begin()
+        for (const earlier of small) large.add(earlier)
+        small.length = 0
+      }
+    }
+    function onEnd() {
+      stop()
+      if (
+        Number.isFinite(declared) &&
+        request.headers['content-length'] !== undefined &&
+        declared !== received
+      ) {
+        large?.drop()
+        return done(
+          Object.assign(new Error('Request body size did not match Content-Length'), {
+            statusCode: 400,
+            code: 'FST_ERR_CTP_INVALID_CONTENT_LENGTH',
+          }),
+          undefined,
+        )
+      }
+      if (!large) return finish(readJsonBody(Buffer.concat(small, received), MAX_JSON_TOKENS))
+      large
+        .end()
+        .then(finish, (err: unknown) => done(err instanceof Error ? err : new Error(String(err)), undefined))
+    }
+    function onError(err: Error & { statusCode?: number }) {
+      stop()
+      large?.drop()
+      if (!(typeof err.statusCode === 'number' && err.statusCode >= 400)) err.statusCode = 400
+      done(err, undefined)
+    }
+    payload.on('data', onData)
+    payload.on('end', onEnd)
+    payload.on('error', onError)
+    payload.resume()
+  })
+}
+
+function tooLarge(): Error {
+  return Object.assign(new Error('Request body is too large'), {
+    statusCode: 413,
+    code: 'FST_ERR_CTP_BODY_TOO_LARGE',
   })
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { isOperationName, type OperationName } from '../../src/shared/catalogue'
 import { accountOps } from '../ops/account'
 import { eventOps } from '../ops/events'
+import { insightOps } from '../ops/insights'
 import { lookupOps } from '../ops/lookups'
 import { staffOps } from '../ops/staff'
 import { visitorOps } from '../ops/visitors'
@@ -17,6 +18,7 @@ const HANDLERS: Handlers = {
   ...eventOps,
   ...lookupOps,
   ...visitorOps,
+  ...insightOps,
   ...searchOps,
 }
 

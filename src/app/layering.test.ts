@@ -5,7 +5,7 @@ import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
 
 /** The folders of the product's areas; the shell below them must not reach into any. */
-const AREAS = ['signin', 'capture', 'sync', 'admin', 'setup', 'followup', 'export']
+const AREAS = ['signin', 'capture', 'sync', 'admin', 'setup', 'followup', 'export', 'insights']
 
 const APP = dirname(fileURLToPath(import.meta.url))
 const SRC = resolve(APP, '..')

@@ -95,7 +95,9 @@ export class Activity extends VisitorForm<ActivityText> {
       this.FollowUpDetails,
       this.FollowUpOn,
     ]
-    return this.picked || this.photoLocation !== '' || texts.some((t) => t.trim() !== '')
+    return (
+      this.picked || this.rating !== null || this.photoLocation !== '' || texts.some((t) => t.trim() !== '')
+    )
   }
 
   /** One tap on back must not lose a lead: a form holding anything asks first. */

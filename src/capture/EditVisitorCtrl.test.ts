@@ -49,12 +49,14 @@ describe('captured-visitor list', () => {
     await t.store.insertVisitor(visitor({ Name: 'other user', UserId: 42 }))
     const up = await t.store.insertVisitor(visitor({ Name: 'uploaded' }))
     await t.store.markVisitorsUploaded([up.id])
-    const c = await t.store.insertVisitor(visitor({ Name: 'C', CompanyName: 'Co C', EventId: 13 }))
+    const c = await t.store.insertVisitor(
+      visitor({ Name: 'C', CompanyName: 'Co C', EventId: 13, Rating: 'Hot' }),
+    )
     const m = ManageVistorCtrl(t.ctx) as ManageVistor
     await m.start()
     expect(m.visitors).toEqual([
-      { Id: a.id, Name: 'A', CompanyName: 'Co A' },
-      { Id: c.id, Name: 'C', CompanyName: 'Co C' },
+      { Id: a.id, Name: 'A', CompanyName: 'Co A', Rating: null },
+      { Id: c.id, Name: 'C', CompanyName: 'Co C', Rating: 'Hot' },
     ])
     expect(t.ui.alerts).toEqual([])
     m.EditVisitor(c.id)

@@ -9,6 +9,7 @@ export interface VisitorEntry {
   Id: number
   Name: string
   CompanyName: string
+  Rating: string | null
 }
 
 /** The last search typed, kept while a record is open for editing: the list is made afresh on return. */
@@ -55,7 +56,12 @@ export class ManageVistor {
         : await this.ctx.store.searchPendingVisitorNames(this.ctx.app.userId, typed)
     if (asked === this.asked) {
       this.visitors = Object.freeze(
-        rows.map((r) => ({ Id: r.id, Name: r.Name ?? '', CompanyName: r.CompanyName ?? '' })),
+        rows.map((r) => ({
+          Id: r.id,
+          Name: r.Name ?? '',
+          CompanyName: r.CompanyName ?? '',
+          Rating: r.Rating ?? null,
+        })),
       )
       this.matches = typed.trim() === '' ? null : rows.length
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { findCard, flattenLight, homography, warp, type Grey, type Point } from './cardImage'
+import { findCard, flattenLight, homography, uncoveredInk, warp, type Grey, type Point } from './cardImage'
 
 /** A repeatable random sequence. */
 function random(seed: number): () => number {
@@ -183,5 +183,37 @@ describe('the light flattening', () => {
     expect(wrong(after, 0, 130)).toBeLessThan(0.02)
     expect(wrong(after, 150, 290)).toBeLessThan(0.02)
     expect(wrong(after, 410, W)).toBeLessThan(0.02)
+  })
+})
+
+describe('print the recogniser left out', () => {
+  /** A white 640 × 320 card with dark rectangles where `marks` says. */
+  function card(marks: [number, number, number, number, 'text' | 'solid'][]): Grey {
+    const data = new Uint8Array(640 * 320).fill(245)
+    for (const [x0, y0, x1, y1, kind] of marks)
+      for (let y = y0; y < y1; y++)
+        for (let x = x0; x < x1; x++)
+          // Print: strokes three pixels wide every nine; a solid block is dark throughout.
+          if (kind === 'solid' || x % 9 < 3) data[y * 640 + x] = 20
+    return { data, width: 640, height: 320 }
+  }
+
+  it('is found beside the text blocks read, but not rules, solid blocks or what the blocks cover', () => {
+    const grey = card([
+      [40, 40, 300, 80, 'text'], // read
+      [60, 160, 260, 200, 'text'], // a line set aside with its logo
+      [400, 40, 402, 280, 'solid'], // a rule
+      [460, 120, 600, 260, 'solid'], // a QR code
+    ])
+    const found = uncoveredInk(grey, [{ x0: 36, y0: 36, x1: 304, y1: 84 }])
+    expect(found).toHaveLength(1)
+    const [box] = found
+    expect(box.x0 <= 60 && box.y0 <= 160 && box.x1 >= 260 && box.y1 >= 200).toBe(true)
+    expect(box.x1 - box.x0).toBeLessThan(260)
+  })
+
+  it('finds nothing on a card read in full', () => {
+    const grey = card([[40, 40, 300, 80, 'text']])
+    expect(uncoveredInk(grey, [{ x0: 36, y0: 36, x1: 304, y1: 84 }])).toEqual([])
   })
 })

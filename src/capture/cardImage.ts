@@ -580,3 +580,84 @@ export function despeckle(grey: Grey): Grey {
   if (speckleShare(grey.data, grey.width, grey.height) <= 0.002) return grey
   return { ...grey, data: median3(grey.data, grey.width, grey.height) }
 }
+
+export interface Box {
+  x0: number
+  y0: number
+  x1: number
+  y1: number
+}
+
+/**
+ * Where a flattened card has print that none of `read` (the recogniser's text blocks) covers: the places
+ * it set aside as pictures, where a company's name beside its logo often is. Each is a box around
+ * touching cells of ink, largest first, at most `most` of them; marks along the picture's edges (what is
+ * left of the table), thin rules and solid blocks such as a QR code are not counted.
+ */
+export function uncoveredInk(grey: Grey, read: readonly Box[], most = 3, cell = 16): Box[] {
+  const { data, width, height } = grey
+  const gw = Math.floor(width / cell)
+  const gh = Math.floor(height / cell)
+  const ink = new Uint8Array(gw * gh)
+  const darkIn = new Float32Array(gw * gh)
+  const margin = cell / 2
+  for (let cy = 0; cy < gh; cy++)
+    for (let cx = 0; cx < gw; cx++) {
+      const mx = cx * cell + cell / 2
+      const my = cy * cell + cell / 2
+      if (
+        read.some(
+          (b) => mx >= b.x0 - margin && mx <= b.x1 + margin && my >= b.y0 - margin && my <= b.y1 + margin,
+        )
+      )
+        continue
+      let dark = 0
+      for (let y = cy * cell; y < (cy + 1) * cell; y++)
+        for (let x = cx * cell; x < (cx + 1) * cell; x++) if (data[y * width + x] < 128) dark++
+      darkIn[cy * gw + cx] = dark / (cell * cell)
+      if (dark >= cell * cell * 0.04) ink[cy * gw + cx] = 1
+    }
+  const seen = new Uint8Array(gw * gh)
+  const found: (Box & { cells: number; dark: number })[] = []
+  for (let start = 0; start < ink.length; start++) {
+    if (!ink[start] || seen[start]) continue
+    const box = { x0: gw, y0: gh, x1: 0, y1: 0, cells: 0, dark: 0 }
+    const stack = [start]
+    seen[start] = 1
+    while (stack.length) {
+      const i = stack.pop()!
+      const x = i % gw
+      const y = (i - x) / gw
+      box.cells++
+      box.dark += darkIn[i]
+      box.x0 = Math.min(box.x0, x)
+      box.y0 = Math.min(box.y0, y)
+      box.x1 = Math.max(box.x1, x + 1)
+      box.y1 = Math.max(box.y1, y + 1)
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx
+          const yy = y + dy
+          if (xx < 0 || yy < 0 || xx >= gw || yy >= gh) continue
+          const j = yy * gw + xx
+          if (ink[j] && !seen[j]) {
+            seen[j] = 1
+            stack.push(j)
+          }
+        }
+    }
+    const onEdge = box.x0 <= 0 || box.y0 <= 0 || box.x1 >= gw || box.y1 >= gh
+    // A rule is too thin to be print, and a QR code or a solid block too dark.
+    const solid = box.dark / ((box.x1 - box.x0) * (box.y1 - box.y0)) > 0.3
+    if (!onEdge && !solid && box.cells >= 4 && box.y1 - box.y0 >= 2 && box.x1 - box.x0 >= 3) found.push(box)
+  }
+  return found
+    .sort((a, b) => b.cells - a.cells)
+    .slice(0, most)
+    .map((b) => ({
+      x0: Math.max(0, b.x0 * cell - cell),
+      y0: Math.max(0, b.y0 * cell - cell),
+      x1: Math.min(width, b.x1 * cell + cell),
+      y1: Math.min(height, b.y1 * cell + cell),
+    }))
+}

@@ -10,7 +10,9 @@ import {
   flattenLight,
   resize,
   rgbaToGrey,
+  uncoveredInk,
   warp,
+  type Box,
   type Grey,
   type Point,
 } from './cardImage'
@@ -59,12 +61,6 @@ async function startWorker(): Promise<TesseractWorker> {
   return created
 }
 
-interface Box {
-  x0: number
-  x1: number
-  y0: number
-  y1: number
-}
 interface RecognisedWord {
   text: string
   confidence: number
@@ -79,14 +75,25 @@ interface RecognisedLine {
 interface RecognisedPage {
   blocks:
     | {
-        blocktype?: string
+        blocktype?: string | number
+        bbox?: Box
         paragraphs: { lines: RecognisedLine[] }[]
       }[]
     | null
 }
 
-/** Blocks the recogniser itself takes for pictures, rules or noise. */
+/**
+ * Blocks the recogniser itself takes for pictures (its block kinds 9 to 11, or their names), rules and
+ * noise (12 to 14). A picture may hold print beside a logo; it is read again on its own.
+ */
+const PICTURE = /IMAGE/
 const NOT_TEXT = /IMAGE|LINE|NOISE/
+function kindOf(block: { blocktype?: string | number }): 'text' | 'picture' | 'other' {
+  const kind = block.blocktype
+  if (typeof kind === 'number') return kind >= 9 && kind <= 11 ? 'picture' : kind >= 12 ? 'other' : 'text'
+  if (!kind) return 'text'
+  return PICTURE.test(kind) ? 'picture' : NOT_TEXT.test(kind) ? 'other' : 'text'
+}
 
 /**
  * A line's words in runs that stand apart: where the gap between two words is wider than the line is
@@ -114,13 +121,20 @@ function runsOf(line: RecognisedLine): RecognisedWord[][] {
 export function linesOf(page: RecognisedPage): CardLine[] {
   const out: CardLine[] = []
   for (const block of page.blocks ?? []) {
-    if (block.blocktype && NOT_TEXT.test(block.blocktype)) continue
+    if (kindOf(block) !== 'text') continue
     for (const paragraph of block.paragraphs)
       for (const line of paragraph.lines) {
         if (line.confidence < 25) continue
         for (const run of runsOf(line)) {
-          const text = run
-            .filter((w) => w.confidence >= 30 || /[A-Za-z0-9]{3,}|@/.test(w.text))
+          const kept = run.filter((w) => w.confidence >= 30 || /[A-Za-z0-9]{3,}|@/.test(w.text))
+          // A logo's letters at either end of a line come with little confidence.
+          const doubtful = (w: RecognisedWord) =>
+            w.confidence < 60 &&
+            w.text.replace(/[^A-Za-z0-9]/g, '').length <= 3 &&
+            (w.confidence < 35 || /[^A-Za-z0-9.,:;&'-]/.test(w.text))
+          while (kept.length > 1 && doubtful(kept[0])) kept.shift()
+          while (kept.length > 1 && doubtful(kept[kept.length - 1])) kept.pop()
+          const text = kept
             .map((w) => w.text)
             .join(' ')
             .replace(/\s+/g, ' ')
@@ -134,6 +148,41 @@ export function linesOf(page: RecognisedPage): CardLine[] {
   }
   return out
 }
+
+/**
+ * Scattered print read line by line (a word may come as a line of its own): the lines whose middles lie
+ * at the same height become one line again, their words from left to right.
+ */
+export function rejoinRows(page: RecognisedPage): RecognisedPage {
+  const all = (page.blocks ?? [])
+    .filter((b) => kindOf(b) === 'text')
+    .flatMap((b) => b.paragraphs.flatMap((p) => p.lines))
+    .sort((a, b) => a.bbox.y0 + a.bbox.y1 - (b.bbox.y0 + b.bbox.y1))
+  const rows: RecognisedLine[] = []
+  for (const line of all) {
+    const middle = (line.bbox.y0 + line.bbox.y1) / 2
+    const row = rows.find((r) => middle > r.bbox.y0 && middle < r.bbox.y1)
+    if (!row) {
+      rows.push({ ...line, words: [...(line.words ?? [])] })
+      continue
+    }
+    row.words = [...(row.words ?? []), ...(line.words ?? [])].sort(
+      (a, b) => (a.bbox?.x0 ?? 0) - (b.bbox?.x0 ?? 0),
+    )
+    row.text = row.words.map((w) => w.text).join(' ')
+    row.confidence = Math.min(row.confidence, line.confidence)
+    row.bbox = {
+      x0: Math.min(row.bbox.x0, line.bbox.x0),
+      y0: Math.min(row.bbox.y0, line.bbox.y0),
+      x1: Math.max(row.bbox.x1, line.bbox.x1),
+      y1: Math.max(row.bbox.y1, line.bbox.y1),
+    }
+  }
+  return { blocks: [{ paragraphs: [{ lines: rows }] }] }
+}
+
+/** Letters and digits only, in small letters: what two readings of the same print share. */
+const bare = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, '')
 
 /** The longer side of the card as the recogniser gets it: small print at about 30 pixels a letter. */
 export const READ_SIDE = 1600
@@ -157,6 +206,8 @@ async function pixelsOf(picture: string | Blob): Promise<ImageData> {
 /** The picture the recogniser reads, and whether a card was found in it. */
 export interface Prepared {
   canvas: HTMLCanvasElement
+  /** The same picture as grey pixels. */
+  flat: Grey
   corners: Point[] | null
 }
 
@@ -187,7 +238,7 @@ export async function preparePicture(picture: string | Blob): Promise<Prepared> 
     out.data[p + 3] = 255
   }
   g.putImageData(out, 0, 0)
-  return { canvas, corners }
+  return { canvas, flat: even, corners }
 }
 
 export const tesseractRecognizer: CardRecognizer = {
@@ -211,11 +262,36 @@ export const tesseractRecognizer: CardRecognizer = {
         { once: true },
       )
     })
-    const { canvas } = await preparePicture(picture)
-    const result = await Promise.race([
-      running.recognize(canvas, {}, { blocks: true, text: true }),
-      cancelled,
-    ])
-    return linesOf(result.data as never)
+    const { canvas, flat } = await preparePicture(picture)
+    const result = await Promise.race([running.recognize(canvas, {}, { blocks: true }), cancelled])
+    const page = result.data as never as RecognisedPage
+    const lines = linesOf(page)
+    // Print that no text block covers is where the recogniser saw a picture: read again as scattered
+    // print, for the company's name beside its logo often ends up there.
+    const blocks = (page.blocks ?? []).filter((b) => kindOf(b) === 'text' && b.bbox).map((b) => b.bbox!)
+    const missed = uncoveredInk(flat, blocks)
+    if (!missed.length) return lines
+    const { PSM } = await import('tesseract.js')
+    await running.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT })
+    try {
+      for (const box of missed) {
+        const rectangle = { left: box.x0, top: box.y0, width: box.x1 - box.x0, height: box.y1 - box.y0 }
+        const again = await Promise.race([
+          running.recognize(canvas, { rectangle }, { blocks: true }),
+          cancelled,
+        ])
+        const known = lines.map((l) => bare(l.text))
+        const fresh = linesOf(rejoinRows(again.data as never)).filter((l) => {
+          const b = bare(l.text)
+          return (
+            b.length > 1 && !known.some((k) => b.includes(k) || (k.includes(b) && b.length >= k.length * 0.8))
+          )
+        })
+        lines.unshift(...fresh)
+      }
+    } finally {
+      if (!signal.aborted) await running.setParameters({ tessedit_pageseg_mode: PSM.AUTO })
+    }
+    return lines
   },
 }

@@ -77,6 +77,11 @@ describe('proposeFromCard', () => {
     expect(proposeFromCard(lines, 'IN')).toEqual(expected)
   })
 
+  it('leaves scraps of a logo out of the additional information', () => {
+    const found = proposeFromCard(card(['Ann Lee', 30], 'Oo', 'M', 'CEO', 'Pune'), 'IN')
+    expect(found.rest).toBe('CEO\nPune')
+  })
+
   it('takes the larger of two name-like lines as the name', () => {
     const found = proposeFromCard(card(['Anil Kumar', 14], ['Priya Nair', 32]), 'IN')
     expect(found.name).toBe('Priya Nair')

@@ -252,7 +252,10 @@ export function proposeFromCard(
     used.add(company)
   }
 
-  const rest = [proposals.email, ...free().map((l) => l.text)].filter((t): t is string => Boolean(t))
+  // Scraps of two letters or fewer are what a logo or a mark leaves, not print to keep.
+  const rest = [proposals.email, ...free().map((l) => l.text)].filter(
+    (t): t is string => Boolean(t) && t!.replace(/[^A-Za-z0-9]/g, '').length > 2,
+  )
   if (rest.length) proposals.rest = rest.join('\n')
   return proposals
 }

@@ -5,6 +5,7 @@
  */
 import type { AppContext } from '../app/context'
 import type { VisitorData, VisitorPhoto } from '../store'
+import { RATINGS, ratingOf, tapRating, type Rating } from '../shared/leads'
 import type { ChoiceId, ChoiceOptions } from '../ui/choice/choice'
 import { CardReading } from './cardReading'
 import { citiesOfCountry } from './countryCities'
@@ -48,6 +49,7 @@ const COLUMN_FIELDS = {
   ChannelPartner: 'ChannelPartner',
   FollowUpDetails: 'FollowUpDetails',
   FollowedUpOn: 'FollowUpOn',
+  Rating: 'rating',
 } as const satisfies Record<keyof VisitorData, string>
 
 type Column = keyof typeof COLUMN_FIELDS
@@ -80,6 +82,9 @@ export abstract class VisitorForm<OwnText extends string = string> {
   FollowUpDetails: Text = ''
   /** The date field's value, "yyyy-MM-dd" or empty. */
   FollowUpOn = ''
+  /** The booth rating; none until one is tapped. */
+  rating: Rating | null = null
+  readonly ratings = RATINGS
 
   /** The location of a card photo taken on this form; empty until one is taken. */
   photoLocation = ''
@@ -120,7 +125,7 @@ export abstract class VisitorForm<OwnText extends string = string> {
     return field === 'name' ? this.row.nameField : field === 'mobile' ? this.row.mobileField : field
   }
 
-  /** The fourteen data columns as the form holds them. */
+  /** The data columns as the form holds them. */
   columns(): VisitorData {
     const own = this as unknown as Record<string, Text | Choice>
     const { fresh } = this.row
@@ -131,7 +136,8 @@ export abstract class VisitorForm<OwnText extends string = string> {
         const date = this.FollowUpOn.trim()
         // A stored date the field cannot read is written back as it was rather than lost.
         out[column] = date === '' ? null : (followUpDate(date) ?? (fresh ? null : this.FollowUpOn))
-      } else if (column === 'FollowUpWeek') out[column] = value == null ? null : String(value)
+      } else if (column === 'Rating') out[column] = this.rating
+      else if (column === 'FollowUpWeek') out[column] = value == null ? null : String(value)
       else if (TEXT_COLUMNS.has(column)) out[column] = fresh && value === '' ? null : value
       // A list that was empty left its field without a value, which is stored as NULL; a list left on its
       // placeholder holds 0.
@@ -146,6 +152,7 @@ export abstract class VisitorForm<OwnText extends string = string> {
     const own = this as unknown as Record<string, unknown>
     for (const column of COLUMNS) own[this.fieldOf(column)] = row[column]
     this.FollowUpOn = row.FollowedUpOn ?? ''
+    this.rating = ratingOf(row.Rating)
     void this.offerCitiesOf(row.Country)
   }
 
@@ -177,6 +184,11 @@ export abstract class VisitorForm<OwnText extends string = string> {
     const ask = ++this.citiesAsked
     const related = await citiesOfCountry(this.ctx, this.lists.TypeofCity.options, country)
     if (ask === this.citiesAsked) this.relatedCities = related
+  }
+
+  /** One tap on "Hot", "Warm" or "Cold": chooses it, or clears it when it was the one chosen. */
+  tapRating(tapped: Rating): void {
+    this.rating = tapRating(this.rating, tapped)
   }
 
   setFollowUpWithin(value: Choice): void {

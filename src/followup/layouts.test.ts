@@ -36,7 +36,12 @@ describe('the follow-up screens draw, top to bottom', () => {
     'choice ChannelPartner :',
     'field textarea Follow Up Details :',
     'field date Follow Up On : [yyyy-MM-dd]',
+    'choice Status :',
+    'button Hot',
+    'button Warm',
+    'button Cold',
     'button Update',
+    'h2 History',
     'foot logo',
   ]
   it.each<[string, Layout, ModelFactory, string[]]>([
@@ -74,15 +79,15 @@ describe('the follow-up screens draw, top to bottom', () => {
   })
 
   it.each([
-    ['the manager’s dashboard', ManagerlandingCtrl, "MANAGER'S VISITOR DETAILS"],
-    ['the salesman’s dashboard', SalesmanlandingCtrl, "SALESMAN'S VISITOR DETAILS"],
-  ])('%s: sign-out in the title bar, the company logo, the one button', async (_name, factory, button) => {
+    ['the manager’s dashboard', ManagerlandingCtrl, ["MANAGER'S VISITOR DETAILS", 'INSIGHTS']],
+    ['the salesman’s dashboard', SalesmanlandingCtrl, ["SALESMAN'S VISITOR DETAILS"]],
+  ])('%s: sign-out in the title bar, the company logo, its buttons', async (_name, factory, buttons) => {
     const logo = (m: Dashboard) => void (m.logoUrl = 'data:image/png;base64,AAAA')
     expect(await screenOf(DashboardLayout, factory, logo as Arrange, { titleBar: true })).toEqual([
       'title Dashboard',
       'button (Sign out)',
       'img Company logo',
-      `button ${button}`,
+      ...buttons.map((b) => `button ${b}`),
       'foot logo',
     ])
   })

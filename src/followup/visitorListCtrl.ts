@@ -2,7 +2,8 @@
 import type { Id } from '../app/AppService'
 import type { AppContext, ModelFactory } from '../app/context'
 import { LeadExport } from '../export/leadExport'
-import { listOf, withProgress, type RequestOf } from '../service'
+import { failureText, listOf, withProgress, type RequestOf } from '../service'
+import { ratingOf, type Rating } from '../shared/leads'
 import { FOLLOW_UP, type FollowUpRow } from './roles'
 
 export interface VisitorListRow {
@@ -10,6 +11,7 @@ export interface VisitorListRow {
   readonly VisitorId: Id
   readonly Name: string
   readonly CompanyName: string
+  readonly Rating: Rating | null
   /** The mark of a lead that may be the same visitor as another lead. */
   readonly duplicate?: boolean
 }
@@ -42,6 +44,8 @@ export class VisitorList {
   rows: readonly VisitorListRow[] = NONE
   /** The list request has been answered (or has failed). */
   loaded = false
+  /** Why the last list request failed; empty while the list is good. The layout offers "Retry". */
+  failed = ''
   /** "Export": the same leads as a CSV file or an Excel workbook, where the role has it. */
   readonly exporter?: LeadExport
   /** What the list is narrowed to; empty text and no filter show the whole list. */
@@ -67,16 +71,23 @@ export class VisitorList {
   start(): Promise<void> {
     if (this.searching) return withProgress(this.ctx.ui.progress, () => this.find())
     const { ctx, row } = this
+    this.failed = ''
     return withProgress(ctx.ui.progress, async () => {
       const outcome = await ctx.service.call(
         row.listOperation as 'GetVistorsList',
         row.listRequest(ctx.app) as RequestOf<'GetVistorsList'>,
       )
+      if (!outcome.ok) this.failed = failureText(outcome)
       const elements = outcome.ok ? listOf(outcome.value) : []
       const rows = new Array<VisitorListRow>(elements.length)
       for (let i = 0; i < elements.length; i++) {
         const e = elements[i]
-        rows[i] = { VisitorId: e.Id ?? '', Name: text(e.Name), CompanyName: text(e.CompanyName) }
+        rows[i] = {
+          VisitorId: e.Id ?? '',
+          Name: text(e.Name),
+          CompanyName: text(e.CompanyName),
+          Rating: ratingOf(e.Rating),
+        }
       }
       this.rows = Object.freeze(rows)
       this.loaded = true
@@ -115,6 +126,7 @@ export class VisitorList {
         VisitorId: e.Id ?? '',
         Name: text(e.Name),
         CompanyName: text(e.CompanyName),
+        Rating: ratingOf(e.Rating),
         duplicate: (e.DuplicateOf ?? 0) > 0,
       })),
     )

@@ -162,6 +162,7 @@ describe('the access token on id-only operations', () => {
     'GetVistorsRecords',
     'InsertVistorSyncDetails',
     'SyncVisitorRecordWithVisitingCard',
+    'GetVisitorHistory',
   ]
 
   it('marks exactly these operations in the catalogue', () => {

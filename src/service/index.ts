@@ -4,7 +4,15 @@ import { createServiceClient as createClient, type ServiceClient, type ServiceCl
 
 export * from '../shared/catalogue'
 export type { CallOutcome, Outcome, ServiceClient } from './client'
-export { callWithProgress, listOf, verdict, withProgress } from './helpers'
+export {
+  callWithProgress,
+  failureText,
+  listOf,
+  problemText,
+  tellProblem,
+  verdict,
+  withProgress,
+} from './helpers'
 
 export type CreateServiceClientOptions = Partial<Omit<ServiceClientOptions, 'token'>> & {
   /** The shared app state (its `token` is read at every call), or a getter. */

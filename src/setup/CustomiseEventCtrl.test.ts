@@ -161,9 +161,26 @@ describe('event step: Add', () => {
     adding = m.add()
     const again = t.service.next('CreateEvents')
     expect((again.wire as { EventUsers: unknown }).EventUsers).toEqual([{ UserId: 12 }])
-    await again.reply({ Result: 'Failed', ErrorMessage: '' })
+    await again.fail('timeout')
     await adding
-    expect(t.ui.toasts).toHaveLength(1)
+    expect(t.ui.toasts.map((x) => x.text)).toEqual([
+      'Event ID already exists',
+      'Check Your Internet Connection',
+    ])
+    expect([m.Name, t.nav.moves]).toEqual(['Pump Expo', []])
+  })
+
+  it('a double tap on "Add" creates one event', async () => {
+    const { t, m } = await loaded()
+    fill(m)
+    const first = m.add()
+    const second = m.add()
+    expect(t.service.callsOf('CreateEvents')).toHaveLength(1)
+    await t.service
+      .next('CreateEvents')
+      .reply({ Result: 'Event Details Added Successfully', ErrorMessage: '' })
+    await Promise.all([first, second])
+    expect(t.service.callsOf('CreateEvents')).toHaveLength(1)
   })
 })
 

@@ -4,7 +4,7 @@
  */
 import type { ModelFactory } from '../app/context'
 import { EventFormBase, eventDate, idNumber, type EventText } from '../admin/events/eventForm'
-import { verdict } from '../service'
+import { failureText, tellProblem, verdict } from '../service'
 import { toasts } from '../ui/messages'
 import { eventUsersOf } from '../ui/multiselect/multiselect'
 
@@ -74,9 +74,7 @@ export class CustomiseEvent extends EventFormBase {
     if (judged.kind === 'success') {
       toasts.shortCenter(ctx.ui, EVENT_CREATED)
       ctx.nav.go('app.CustomiseEventRefresh')
-    } else if (judged.kind === 'refused') {
-      toasts.longBottom(ctx.ui, judged.message)
-    }
+    } else tellProblem(ctx.ui, judged)
   }
 
   /** "Done": on to the branding step once the service reports an event. */
@@ -85,7 +83,7 @@ export class CustomiseEvent extends EventFormBase {
     ctx.ui.progress.show()
     const outcome = await ctx.service.call('CheckCustomiseEventAvailable', { Token: ctx.app.token })
     ctx.ui.progress.hide()
-    if (!outcome.ok) return
+    if (!outcome.ok) return toasts.longBottom(ctx.ui, failureText(outcome))
     if (outcome.value.ManagerAvailable === true) ctx.nav.go('app.CustomiseBranding')
     else toasts.longBottom(ctx.ui, NO_EVENT)
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../app/testing'
+import { NOT_DONE } from '../service/helpers'
 import { Customise, customiseCtrl, LISTS_SENT, SECTIONS, type LookupSection } from './customiseCtrl'
 
 async function open(): Promise<{ t: TestContext; m: Customise }> {
@@ -78,11 +79,11 @@ describe('lookup-list step: REGISTER', () => {
       { Result: 'Failed', ErrorMessage: 'Sign in again' },
       ['Sign in again'],
     ],
-    ['a reply without a message shows nothing', { Result: 'Failed', ErrorMessage: '' }, []],
+    ['a reply without a message says it was not done', { Result: 'Failed', ErrorMessage: '' }, [NOT_DONE]],
     [
       'a success text spelled otherwise is no success',
       { Result: 'business segments completed successfully', ErrorMessage: null },
-      [],
+      [NOT_DONE],
     ],
   ])('%s; the lists stay and the screen stays', async (_name, reply, shown) => {
     const { t, m } = await open()
@@ -96,13 +97,30 @@ describe('lookup-list step: REGISTER', () => {
     expect(m.lists.segment.texts).toEqual(['Retail'])
   })
 
-  it('a call without reply takes the indicator down and shows nothing', async () => {
+  it('a call without reply takes the indicator down and asks to check the connection', async () => {
     const { t, m } = await open()
+    enter(m, 'segment', 'Retail')
     const sent = m.register()
     await t.service.next('AddBusinessSegment').fail('network')
     await sent
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['Check Your Internet Connection'])
     expect(t.ui.progress.shown).toBe(false)
     expect(t.nav.moves).toEqual([])
+    expect(m.lists.segment.texts).toEqual(['Retail'])
+  })
+
+  it('a double tap on "REGISTER" sends the lists once; after a failure it can send again', async () => {
+    const { t, m } = await open()
+    enter(m, 'segment', 'Retail')
+    const first = m.register()
+    const second = m.register()
+    expect(t.service.callsOf('AddBusinessSegment')).toHaveLength(1)
+    await t.service.next('AddBusinessSegment').fail('timeout')
+    await Promise.all([first, second])
+    const again = m.register()
+    await t.service.next('AddBusinessSegment').reply({ Result: LISTS_SENT, ErrorMessage: '' })
+    await again
+    expect(t.service.callsOf('AddBusinessSegment')).toHaveLength(2)
+    expect(t.nav.moves).toEqual(['app.login'])
   })
 })

@@ -3,7 +3,7 @@
  * entered in one form and sent together.
  */
 import type { AppContext, ModelFactory } from '../app/context'
-import { verdict } from '../service'
+import { tellProblem, verdict } from '../service'
 import { toasts } from '../ui/messages'
 import { LOOKUP_KINDS, type LookupKindName } from '../admin/lookups/kinds'
 import { PendingNames } from '../admin/lookups/pendingNames'
@@ -27,6 +27,9 @@ export class Customise {
     product: new PendingNames(),
     customer: new PendingNames(),
   }
+
+  /** The lists are being sent: a second tap on "REGISTER" must not store every entry twice. */
+  sending = false
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -61,6 +64,8 @@ export class Customise {
   /** "REGISTER": sends the three lists in list order; text not added with "+" is not sent. */
   async register(): Promise<void> {
     const { ctx } = this
+    if (this.sending) return
+    this.sending = true
     const texts = (section: LookupSection) => this.lists[section].texts
     ctx.ui.progress.show()
     const outcome = await ctx.service.call('AddBusinessSegment', {
@@ -74,9 +79,10 @@ export class Customise {
     if (judged.kind === 'success') {
       toasts.shortBottom(ctx.ui, LISTS_SENT)
       ctx.nav.go('app.login')
-    } else if (judged.kind === 'refused') {
-      toasts.shortBottom(ctx.ui, judged.message)
+      return
     }
+    this.sending = false
+    tellProblem(ctx.ui, judged, toasts.shortBottom)
   }
 }
 

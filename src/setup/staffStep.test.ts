@@ -159,6 +159,20 @@ describe.each(KINDS)('staff step %s', (kind) => {
     expect(t.ui.progress.shown).toBe(false)
   })
 
+  it('a double tap on "Add" creates one account; a lost reply says so and keeps the entries', async () => {
+    const { t, m, step } = await open(kind)
+    await settleOpening(kind, t.service)
+    fill(m)
+    const first = m.add()
+    const second = m.add()
+    expect(t.service.callsOf(step.staff.createOp as never)).toHaveLength(1)
+    await t.service.next(step.staff.createOp).fail('network')
+    await Promise.all([first, second])
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['Check Your Internet Connection'])
+    expect(m.form.values.UserName).toBe('asha')
+    expect(m.canAdd).toBe(true)
+  })
+
   it('the second button leads on only when the step test holds, else shows its failure message', async () => {
     const { t, m, step } = await open(kind)
     await settleOpening(kind, t.service)

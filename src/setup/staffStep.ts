@@ -7,7 +7,7 @@ import type { AppContext, ModelFactory } from '../app/context'
 import { StaffFormState, type StaffField } from '../admin/staff/fieldRules'
 import { STAFF_KINDS, type StaffKind } from '../admin/staff/kinds'
 import { leaderMember, leaderOptions, requestLeaders } from '../admin/staff/leaders'
-import { listOf, verdict } from '../service'
+import { listOf, tellProblem, verdict } from '../service'
 import type { ChoiceId, ChoiceOption } from '../ui/choice/choice'
 import { toasts, type Messages } from '../ui/messages'
 
@@ -141,6 +141,8 @@ export class CustomiseStaff {
   /** The leader fields of the salesman and channel-partner steps; 0 while the placeholder is chosen. */
   Manager = 0
   SalesMan = 0
+  /** An account is being created: a second tap on "Add" must not create it twice. */
+  adding = false
   leaders: ChoiceOption[] = []
   /** The device-user count after "Added User:", empty until the service gave it. */
   addedUsers: number | '' = ''
@@ -192,7 +194,8 @@ export class CustomiseStaff {
 
   async add(): Promise<void> {
     const { ctx, step, kind } = this
-    if (!this.canAdd) return
+    if (!this.canAdd || this.adding) return
+    this.adding = true
     ctx.ui.progress.show()
     try {
       const request = {
@@ -202,8 +205,10 @@ export class CustomiseStaff {
       }
       const outcome = await ctx.service.call(kind.createOp, request)
       const judged = verdict(kind.createOp, outcome)
-      if (judged.kind === 'refused') toasts.longBottom(ctx.ui, judged.message)
-      if (judged.kind !== 'success') return
+      if (judged.kind !== 'success') {
+        tellProblem(ctx.ui, judged)
+        return
+      }
       if (judged.reply.UserId !== undefined) ctx.app.SetCreateuserId(judged.reply.UserId)
       toasts.shortCenter(ctx.ui, step.toast)
       this.secondButton = step.secondButtonAfterAdd
@@ -212,6 +217,7 @@ export class CustomiseStaff {
       if (step.below.kind === 'count') await this.refreshCount()
       else await this.refreshTable(step.below.refresh)
     } finally {
+      this.adding = false
       ctx.ui.progress.hide()
     }
   }

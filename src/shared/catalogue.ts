@@ -117,6 +117,19 @@ const visitorListElement = [
   ['Id', 'number'],
   ['Name', 'text'],
   ['CompanyName', 'text'],
+  // The application's own, after the service's: the booth rating, the status and the follow-up date.
+  ['Rating', 'text|null'],
+  ['Status', 'text'],
+  ['FollowUPon', 'text'],
+] as const satisfies Members
+
+/** One change of a lead, as its history lists it. */
+const historyElement = [
+  ['At', 'text'],
+  ['By', 'text'],
+  ['Field', 'text'],
+  ['Before', 'text'],
+  ['After', 'text'],
 ] as const satisfies Members
 
 /** A lead found by a search: the list row, what the filters and the duplicate mark show. */
@@ -155,6 +168,24 @@ const visitorUploadHead = [
   ['FollowUpDetails', 'text|null'],
   ['FollowupDate', 'text|null'],
 ] as const satisfies Members
+
+/** What the insights screens count: leads in reach, narrowed to one event (0: all) and captured days. */
+const insightFilter = [
+  ['Token', 'text'],
+  ['EventId', 'number'],
+  ['FromDate', 'text'],
+  ['ToDate', 'text'],
+  ['TimeZone', 'text'],
+] as const satisfies Members
+
+/** Leads per entry of a list the company keeps; `Id` 0 counts the leads that name none. */
+const countedBy = {
+  arrayOf: [
+    ['Id', 'number'],
+    ['Name', 'text'],
+    ['Count', 'number'],
+  ],
+} as const satisfies ArrayKind
 
 const actionOp = {
   requestShape: 'object',
@@ -477,7 +508,7 @@ export const catalogue = {
     ...actionOp,
     access: true,
     requestShape: 'array',
-    request: [...visitorUploadHead, ['RecordKey', 'text']],
+    request: [...visitorUploadHead, ['RecordKey', 'text'], ['Rating', 'text|null']],
     success: 'Vistor Details Synced Successfully',
   },
   SyncVisitorRecordWithVisitingCard: {
@@ -485,7 +516,12 @@ export const catalogue = {
     access: true,
     slow: true,
     // The upload screen leaves out `Country` and `FollowupDate`; the sign-in upload sends them all.
-    request: [...visitorUploadHead, ['ImageBase64', 'text|null'], ['RecordKey', 'text']],
+    request: [
+      ...visitorUploadHead,
+      ['ImageBase64', 'text|null'],
+      ['RecordKey', 'text'],
+      ['Rating', 'text|null'],
+    ],
     success: 'Vistor Details Synced Successfully',
   },
   GetVistorsList: { ...listOp, request: token, reply: visitorListElement },
@@ -510,6 +546,11 @@ export const catalogue = {
       ['ChannelPartnerId', 'number'],
       ['FollowUpWeek', 'week'],
       ['FollowUPon', 'text'],
+      // The application's own, after the service's.
+      ['Rating', 'text|null'],
+      ['Status', 'text'],
+      ['LostReason', 'text'],
+      ['LostNote', 'text'],
     ],
   },
   // The administrator's form leaves out `Country`; the manager's and salesman's forms leave out
@@ -535,8 +576,92 @@ export const catalogue = {
       ['ChannelPartner', 'number'],
       ['FollowUpDetails', 'text'],
       ['FollowedUpOn', 'text|null'],
+      // The application's own, after the service's: left out, the stored value stays.
+      ['Rating', 'text|null'],
+      ['Status', 'text'],
+      ['LostReason', 'text'],
+      ['LostNote', 'text'],
     ],
     success: 'Visitor Details Updated Successfully',
+  },
+  // The application's own: what happened to one lead, newest first, for whoever may open the lead.
+  GetVisitorHistory: { ...listOp, access: true, request: [['Id', 'id']], reply: historyElement },
+
+  // Insights: every figure of one screen at once, and the leads behind a headline number
+  GetInsights: {
+    ...recordOp,
+    request: insightFilter,
+    reply: [
+      ['Leads', 'number'],
+      ['FollowedUp', 'number'],
+      ['Won', 'number'],
+      ['TimeZone', 'text'],
+      ['FirstDay', 'text'],
+      ['LastDay', 'text'],
+      [
+        'Events',
+        {
+          arrayOf: [
+            ['Id', 'number'],
+            ['Name', 'text'],
+            ['FromDate', 'text'],
+            ['ToDate', 'text'],
+          ],
+        },
+      ],
+      [
+        'Hours',
+        {
+          arrayOf: [
+            ['Day', 'text'],
+            ['Hour', 'number'],
+            ['Count', 'number'],
+          ],
+        },
+      ],
+      ['Users', countedBy],
+      ['Segments', countedBy],
+      ['Products', countedBy],
+      ['Customers', countedBy],
+      ['Countries', countedBy],
+      [
+        'Statuses',
+        {
+          arrayOf: [
+            ['Status', 'text'],
+            ['Count', 'number'],
+          ],
+        },
+      ],
+      [
+        'Ratings',
+        {
+          arrayOf: [
+            ['Rating', 'text'],
+            ['Count', 'number'],
+          ],
+        },
+      ],
+      [
+        'Salesmen',
+        {
+          arrayOf: [
+            ['Id', 'number'],
+            ['Name', 'text'],
+            ['Leads', 'number'],
+            ['FollowedUp', 'number'],
+            ['Within2Days', 'number'],
+            ['Within7Days', 'number'],
+          ],
+        },
+      ],
+    ],
+  },
+  GetInsightLeads: {
+    ...listOp,
+    request: [...insightFilter, ['Headline', 'text']],
+    // The record lists' element, and the lead's salesman: the manager's editor returns to his list.
+    reply: [...visitorListElement, ['SalesManId', 'number']],
   },
 
   // The application's own: finding leads, and the same visitor captured twice.
@@ -554,6 +679,10 @@ export const catalogue = {
       ['SalesmanId', 'number'],
       ['SegmentId', 'number'],
       ['DuplicatesOnly', 'flag'],
+      // "Hot", "Warm", "Cold"; a status; "Overdue", "Today" or "Week" (due within seven days); "" for any.
+      ['Rating', 'text'],
+      ['Status', 'text'],
+      ['Due', 'text'],
       ['Offset', 'number'],
       ['Limit', 'number'],
     ],

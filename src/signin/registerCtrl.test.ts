@@ -115,6 +115,24 @@ describe('registration', () => {
     ])
   })
 
+  it('a double tap on "NEXT" registers once; a lost reply says so and lets it be sent again', async () => {
+    const { t, m } = await opened()
+    fillValid(m)
+    const first = m.next()
+    const second = m.next()
+    await turn()
+    expect(t.service.callsOf('AdminRegistration')).toHaveLength(1)
+    await t.service.next('AdminRegistration').fail('timeout')
+    await Promise.all([first, second])
+    expect(t.ui.toasts.at(-1)?.text).toBe(CHECK_CONNECTION)
+    expect([t.nav.moves, m.CompanyName]).toEqual([[], 'Acme Metals'])
+    const again = m.next()
+    await turn()
+    expect(t.service.callsOf('AdminRegistration')).toHaveLength(2)
+    await t.service.next('AdminRegistration').fail('status')
+    await again
+  })
+
   it.each([
     ['Pass1', 'pass1'],
     ['a', 'ab'],

@@ -1,7 +1,7 @@
 /** Company registration: a company signs up with its first administrator, then opens the wizard. */
 import { CHECK_CONNECTION, isOffline } from '../app/connection'
 import type { AppContext, ModelFactory } from '../app/context'
-import { listOf, verdict } from '../service'
+import { listOf, tellProblem, verdict } from '../service'
 import { isRegistrationEmail as isEmail } from '../shared/fieldRules'
 import { toOptions, type ChoiceOption } from '../ui/choice/choice'
 import { toasts } from '../ui/messages'
@@ -35,6 +35,8 @@ export class Register {
   businessTypesLoaded = false
   mobileChanged = false
   emailChanged = false
+  /** A registration is under way: a second tap on "NEXT" must not send it again. */
+  sending = false
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -111,7 +113,7 @@ export class Register {
 
   async next(): Promise<void> {
     const { ctx } = this
-    if (!this.canSubmit) return
+    if (!this.canSubmit || this.sending) return
     if (isOffline(ctx.checkConnection())) {
       toasts.longBottom(ctx.ui, CHECK_CONNECTION)
       return
@@ -120,6 +122,7 @@ export class Register {
       toasts.longCenter(ctx.ui, PASSWORD_MISMATCH)
       return
     }
+    this.sending = true
     ctx.ui.progress.show()
     const outcome = await ctx.service.call('AdminRegistration', {
       CompanyName: this.CompanyName,
@@ -140,9 +143,10 @@ export class Register {
     if (judged.kind === 'success') {
       toasts.longBottom(ctx.ui, REGISTERED)
       ctx.nav.go('app.customise')
-    } else if (judged.kind === 'refused') {
-      toasts.longBottom(ctx.ui, judged.message)
+      return
     }
+    this.sending = false
+    tellProblem(ctx.ui, judged)
   }
 }
 

@@ -45,6 +45,7 @@ function batchItem(row: VisitorRow): BatchItem {
     FollowUpDetails: row.FollowUpDetails,
     FollowupDate: row.FollowedUpOn,
     RecordKey: row.RecordKey ?? undefined,
+    Rating: row.Rating ?? null,
   }
 }
 
@@ -53,8 +54,8 @@ function batchItem(row: VisitorRow): BatchItem {
  * leaving them undefined keeps them off the wire.
  */
 function cardItem(row: VisitorRow, from: UploadStarter): CardItem {
-  const { RecordKey, ...head } = batchItem(row)
-  const item: CardItem = { ...head, ImageBase64: row.ImgBase64, RecordKey }
+  const { RecordKey, Rating, ...head } = batchItem(row)
+  const item: CardItem = { ...head, ImageBase64: row.ImgBase64, RecordKey, Rating }
   if (from === 'screen') {
     item.Country = undefined
     item.FollowupDate = undefined

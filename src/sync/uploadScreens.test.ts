@@ -138,7 +138,13 @@ describe('app.SyncWithVisitingCard', () => {
     const wire = call.wire as Record<string, unknown>
     expect(Object.keys(wire)).not.toContain('Country')
     expect(Object.keys(wire)).not.toContain('FollowupDate')
-    expect(Object.keys(wire).slice(-4)).toEqual(['FollowUpDetails', 'ImageBase64', 'RecordKey', 'Token'])
+    expect(Object.keys(wire).slice(-5)).toEqual([
+      'FollowUpDetails',
+      'ImageBase64',
+      'RecordKey',
+      'Rating',
+      'Token',
+    ])
     expect(wire).toMatchObject({ City: 1001, ImageBase64: 'PNG-Dana', RecordKey: 'dana-key' })
     await call.reply(OK)
     await started

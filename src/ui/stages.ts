@@ -1,7 +1,7 @@
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 
 /** Waits until the next frame has been drawn, then resumes in a task of its own. */
-function afterNextFrame(): Promise<void> {
+export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
 

@@ -66,6 +66,7 @@ const MENU = [
   'PRODUCTS',
   'CUSTOMER TYPE',
   'MANAGE VISITOR',
+  'INSIGHTS',
   'LOGOUT',
 ]
 

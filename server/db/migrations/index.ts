@@ -1,6 +1,8 @@
 import type { SchemaMigration } from '../migrate'
 import { initial } from './001_initial'
 import { signinGuards } from './002_signin_guards'
+import { visitorInsights } from './003_visitor_insights'
+import { leadFollowUp } from './004_lead_follow_up'
 import { leadSearch } from './005_lead_search'
 
 /**
@@ -10,6 +12,8 @@ import { leadSearch } from './005_lead_search'
 export const MIGRATIONS: readonly (readonly [name: string, migration: SchemaMigration])[] = [
   ['001_initial', initial],
   ['002_signin_guards', signinGuards],
+  ['003_visitor_insights', visitorInsights],
+  ['004_lead_follow_up', leadFollowUp],
   ['005_lead_search', leadSearch],
 ]
 

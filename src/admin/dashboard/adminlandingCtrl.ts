@@ -9,6 +9,7 @@ const DASHBOARD_BUTTONS: readonly { text: string; state: string }[] = [
   { text: 'Manage Channel Partner', state: 'app.ManageChannelpartner' },
   { text: 'Manage Event', state: 'app.ManageEvent' },
   { text: 'Manage visitor', state: 'app.ManagePeople' },
+  { text: 'INSIGHTS', state: 'app.Insights' },
 ]
 
 export class AdminLanding {

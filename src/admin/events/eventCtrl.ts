@@ -1,6 +1,6 @@
 /** Creating an event: six required texts, the place, and the device users assigned to it. */
 import type { AppContext, ModelFactory } from '../../app/context'
-import { callWithProgress, verdict } from '../../service'
+import { callWithProgress, tellProblem, verdict } from '../../service'
 import { toasts } from '../../ui/messages'
 import { eventUsersOf } from '../../ui/multiselect/multiselect'
 import { EventFormBase, idNumber, usDateText } from './eventForm'
@@ -63,7 +63,7 @@ export class CreateEvent extends EventFormBase {
           if (v.kind === 'success') {
             toasts.shortCenter(ctx.ui, EVENT_CREATED)
             ctx.nav.go('app.adminlanding')
-          } else if (v.kind === 'refused') toasts.longBottom(ctx.ui, v.message)
+          } else tellProblem(ctx.ui, v)
         },
       )
     } finally {

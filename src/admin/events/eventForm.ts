@@ -42,8 +42,8 @@ export const EDIT_EVENT_ROWS: readonly EventFieldRow[] = [
   { field: 'Name', label: 'Event Name :' },
   { field: 'Type', label: 'Event Type :' },
   { field: 'EventId', label: 'Event ID :' },
-  { field: 'FromDate', label: 'From' },
-  { field: 'ToDate', label: 'To' },
+  { field: 'FromDate', kind: 'date', label: 'From' },
+  { field: 'ToDate', kind: 'date', label: 'To' },
   { field: 'Area', label: 'Area:' },
 ]
 
@@ -84,6 +84,17 @@ export function eventDate(value: string | undefined): string | undefined {
   else if (us) [y, mo, d] = [Number(us[3]), Number(us[1]), Number(us[2])]
   else return undefined
   return isCalendarDate(y, mo, d) ? `${pad(mo)}/${pad(d)}/${String(y).padStart(4, '0')}` : undefined
+}
+
+/**
+ * A stored date as a date field holds it ("yyyy-MM-dd"), so the picker opens on that day; text that names
+ * no day is kept as it came, and is sent back unchanged.
+ */
+export function pickerDate(value: string | undefined): string {
+  const us = eventDate(value)
+  if (us === undefined) return value ?? ''
+  const [mo, d, y] = us.split('/')
+  return `${y}-${mo}-${d}`
 }
 
 /** What the console's forms send for a date field: the day as "MM/dd/yyyy", any other text unchanged. */

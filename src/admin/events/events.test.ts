@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../../app/testing'
 import type { FakeCall } from '../../service/fake'
+import { NOT_DONE } from '../../service/helpers'
 import { EditEvent, EditEventCtrl, EVENT_UPDATED } from './EditEventCtrl'
 import { CreateEvent, EVENT_CREATED, eventCtrl } from './eventCtrl'
-import { eventDate, usDateText } from './eventForm'
+import { eventDate, pickerDate, usDateText } from './eventForm'
 import { ManageEvent, ManageEventCtrl } from './ManageEventCtrl'
 
 const TOKEN = 'admin-token-1'
@@ -271,17 +272,29 @@ describe('the create form', () => {
   })
 
   it.each([
-    ['a refusal without a message', { Result: 'Failed', ErrorMessage: '' }],
-    ['a success text of other letters', { Result: 'event details added successfully', ErrorMessage: null }],
-  ])('shows nothing and stays for %s', async (_name, reply) => {
+    [
+      'a refusal without a message',
+      (c: FakeCall) => c.reply({ Result: 'Failed', ErrorMessage: '' }),
+      NOT_DONE,
+    ],
+    [
+      'a success text of other letters',
+      (c: FakeCall) => c.reply({ Result: 'event details added successfully', ErrorMessage: null }),
+      NOT_DONE,
+    ],
+    ['an unreachable service', (c: FakeCall) => c.fail('network'), 'Check Your Internet Connection'],
+    ['a lost reply', (c: FakeCall) => c.fail('timeout'), 'Check Your Internet Connection'],
+  ])('says why and keeps the form for %s', async (_name, settle, text) => {
     const t = await admin()
     const m = await createForm(t)
     fillTexts(m)
+    const before = m.Name
     const sending = m.next()
-    await t.service.next('CreateEvents').reply(reply)
+    await settle(t.service.next('CreateEvents'))
     await sending
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts.map((x) => x.text)).toEqual([text])
     expect(t.nav.moves).toEqual([])
+    expect(m.Name).toBe(before)
     expect(t.ui.progress.shown).toBe(false)
   })
 })
@@ -308,6 +321,10 @@ describe('the date form sent by the event forms', () => {
   ])('%j names the day %j', (text, day) => {
     expect(eventDate(text)).toBe(day)
     if (text !== undefined) expect(usDateText(text)).toBe(day ?? text)
+    // The edit form's picker holds the same day, and sends it back as it came.
+    const held = pickerDate(text)
+    if (day !== undefined) expect([/^\d{4}-\d{2}-\d{2}$/.test(held), usDateText(held)]).toEqual([true, day])
+    else expect(held).toBe(text ?? '')
   })
 })
 
@@ -381,7 +398,8 @@ describe('the edit form', () => {
       expect(m.selected_items).toEqual([CHEN, ASHA, 999])
       expect(m.cities.map((c) => c.id)).toEqual([PUNE, LEEDS])
       expect(m.example.map((o) => o.id)).toEqual([ASHA, BILAL, CHEN])
-      expect([m.Name, m.FromDate, m.ToDate]).toEqual(['Build Expo', '2016-03-05', '03/07/2016'])
+      // Both stored forms open the date picker on their day.
+      expect([m.Name, m.FromDate, m.ToDate]).toEqual(['Build Expo', '2016-03-05', '2016-03-07'])
       expect(t.ui.progress.shown).toBe(false)
     },
   )
@@ -545,21 +563,27 @@ describe('the edit form', () => {
       [{ text: EVENT_UPDATED, duration: 'short' }],
     ],
     [
-      'a refusal: the dashboard and the service’s message',
-      (c) => c.reply({ Result: 'Failed', ErrorMessage: 'This event does not exist' }),
-      ['app.adminlanding'],
-      [{ text: 'This event does not exist', duration: 'long' }],
+      'a refusal: the form stays with the service’s message',
+      (c) => c.reply({ Result: 'Failed', ErrorMessage: 'From date must be before To date' }),
+      [],
+      [{ text: 'From date must be before To date', duration: 'long' }],
     ],
     [
-      'a reply without a message: the dashboard alone',
+      'a reply without a message: the form stays and says so',
       (c) => c.reply({ Result: 'Failed', ErrorMessage: null }),
-      ['app.adminlanding'],
       [],
+      [{ text: NOT_DONE, duration: 'long' }],
     ],
-    ['no reply at all: the form stays', (c) => c.fail('network'), [], []],
+    [
+      'no reply at all: the form stays',
+      (c) => c.fail('network'),
+      [],
+      [{ text: 'Check Your Internet Connection', duration: 'long' }],
+    ],
   ])('ends %s', async (_name, settle, moves, shown) => {
     const t = await admin()
     const m = await editForm(t)
+    m.set('Area', 'Hall 9')
     const updating = m.update()
     expect(t.ui.progress.shown).toBe(true)
     await settle(t.service.next('UpdateEventDetails'))
@@ -567,5 +591,6 @@ describe('the edit form', () => {
     expect(t.nav.moves).toEqual(moves)
     expect(t.ui.toasts.map(({ text, duration }) => ({ text, duration }))).toEqual(shown)
     expect(t.ui.progress.shown).toBe(false)
+    if (moves.length === 0) expect([m.Area, m.canSubmit]).toEqual(['Hall 9', true])
   })
 })

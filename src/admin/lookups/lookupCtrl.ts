@@ -1,6 +1,6 @@
 /** The list, entry and edit screens of the three lookup lists: one model each, configured by its kind. */
 import type { AppContext, ModelFactory } from '../../app/context'
-import { callWithProgress, listOf, verdict, type RequestOf } from '../../service'
+import { callWithProgress, failureText, listOf, tellProblem, verdict, type RequestOf } from '../../service'
 import { toasts } from '../../ui/messages'
 import { CUSTOMERS, PRODUCTS, SEGMENTS, type LookupKind } from './kinds'
 import { PendingNames } from './pendingNames'
@@ -13,6 +13,10 @@ export interface LookupRow {
 /** The entries of one list; a row opens its edit screen, the add icon the entry screen. */
 export class LookupList {
   rows: readonly LookupRow[] = []
+  /** The list reply has been handled: an empty list now means no entries. */
+  loaded = false
+  /** Why the last list request failed; empty while the list is good. The layout offers "Retry". */
+  failed = ''
 
   constructor(
     private readonly ctx: AppContext,
@@ -23,8 +27,12 @@ export class LookupList {
     const { ctx, kind } = this
     ctx.ui.progress.show()
     try {
+      this.failed = ''
       const outcome = await ctx.service.call(kind.listOperation, { Token: ctx.app.token })
-      if (!outcome.ok) return
+      if (!outcome.ok) {
+        this.failed = failureText(outcome)
+        return
+      }
       const elements = listOf(outcome.value as readonly Record<string, unknown>[])
       this.rows = Object.freeze(
         elements.map((e) => ({
@@ -32,6 +40,7 @@ export class LookupList {
           name: typeof e.Name === 'string' ? e.Name : '',
         })),
       )
+      this.loaded = true
     } finally {
       ctx.ui.progress.hide()
     }
@@ -90,7 +99,7 @@ export class LookupEntry {
         if (v.kind === 'success') {
           toasts.shortBottom(ctx.ui, kind.addedToast)
           ctx.nav.go(kind.listState)
-        } else if (v.kind === 'refused') toasts.shortBottom(ctx.ui, v.message)
+        } else tellProblem(ctx.ui, v, toasts.shortBottom)
       })
     } finally {
       this.sending = false
@@ -139,7 +148,7 @@ export class LookupEdit {
           if (v.kind === 'success') {
             ctx.nav.go(kind.listState)
             toasts.shortCenter(ctx.ui, kind.updatedToast)
-          } else if (v.kind === 'refused') toasts.longBottom(ctx.ui, v.message)
+          } else tellProblem(ctx.ui, v)
         },
       )
     } finally {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ModelFactory } from '../../app/context'
 import { createTestContext, type TestContext } from '../../app/testing'
+import { NOT_DONE, SERVICE_TROUBLE } from '../../service/helpers'
 import { buildEntries, ChoiceIndex } from '../../ui/choice/choice'
 import { EMAIL_MESSAGE, MOBILE_MESSAGE, type StaffField } from './fieldRules'
 import { STAFF_KINDS, type StaffKind } from './kinds'
@@ -35,7 +36,6 @@ interface Case {
     createIndicator: boolean
     hidesEdit: boolean
   }
-  dashboardAtOnce: boolean
   storesUpdatedUserId: boolean
 }
 
@@ -58,7 +58,6 @@ const CASES: Case[] = [
     updateOp: 'UpdateUser',
     updateResult: 'User Details Updated Successfully',
     leader: null,
-    dashboardAtOnce: false,
     storesUpdatedUserId: true,
   },
   {
@@ -78,7 +77,6 @@ const CASES: Case[] = [
     updateOp: 'UpdateManager',
     updateResult: 'Manager Details Updated Successfully',
     leader: null,
-    dashboardAtOnce: true,
     storesUpdatedUserId: false,
   },
   {
@@ -103,7 +101,6 @@ const CASES: Case[] = [
       createIndicator: true,
       hidesEdit: true,
     },
-    dashboardAtOnce: false,
     storesUpdatedUserId: false,
   },
   {
@@ -128,7 +125,6 @@ const CASES: Case[] = [
       createIndicator: false,
       hidesEdit: false,
     },
-    dashboardAtOnce: false,
     storesUpdatedUserId: false,
   },
 ]
@@ -221,13 +217,18 @@ describe.each(CASES)('the $name screens', (c) => {
       expect(t.ui.toasts).toEqual([])
     })
 
-    it('hides the indicator without a message when the call fails', async () => {
+    it('says a failed list failed, then fills it on "Retry"', async () => {
       const t = await admin()
       const m = c.list(t.ctx) as StaffList
       const started = m.start()
       await pending(t, c.listOp).fail('timeout')
       await started
-      expect([m.rows, t.ui.progress.shown, t.ui.toasts]).toEqual([[], false, []])
+      expect([m.rows, t.ui.progress.shown, m.failed]).toEqual([[], false, 'Check Your Internet Connection'])
+      const retried = m.start()
+      expect(m.failed).toBe('')
+      await pending(t, c.listOp).reply([{ UserId: 5, Name: 'Asha' }] as never)
+      await retried
+      expect([m.rows, m.failed]).toEqual([[{ UserId: 5, Name: 'Asha' }], ''])
     })
   })
 
@@ -287,7 +288,7 @@ describe.each(CASES)('the $name screens', (c) => {
         'MobileNo',
         ...(c.leader ? ['LeaderId'] : []),
       ])
-      expect(t.nav.moves).toEqual(c.dashboardAtOnce ? ['app.adminlanding'] : [])
+      expect(t.nav.moves).toEqual([])
       await call.reply({ Result: c.createResult, ErrorMessage: '', UserId: 901 })
       await Promise.all([first, second])
       expect(t.app.createuserId).toBe(901)
@@ -309,7 +310,7 @@ describe.each(CASES)('the $name screens', (c) => {
       expect(t.ui.toasts).toEqual([
         { text: 'This User Name is already taken', duration: 'long', position: 'bottom' },
       ])
-      expect(t.nav.moves).toEqual(c.dashboardAtOnce ? ['app.adminlanding'] : [])
+      expect(t.nav.moves).toEqual([])
       expect(t.app.createuserId).toBe('')
       expect(m.form.values).toEqual(GOOD)
       expect(m.canSubmit).toBe(true)
@@ -317,17 +318,27 @@ describe.each(CASES)('the $name screens', (c) => {
     })
 
     it.each([
-      ['a success text spelled otherwise', { Result: c.createResult.toLowerCase(), ErrorMessage: '' }],
-      ['no message', { Result: 'Failed', ErrorMessage: null }],
-    ])('shows nothing for %s', async (_name, reply) => {
+      [
+        'a success text spelled otherwise',
+        { reply: { Result: c.createResult.toLowerCase(), ErrorMessage: '' } },
+        NOT_DONE,
+      ],
+      ['no message', { reply: { Result: 'Failed', ErrorMessage: null } }, NOT_DONE],
+      ['an unreachable service', { fail: 'network' }, 'Check Your Internet Connection'],
+      ['a lost reply', { fail: 'timeout' }, 'Check Your Internet Connection'],
+      ['a 5xx', { fail: 'status' }, SERVICE_TROUBLE],
+    ] as const)('keeps the form and says why for %s', async (_name, how, text) => {
       const t = await admin()
       const m = c.create(t.ctx) as StaffCreate
       fill(m)
       const done = m.submit()
-      await pending(t, c.createOp).reply(reply as never)
+      const call = pending(t, c.createOp)
+      if ('fail' in how) await call.fail(how.fail)
+      else await call.reply(how.reply as never)
       await done
-      expect(t.ui.toasts).toEqual([])
-      expect(t.nav.moves).toEqual(c.dashboardAtOnce ? ['app.adminlanding'] : [])
+      expect(t.ui.toasts).toEqual([{ text, duration: 'long', position: 'bottom' }])
+      expect(t.nav.moves).toEqual([])
+      expect(m.form.values).toEqual(GOOD)
       expect([t.ui.progress.shown, m.canSubmit]).toEqual([false, true])
     })
   })
