@@ -193,6 +193,32 @@ describe('searching leads', () => {
     },
   )
 
+  it('filters by rating, status and due date', async () => {
+    const y = await company('filters')
+    const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10)
+    await upload(y, [
+      { Name: 'Late', Rating: 'Hot', FollowupDate: day(-1) },
+      { Name: 'Now', Rating: 'Warm', FollowupDate: day(0) },
+      { Name: 'Soon', Rating: 'Cold', FollowupDate: day(3) },
+      { Name: 'Later', FollowupDate: day(30) },
+    ])
+    const [later] = (await search(y.c.adminToken, 'later')).Visitors
+    await h.call('UpdateVistorsRecords', { Id: later.Id, Token: y.c.adminToken, Status: 'Contacted' })
+    for (const [filter, want] of [
+      [{ Rating: 'Hot' }, ['Late']],
+      [{ Rating: 'Cold' }, ['Soon']],
+      [{ Status: 'Contacted' }, ['Later']],
+      [{ Status: 'New' }, ['Late', 'Now', 'Soon']],
+      [{ Due: 'Overdue' }, ['Late']],
+      [{ Due: 'Today' }, ['Now']],
+      [{ Due: 'Week' }, ['Now', 'Soon']],
+      [{ Due: 'Week', Rating: 'Warm' }, ['Now']],
+      [{ Rating: 'Lukewarm' }, ['Late', 'Later', 'Now', 'Soon']],
+    ] as const) {
+      expect(names(await search(y.c.adminToken, '', filter)), JSON.stringify(filter)).toEqual(want)
+    }
+  })
+
   it('finds a lead by its new name after an update', async () => {
     const [omar] = (await search(x.c.adminToken, 'omar')).Visitors
     const r = await h.call('UpdateVistorsRecords', { Id: omar.Id, Token: x.c.adminToken, Name: 'Ömer Çelik' })
@@ -294,6 +320,7 @@ describe('the same visitor captured twice', () => {
         FollowUpDetails: 'call Monday',
       },
       {
+        Rating: 'Hot',
         Name: 'Keep Me too',
         CompanyName: 'Firm B',
         MobileNo: '9222222222',
@@ -323,6 +350,19 @@ describe('the same visitor captured twice', () => {
     expect(record.FollowUpDetails).toMatch(
       /^call Monday\nsent brochure\nMerged on \d{4}-\d\d-\d\d with visitor record \d+ \(Keep Me too\)\.$/,
     )
+    expect(record.Rating).toBe('Hot')
+    const history = (await h.call('GetVisitorHistory', { Id: keep.Id, Token: x.c.adminToken })) as {
+      Field: string
+      Before: string
+      After: string
+    }[]
+    expect(history[0]).toMatchObject({
+      Field: 'Merged',
+      Before: `${other.Id} Keep Me too`,
+      After: String(keep.Id),
+    })
+    // The removed lead's own history (its booth rating) is the kept one's now.
+    expect(history.some((e) => e.After === 'Hot')).toBe(true)
     // The merged lead is found by what only the removed one held.
     expect((await search(x.c.adminToken, 'keep@me.in')).Total).toBe(1)
     expect(await h.call('GetVistorsRecords', { Id: other.Id, Token: x.c.adminToken })).toMatchObject({

@@ -193,7 +193,7 @@ async function pairOf(ctx: Backend, req: Req<'MergeVisitors'>) {
     companyRow(ctx.store.db, 'visitor', admin.company_id, otherId),
   ])
   if (!keep || !other) return refuse('This visitor record does not exist')
-  return { keep, other }
+  return { admin, keep, other }
 }
 
 /** Texts of both leads, each once, the kept one's first. */
@@ -210,7 +210,7 @@ function bothTexts(kept: string | null, other: string | null): string | null {
 async function mergeVisitors(ctx: Backend, req: Req<'MergeVisitors'>) {
   const pair = await pairOf(ctx, req)
   if (isRefusal(pair)) return pair
-  const { keep, other } = pair
+  const { admin, keep, other } = pair
   const orOther = <T>(a: T | null, b: T | null): T | null => (a === null || a === '' || a === 0 ? b : a)
   const merged = {
     name: orOther(keep.name, other.name),
@@ -239,6 +239,16 @@ async function mergeVisitors(ctx: Backend, req: Req<'MergeVisitors'>) {
         follow_up_on: orOther(keep.follow_up_on, other.follow_up_on),
         follow_up_details: bothTexts(bothTexts(keep.follow_up_details, other.follow_up_details), record),
         card_file: photoMoves ? other.card_file : keep.card_file,
+        rating: keep.rating ?? other.rating,
+        // A lead still New takes the status the other has come to.
+        ...(keep.status === 'New' && other.status !== 'New'
+          ? {
+              status: other.status,
+              lost_reason: other.lost_reason,
+              lost_note: other.lost_note,
+              followed_up_at: other.followed_up_at,
+            }
+          : {}),
         duplicate_of: keep.duplicate_of === other.id ? other.duplicate_of : keep.duplicate_of,
         updated_at: nowText(),
       })
@@ -259,6 +269,24 @@ async function mergeVisitors(ctx: Backend, req: Req<'MergeVisitors'>) {
     await tx
       .deleteFrom('visitor_distinct')
       .where((eb) => eb.or([eb('low_id', '=', other.id), eb('high_id', '=', other.id)]))
+      .execute()
+    // The other lead's history goes over with it, then the merge itself is the latest change.
+    await tx
+      .updateTable('visitor_history')
+      .set({ visitor_id: keep.id })
+      .where('visitor_id', '=', other.id)
+      .execute()
+    await tx
+      .insertInto('visitor_history')
+      .values({
+        visitor_id: keep.id,
+        at: nowText(),
+        actor_id: admin.id,
+        actor_name: admin.name,
+        field: 'Merged',
+        before: `${other.id}${other.name ? ` ${other.name}` : ''}`,
+        after: String(keep.id),
+      })
       .execute()
     await tx.deleteFrom('visitor').where('id', '=', other.id).execute()
   })
