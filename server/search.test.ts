@@ -1,8 +1,10 @@
 // Finding leads and the same visitor captured twice, through the service's own operations, on whichever
 // database the suite runs on.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../src/app/testing'
 import { createServiceClient } from '../src/service/client'
+import { EditPeopleCtrl, type VisitorEditor } from '../src/followup/visitorEditCtrl'
+import { MERGED_TOAST } from '../src/followup/duplicateReview'
 import {
   ManageMVisitordetailsCtrl,
   ManagePeopleCtrl,
@@ -391,5 +393,36 @@ describe('the same visitor captured twice', () => {
     ).toMatchObject({
       Result: 'Failed',
     })
+  })
+
+  it('shows the administrator both leads side by side, and "Merge" leaves one', async () => {
+    const x = await company('review')
+    await upload(x, [
+      { Name: 'First Seen', MobileNo: '9444444444', AddlInformation: 'badge' },
+      { Name: 'Seen Again', MobileNo: '+91 94444 44444', AddlInformation: 'card' },
+    ])
+    const [again, first] = (await search(x.c.adminToken, '')).Visitors
+    const t = await createTestContext()
+    const ctx = { ...t.ctx, service: createServiceClient({ baseUrl: h.base, token: t.app }) }
+    t.app.SetToken(x.c.adminToken)
+    t.app.SetVistorId(again.Id)
+    const m = EditPeopleCtrl(ctx) as VisitorEditor
+    m.start()
+    await vi.waitFor(() => expect(m.duplicate?.loaded).toBe(true))
+    const d = m.duplicate!
+    expect(d.fields.slice(0, 4)).toEqual([
+      { label: 'Name :', mine: 'Seen Again', theirs: 'First Seen' },
+      { label: 'Company Name :', mine: expect.any(String), theirs: expect.any(String) },
+      { label: 'Mobile No :', mine: '+91 94444 44444', theirs: '9444444444' },
+      { label: 'Additional info :', mine: 'card', theirs: 'badge' },
+    ])
+    // A second tap while the first is on its way sends nothing more.
+    await Promise.all([d.merge(), d.merge()])
+    expect(t.ui.toastTexts).toEqual([MERGED_TOAST])
+    expect(t.nav.moves.at(-1)).toBe('app.ManagePeople')
+    const left = await search(x.c.adminToken, '')
+    expect(left.Visitors.map((v) => [v.Id, v.DuplicateOf])).toEqual([[again.Id, 0]])
+    expect(first.Id).not.toBe(again.Id)
+    // The manager's editor offers no merge.
   })
 })

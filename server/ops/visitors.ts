@@ -567,6 +567,7 @@ async function visitorRecord(ctx: Backend, req: Req<'GetVistorsRecords'>) {
     Status: v.status,
     LostReason: v.lost_reason ?? '',
     LostNote: v.lost_note ?? '',
+    DuplicateOf: v.duplicate_of ?? 0,
   }
 }
 

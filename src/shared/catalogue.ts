@@ -551,6 +551,8 @@ export const catalogue = {
       ['Status', 'text'],
       ['LostReason', 'text'],
       ['LostNote', 'text'],
+      // The earlier lead this one may be the same visitor as; 0 when none.
+      ['DuplicateOf', 'number'],
     ],
   },
   // The administrator's form leaves out `Country`; the manager's and salesman's forms leave out

@@ -63,7 +63,7 @@ const VISITOR_LIST = 'Id number; Name text; CompanyName text'
 /** The application's own members of every visitor list element. */
 const VISITOR_LIST_OWN = 'Rating text?; Status text; FollowUPon text'
 /** The application's own members of one visitor record. */
-const VISITOR_RECORD_OWN = 'Rating text?; Status text; LostReason text; LostNote text'
+const VISITOR_RECORD_OWN = 'Rating text?; Status text; LostReason text; LostNote text; DuplicateOf number'
 const INSIGHT_FILTER = 'Token text; EventId number; FromDate text; ToDate text; TimeZone text'
 const COUNTED_BY = '[Id number, Name text, Count number]'
 
