@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { successText } from '../src/service/catalogue'
 import type { Mail } from './mail'
-import { derivationCount } from './security/passwords'
+import { derivationCount, hashPassword } from './security/passwords'
 import { SIGN_IN_AGAIN } from './service'
 import { ACCOUNT_POLICY, CALLER_POLICY } from './throttle'
 import {
@@ -200,6 +200,77 @@ describe('a new password', () => {
     expect((await upload(device.token, 'after')).ErrorMessage).toBe(SIGN_IN_AGAIN)
     const again = await signIn(h, records.UserName, 'changed-pw', c.kespId)
     expect(await upload(again.Token, 'after')).toMatchObject(ok('InsertVistorSyncDetails'))
+  })
+})
+
+describe('the password rules', () => {
+  const SHORT = ['Pw-1234', 'The password must have at least 8 characters'] as const
+  const COMMON = ['Baseball', 'This password is too common. Choose another one'] as const
+  type Place = (c: Company, password: string) => Promise<{ Result: string; ErrorMessage: string }>
+  const staffBody = (c: Company, name: string, password: string) => ({
+    Token: c.adminToken,
+    Name: name,
+    UserName: name,
+    Password: password,
+    Email: `${name}@example.com`,
+    MobileNo: '9000000000',
+  })
+  let n = 0
+  const places: [string, Place][] = [
+    [
+      'registration',
+      (_c, password) =>
+        h.call('AdminRegistration', {
+          CompanyName: 'Weak Ltd',
+          Name: 'W',
+          UserName: 'weak',
+          Password: password,
+          KespCompanyId: `weak-${++n}`,
+          Email: 'w@example.com',
+        }),
+    ],
+    ...(['CreateDeviceUsers', 'CreateManager', 'CreateSalesMan', 'CreateChannelPartner'] as const).map(
+      (op): [string, Place] => [op, (c, password) => h.call(op, staffBody(c, `new${++n}`, password))],
+    ),
+    ...(
+      [
+        ['UpdateUser', 'CreateDeviceUsers'],
+        ['UpdateManager', 'CreateManager'],
+        ['UpdateSalesMan', 'CreateSalesMan'],
+        ['UpdateChannelPartner', 'CreateChannelPartner'],
+      ] as const
+    ).map(([op, create]): [string, Place] => [
+      op,
+      async (c, password) => {
+        const staff = await createStaff(h, c, create, `ed${++n}`)
+        return h.call(op, { Token: c.adminToken, Id: staff.id, Password: password })
+      },
+    ]),
+    [
+      'the profile',
+      (c, password) => h.call('UpdateAdminProfiles', { Token: c.adminToken, Password: password }),
+    ],
+  ]
+
+  it.each(places)('refuses a short or a common new password in %s, with the reason', async (_place, set) => {
+    const c = await registerCompany(h, 'rules')
+    for (const [password, message] of [SHORT, COMMON]) {
+      expect(await set(c, password)).toEqual({ Result: 'Failed', ErrorMessage: message })
+    }
+    // Nothing changed: the administrator still signs in with the password as it was.
+    expect(await signInFrom('10.2.0.1', c.adminUser, c.adminPassword, c.kespId)).toMatchObject(
+      ok('AuthenticateAdmin'),
+    )
+  })
+
+  it('lets an account whose password was set before the rules keep signing in with it', async () => {
+    const c = await registerCompany(h, 'older')
+    await h.app.kesp.store.db
+      .updateTable('account')
+      .set({ password_hash: await hashPassword('pw') })
+      .where('id', '=', c.adminId)
+      .execute()
+    expect(await signInFrom('10.2.0.2', c.adminUser, 'pw', c.kespId)).toMatchObject(ok('AuthenticateAdmin'))
   })
 })
 

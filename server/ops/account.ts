@@ -1,3 +1,4 @@
+import { passwordRefusal } from '../../src/admin/staff/fieldRules'
 import { successText, type ReplyOf } from '../../src/service/catalogue'
 import { createHash } from 'node:crypto'
 import {
@@ -232,6 +233,8 @@ async function adminRegistration(ctx: Service, req: Req<'AdminRegistration'>) {
   const kespId = required(req.KespCompanyId, 'Company Id')
   if (!isText(kespId)) return kespId
   if (!req.Password) return refuse('Password is required')
+  const weak = passwordRefusal(req.Password)
+  if (weak) return refuse(weak)
   const business = await businessType(ctx, req.TypeofBussiness)
   if (isRefusal(business)) return business
   const taken = await db
@@ -407,6 +410,8 @@ export async function accountChange(
   }
   if (password !== undefined && password !== PASSWORD_PLACEHOLDER) {
     if (password === '') return refuse('Password is required')
+    const weak = passwordRefusal(password)
+    if (weak) return refuse(weak)
     out.password_hash = await hashPassword(password)
     const nonce = TokenKeeper.newNonce()
     out.token_nonce = nonce

@@ -3,6 +3,7 @@ import { CHECK_CONNECTION, isOffline } from '../app/connection'
 import type { AppContext, ModelFactory } from '../app/context'
 import { listOf, verdict } from '../service'
 import { toOptions, type ChoiceOption } from '../ui/choice/choice'
+import { passwordMessage, passwordProblem } from '../admin/staff/fieldRules'
 import { toasts } from '../ui/messages'
 
 export const MOBILE_HINT = 'Enter 10 digit Mobile Number'
@@ -42,6 +43,7 @@ export class Register {
   businessTypesLoaded = false
   mobileChanged = false
   emailChanged = false
+  passwordChanged = false
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -69,6 +71,12 @@ export class Register {
 
   set(field: TextField, text: string): void {
     this[field] = text
+    if (field === 'Password') this.passwordChanged = true
+  }
+
+  /** Below the password field once it was typed into: too short, or too common; empty while it will do. */
+  get passwordMessage(): string {
+    return this.passwordChanged ? passwordMessage(this.Password) : ''
   }
 
   chooseBusinessType(id: number | string | null | undefined): void {
@@ -112,7 +120,8 @@ export class Register {
       this.CompanyId.trim() !== '' &&
       this.UserName.trim() !== '' &&
       this.mobileValid &&
-      this.emailValid
+      this.emailValid &&
+      passwordProblem(this.Password) === ''
     )
   }
 

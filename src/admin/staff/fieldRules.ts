@@ -3,6 +3,8 @@
  * steps), with no Vue or Ionic import so that any screen model can hold them.
  */
 
+import { isCommonPassword } from './commonPasswords'
+
 export const EMAIL_MESSAGE = '*please enter correct email'
 export const MOBILE_MESSAGE = '*please correct enter phone number'
 
@@ -24,6 +26,34 @@ export function isEmail(text: string): boolean {
 /** Exactly ten characters, each an ASCII digit 0 to 9: no space, "+", "-" or other script's digits. */
 export function isMobile(text: string): boolean {
   return /^[0-9]{10}$/.test(text)
+}
+
+export const PASSWORD_MIN_LENGTH = 8
+export const PASSWORD_SHORT_MESSAGE = '*password must have at least 8 characters'
+export const PASSWORD_COMMON_MESSAGE = '*this password is too common, please choose another'
+
+/**
+ * What is wrong with a new password: too short (counted in characters as a person sees them), or one of
+ * the most common passwords, whatever its case; empty when it will do. Passwords already set are never
+ * checked again: an account keeps signing in with what it has.
+ */
+export function passwordProblem(text: string): '' | 'short' | 'common' {
+  if ([...text.normalize('NFC')].length < PASSWORD_MIN_LENGTH) return 'short'
+  return isCommonPassword(text) ? 'common' : ''
+}
+
+/** The message below a password field for a new password, or empty when it will do. */
+export function passwordMessage(text: string): string {
+  const problem = passwordProblem(text)
+  return problem === 'short' ? PASSWORD_SHORT_MESSAGE : problem === 'common' ? PASSWORD_COMMON_MESSAGE : ''
+}
+
+/** The service's refusal of a new password, or undefined when it will do. */
+export function passwordRefusal(text: string): string | undefined {
+  const problem = passwordProblem(text)
+  if (problem === 'short') return `The password must have at least ${PASSWORD_MIN_LENGTH} characters`
+  if (problem === 'common') return 'This password is too common. Choose another one'
+  return undefined
 }
 
 /** A required text: something other than white space. */
@@ -105,6 +135,11 @@ export class StaffFormState {
   }
 
   holds(field: StaffField): boolean {
+    // A new password obeys the password rules; one filled in from the stored record is kept as it is.
+    if (field === 'Password' && this.changed.Password) {
+      const v = this.values.Password
+      return typeof v === 'string' && passwordProblem(v) === ''
+    }
     return fieldHolds(field, this.values[field])
   }
 
@@ -118,7 +153,12 @@ export class StaffFormState {
     if (!this.changed[field] || this.holds(field)) return ''
     if (field === 'Email') return this.texts.email
     if (field === 'MobileNo') return this.texts.mobile
+    if (field === 'Password') return passwordMessage(this.values.Password ?? '')
     return ''
+  }
+
+  get passwordMessage(): string {
+    return this.messageOf('Password')
   }
 
   get emailMessage(): string {
