@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely'
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely'
 import type { Database } from './db/schema'
 
 /**
@@ -32,6 +32,7 @@ const MAX_LOCK_MS = 5 * 60_000
 const PENDING_LIFETIME_MS = 60_000
 /** How long an attempt may wait for its turn behind attempts under way. */
 const QUEUE_MS = 3000
+const REFUSED = Symbol('refused')
 
 export function lockAfter(failures: number, policy: ThrottlePolicy): number {
   if (failures < policy.free) return 0
@@ -122,55 +123,65 @@ export class LoginThrottle {
 
   private async tryReserve(keys: readonly ThrottleKey[]): Promise<number> {
     const now = this.clock()
-    const taken: ThrottleKey[] = []
-    for (const k of keys) {
-      const { failures, pending } = this.current(k.policy, now)
-      const row = await this.db
-        .insertInto('throttle')
-        .values({ key: k.key, failures: 0, last_at: now, pending: 1, pending_at: now })
-        .onConflict((oc) =>
-          oc
-            .column('key')
-            .doUpdateSet({
-              failures,
-              last_at: sql<number>`case when throttle.last_at < ${now - k.policy.forgetAfterMs} then ${sql.lit(now)} else throttle.last_at end`,
-              pending: sql<number>`${pending} + 1`,
-              pending_at: now,
-            })
-            // The attempt goes ahead only if the key is not locked at this moment, counting the attempts
-            // under way as the failures they may become, from the latest of them.
-            .where(
-              sql<boolean>`(case when throttle.pending_at > throttle.last_at then throttle.pending_at else throttle.last_at end) + ${lockSql(sql`${failures} + ${pending}`, k.policy)} <= ${sql.lit(now)}`,
-            ),
-        )
-        .returning('key')
-        .executeTakeFirst()
-      if (!row) {
-        await this.release(taken)
-        return Math.max(1, await this.wait(keys))
-      }
-      taken.push(k)
-    }
-    return 0
+    // Every key in one transaction (one commit), taken whole or not at all.
+    const taken = await this.db
+      .transaction()
+      .execute(async (trx) => {
+        for (const k of keys) await this.reserveOne(trx, k, now)
+        return true
+      })
+      .catch((err: unknown) => {
+        if (err === REFUSED) return false
+        throw err
+      })
+    return taken ? 0 : Math.max(1, await this.wait(keys))
+  }
+
+  private async reserveOne(trx: Transaction<Database>, k: ThrottleKey, now: number): Promise<void> {
+    const { failures, pending } = this.current(k.policy, now)
+    const row = await trx
+      .insertInto('throttle')
+      .values({ key: k.key, failures: 0, last_at: now, pending: 1, pending_at: now })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet({
+            failures,
+            last_at: sql<number>`case when throttle.last_at < ${now - k.policy.forgetAfterMs} then ${sql.lit(now)} else throttle.last_at end`,
+            pending: sql<number>`${pending} + 1`,
+            pending_at: now,
+          })
+          // The attempt goes ahead only if the key is not locked at this moment, counting the attempts
+          // under way as the failures they may become, from the latest of them.
+          .where(
+            sql<boolean>`(case when throttle.pending_at > throttle.last_at then throttle.pending_at else throttle.last_at end) + ${lockSql(sql`${failures} + ${pending}`, k.policy)} <= ${sql.lit(now)}`,
+          ),
+      )
+      .returning('key')
+      .executeTakeFirst()
+    // Thrown, so that the keys reserved before this one are rolled back with it.
+    if (!row) throw REFUSED
   }
 
   /** Counts a failure under every key, ending their reservations. */
   async failed(keys: readonly ThrottleKey[]): Promise<void> {
     const now = this.clock()
-    for (const { key, policy } of keys) {
-      const cutoff = now - policy.forgetAfterMs
-      await this.db
-        .insertInto('throttle')
-        .values({ key, failures: 1, last_at: now })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            failures: sql<number>`case when throttle.last_at < ${cutoff} then 1 else throttle.failures + 1 end`,
-            last_at: now,
-            pending: sql<number>`case when throttle.pending > 0 then throttle.pending - 1 else 0 end`,
-          }),
-        )
-        .execute()
-    }
+    await this.db.transaction().execute(async (trx) => {
+      for (const { key, policy } of keys) {
+        const cutoff = now - policy.forgetAfterMs
+        await trx
+          .insertInto('throttle')
+          .values({ key, failures: 1, last_at: now })
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet({
+              failures: sql<number>`case when throttle.last_at < ${cutoff} then 1 else throttle.failures + 1 end`,
+              last_at: now,
+              pending: sql<number>`case when throttle.pending > 0 then throttle.pending - 1 else 0 end`,
+            }),
+          )
+          .execute()
+      }
+    })
     if (now >= this.sweepAt) {
       // Keys quiet for longer than any policy remembers are of no use; dropping them keeps the table small.
       this.sweepAt = now + 10 * 60_000
@@ -186,14 +197,16 @@ export class LoginThrottle {
   /** A right password: the account's own key starts again from nothing, the others' reservations end. */
   async succeeded(keys: readonly ThrottleKey[]): Promise<void> {
     const [own, ...rest] = keys
-    if (own) await this.db.deleteFrom('throttle').where('key', '=', own.key).execute()
-    await this.release(rest)
+    await this.db.transaction().execute(async (trx) => {
+      if (own) await trx.deleteFrom('throttle').where('key', '=', own.key).execute()
+      await this.release(rest, trx)
+    })
   }
 
   /** Ends reservations without counting anything. */
-  async release(keys: readonly ThrottleKey[]): Promise<void> {
+  async release(keys: readonly ThrottleKey[], db: Kysely<Database> = this.db): Promise<void> {
     for (const { key } of keys) {
-      await this.db
+      await db
         .updateTable('throttle')
         .set({ pending: sql<number>`case when pending > 0 then pending - 1 else 0 end` })
         .where('key', '=', key)

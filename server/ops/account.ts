@@ -126,7 +126,7 @@ async function authenticateAdmin(ctx: Service, req: Req<'AuthenticateAdmin'>, ca
     }
     decided = true
     await ctx.throttle.succeeded(throttleKeys)
-    if (device) await rememberDevice(ctx, row.id, device)
+    if (device && !known) await rememberDevice(ctx, row.id, device)
     return await signedIn(ctx, req, call, row, accountNonce, password)
   } finally {
     if (!decided) await ctx.throttle.release(throttleKeys)
