@@ -203,6 +203,34 @@ describe('a new password', () => {
   })
 })
 
+describe('signing out all devices', () => {
+  it('renews the company token: the old one is refused, a new sign-in gets the new one', async () => {
+    const c = await registerCompany(h, 'signout')
+    const other = await registerCompany(h, 'signout-other')
+    await createStaff(h, c, 'CreateDeviceUsers', 'phone')
+    const before = await signInFrom('10.2.1.1', 'phone', 'phone-secret-pw', c.kespId)
+    expect(before.CompanyToken).toBe(c.companyToken)
+    expect(await h.call('GetEventDetailsList', { Token: c.companyToken })).toEqual([])
+
+    // Only an administrator of the company may, with its own token.
+    for (const token of [c.companyToken, before.Token, 'nonsense'])
+      expect(await h.call('RenewCompanyToken', { Token: token })).toEqual({
+        Result: 'Failed',
+        ErrorMessage: SIGN_IN_AGAIN,
+      })
+    expect(await h.call('RenewCompanyToken', { Token: c.adminToken })).toMatchObject(ok('RenewCompanyToken'))
+
+    expect(await h.call('GetEventDetailsList', { Token: c.companyToken })).toMatchObject({
+      ErrorMessage: SIGN_IN_AGAIN,
+    })
+    const after = await signInFrom('10.2.1.1', 'phone', 'phone-secret-pw', c.kespId)
+    expect(after.CompanyToken).not.toBe(c.companyToken)
+    expect(await h.call('GetEventDetailsList', { Token: after.CompanyToken })).toEqual([])
+    // Another company's token is untouched.
+    expect(await h.call('GetEventDetailsList', { Token: other.companyToken })).toEqual([])
+  })
+})
+
 describe('the password rules', () => {
   const SHORT = ['Pw-1234', 'The password must have at least 8 characters'] as const
   const COMMON = ['Baseball', 'This password is too common. Choose another one'] as const

@@ -330,6 +330,22 @@ async function adminProfileDetails(ctx: Service, req: Req<'GetAdminProfileDetail
   }
 }
 
+/**
+ * "Sign out all devices": the company gets a new token, and the one every device user holds is refused
+ * from now on; each signs in again to get the new one.
+ */
+async function renewCompanyToken(ctx: Service, req: Req<'RenewCompanyToken'>) {
+  const admin = await accountByToken(ctx, req.Token, ['Admin'])
+  if (!admin) return refuse(SIGN_IN_AGAIN)
+  const nonce = TokenKeeper.newNonce()
+  await ctx.store.db
+    .updateTable('company')
+    .set({ token_nonce: nonce, token_hash: tokenHash(ctx.tokens.token('company', nonce)) })
+    .where('id', '=', admin.company_id)
+    .execute()
+  return { Result: successText('RenewCompanyToken'), ErrorMessage: '' }
+}
+
 async function updateAdminProfiles(ctx: Service, req: Req<'UpdateAdminProfiles'>) {
   const { db } = ctx.store
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
@@ -487,6 +503,7 @@ export const accountOps = {
   ForgotPassword: forgotPassword,
   GetAdminProfileDetails: adminProfileDetails,
   UpdateAdminProfiles: updateAdminProfiles,
+  RenewCompanyToken: renewCompanyToken,
   GetBrandingDetails: brandingDetails,
   CreateBranding: createBranding,
 } satisfies HandlerTable<
@@ -496,6 +513,7 @@ export const accountOps = {
   | 'ForgotPassword'
   | 'GetAdminProfileDetails'
   | 'UpdateAdminProfiles'
+  | 'RenewCompanyToken'
   | 'GetBrandingDetails'
   | 'CreateBranding'
 >

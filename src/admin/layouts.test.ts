@@ -124,6 +124,7 @@ describe('the console layouts show, top to bottom', () => {
         'field Email Id :',
         'choice Type Of Bussiness :',
         'button Update',
+        'button Sign out all devices',
       ],
     ],
   ])('%s', (path, expected) => {
