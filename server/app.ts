@@ -125,7 +125,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         smtpUrl: options.smtpUrl,
         from: options.mailFrom ?? 'KESP <no-reply@kesp.invalid>',
       }),
-    throttle: new LoginThrottle(store.db, options.throttleClock),
+    throttle: new LoginThrottle(store.db, options.throttleClock, store.sqlite),
     background: new BackgroundWork(),
     log: app.log,
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),

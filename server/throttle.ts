@@ -1,4 +1,5 @@
-import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely'
+import type BetterSqlite3 from 'better-sqlite3'
+import { sql, type Compilable, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from './db/schema'
 
 /**
@@ -75,7 +76,50 @@ export class LoginThrottle {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: () => number = Date.now,
+    /**
+     * On SQLite, the raw handle: each step of the throttle then runs as one synchronous transaction on it
+     * with `synchronous = NORMAL`, so a sign-in does not wait for the disk twice. A power cut may lose the
+     * last few counts, which only an attacker's guesses are worth; every other write keeps its full sync,
+     * as the setting is put back before anything else can run on the connection.
+     */
+    private readonly sqlite?: BetterSqlite3.Database,
   ) {}
+
+  /**
+   * Runs the queries as one transaction, in order: on the raw SQLite handle when it is free, else through
+   * Kysely. `check` sees each query's rows and may throw REFUSED, which rolls the whole step back.
+   */
+  private async step(
+    build: (db: Kysely<Database>) => Compilable[],
+    check: (rows: unknown[], index: number) => void = () => {},
+  ): Promise<void> {
+    const raw = this.sqlite
+    if (raw && !raw.inTransaction) {
+      const queries = build(this.db).map((q) => q.compile())
+      const level = raw.pragma('synchronous', { simple: true }) as number
+      raw.pragma('synchronous = NORMAL')
+      try {
+        raw.transaction(() =>
+          queries.forEach((q, i) => {
+            const statement = raw.prepare(q.sql)
+            const params = q.parameters as unknown[]
+            if (statement.reader) check(statement.all(...params), i)
+            else {
+              statement.run(...params)
+              check([], i)
+            }
+          }),
+        )()
+      } finally {
+        raw.pragma(`synchronous = ${level}`)
+      }
+      return
+    }
+    await this.db.transaction().execute(async (trx) => {
+      const queries = build(trx)
+      for (const [i, q] of queries.entries()) check((await trx.executeQuery(q.compile())).rows, i)
+    })
+  }
 
   /** Milliseconds until the next attempt under these keys is heard; 0 when it may go ahead now. */
   async wait(keys: readonly ThrottleKey[], countPending = true): Promise<number> {
@@ -124,22 +168,24 @@ export class LoginThrottle {
   private async tryReserve(keys: readonly ThrottleKey[]): Promise<number> {
     const now = this.clock()
     // Every key in one transaction (one commit), taken whole or not at all.
-    const taken = await this.db
-      .transaction()
-      .execute(async (trx) => {
-        for (const k of keys) await this.reserveOne(trx, k, now)
-        return true
-      })
-      .catch((err: unknown) => {
-        if (err === REFUSED) return false
-        throw err
-      })
-    return taken ? 0 : Math.max(1, await this.wait(keys))
+    try {
+      await this.step(
+        (db) => keys.map((k) => this.reserveQuery(db, k, now)),
+        (rows) => {
+          // Thrown, so that the keys reserved before this one are rolled back with it.
+          if (rows.length === 0) throw REFUSED
+        },
+      )
+      return 0
+    } catch (err) {
+      if (err !== REFUSED) throw err
+      return Math.max(1, await this.wait(keys))
+    }
   }
 
-  private async reserveOne(trx: Transaction<Database>, k: ThrottleKey, now: number): Promise<void> {
+  private reserveQuery(db: Kysely<Database>, k: ThrottleKey, now: number) {
     const { failures, pending } = this.current(k.policy, now)
-    const row = await trx
+    return db
       .insertInto('throttle')
       .values({ key: k.key, failures: 0, last_at: now, pending: 1, pending_at: now })
       .onConflict((oc) =>
@@ -158,30 +204,25 @@ export class LoginThrottle {
           ),
       )
       .returning('key')
-      .executeTakeFirst()
-    // Thrown, so that the keys reserved before this one are rolled back with it.
-    if (!row) throw REFUSED
   }
 
   /** Counts a failure under every key, ending their reservations. */
   async failed(keys: readonly ThrottleKey[]): Promise<void> {
     const now = this.clock()
-    await this.db.transaction().execute(async (trx) => {
-      for (const { key, policy } of keys) {
-        const cutoff = now - policy.forgetAfterMs
-        await trx
+    await this.step((db) =>
+      keys.map(({ key, policy }) =>
+        db
           .insertInto('throttle')
           .values({ key, failures: 1, last_at: now })
           .onConflict((oc) =>
             oc.column('key').doUpdateSet({
-              failures: sql<number>`case when throttle.last_at < ${cutoff} then 1 else throttle.failures + 1 end`,
+              failures: sql<number>`case when throttle.last_at < ${now - policy.forgetAfterMs} then 1 else throttle.failures + 1 end`,
               last_at: now,
               pending: sql<number>`case when throttle.pending > 0 then throttle.pending - 1 else 0 end`,
             }),
-          )
-          .execute()
-      }
-    })
+          ),
+      ),
+    )
     if (now >= this.sweepAt) {
       // Keys quiet for longer than any policy remembers are of no use; dropping them keeps the table small.
       this.sweepAt = now + 10 * 60_000
@@ -197,21 +238,24 @@ export class LoginThrottle {
   /** A right password: the account's own key starts again from nothing, the others' reservations end. */
   async succeeded(keys: readonly ThrottleKey[]): Promise<void> {
     const [own, ...rest] = keys
-    await this.db.transaction().execute(async (trx) => {
-      if (own) await trx.deleteFrom('throttle').where('key', '=', own.key).execute()
-      await this.release(rest, trx)
-    })
+    await this.step((db) => [
+      ...(own ? [db.deleteFrom('throttle').where('key', '=', own.key)] : []),
+      ...this.releaseQueries(db, rest),
+    ])
   }
 
   /** Ends reservations without counting anything. */
-  async release(keys: readonly ThrottleKey[], db: Kysely<Database> = this.db): Promise<void> {
-    for (const { key } of keys) {
-      await db
+  async release(keys: readonly ThrottleKey[]): Promise<void> {
+    if (keys.length > 0) await this.step((db) => this.releaseQueries(db, keys))
+  }
+
+  private releaseQueries(db: Kysely<Database>, keys: readonly ThrottleKey[]) {
+    return keys.map(({ key }) =>
+      db
         .updateTable('throttle')
         .set({ pending: sql<number>`case when pending > 0 then pending - 1 else 0 end` })
-        .where('key', '=', key)
-        .execute()
-    }
+        .where('key', '=', key),
+    )
   }
 
   /** The stored row's failures and attempts under way as they count now: forgotten or lost ones as 0. */
