@@ -18,7 +18,16 @@ import { staffOps } from './ops/staff'
 import { visitorOps } from './ops/visitors'
 import { seedReferenceData } from './reference'
 import { TokenKeeper } from './security/tokens'
-import { BackgroundWork, refuse, type Call, type Handler, type Handlers, type Service } from './service'
+import {
+  BackgroundWork,
+  DEFAULT_PICTURE_LIMITS,
+  refuse,
+  type Call,
+  type Handler,
+  type Handlers,
+  type PictureLimits,
+  type Service,
+} from './service'
 import { DEFAULT_CLIENT_LIMITS, guardSlowClients, httpServerTimeouts, type ClientLimits } from './slowClients'
 import { LoginThrottle } from './throttle'
 import { readRequest, withinTokenCap } from './wire'
@@ -51,6 +60,8 @@ export interface BuildOptions {
    * proxy every caller shares its address, so there the cap is off unless given.
    */
   clientLimits?: Partial<ClientLimits>
+  /** The picture storage quota per company and the card photo rate per device user. */
+  pictureLimits?: Partial<PictureLimits>
 }
 
 export const BODY_LIMIT = 16 * 1024 * 1024
@@ -129,6 +140,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     background: new BackgroundWork(),
     log: app.log,
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
+    pictureLimits: { ...DEFAULT_PICTURE_LIMITS, ...options.pictureLimits },
   }
   app.decorate('kesp', svc)
   // At start, and now and then while running: a crash of any process between a picture and its record

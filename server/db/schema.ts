@@ -19,6 +19,8 @@ export interface CompanyTable {
   /** 1 once the wizard's lookup-list step has been sent. */
   lookups_sent: number
   created_at: string
+  /** Bytes of the card photos the company holds, against its storage quota. */
+  picture_bytes: Generated<number>
 }
 
 export interface AccountTable {

@@ -1,6 +1,7 @@
 import type { SchemaMigration } from '../migrate'
 import { initial } from './001_initial'
 import { signinGuards } from './002_signin_guards'
+import { pictureQuota } from './003_picture_quota'
 
 /**
  * Every version of the schema, oldest first, by the name its file has. A change of the schema is one more
@@ -9,6 +10,7 @@ import { signinGuards } from './002_signin_guards'
 export const MIGRATIONS: readonly (readonly [name: string, migration: SchemaMigration])[] = [
   ['001_initial', initial],
   ['002_signin_guards', signinGuards],
+  ['003_picture_quota', pictureQuota],
 ]
 
 /** The migration whose schema the service made, without versions, before migrations existed. */
