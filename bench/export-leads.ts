@@ -1,6 +1,7 @@
 // The lead export of 50,000 leads, as CSV and as an Excel workbook, against the service's plain record
 // list of the same leads (GetVistorsList, fetched and parsed), side by side in one run: the time until the
 // whole file is in, and the service's peak heap growth while it answers (sampled every 5 ms).
+// Goals: CSV at most 3x the list's time, XLSX at most 8x; XLSX's heap growth at most twice the CSV's.
 // Run: node --import tsx bench/export-leads.ts [leads, default 50000]
 import { EXPORT_PATH } from '../server/export'
 import { createStaff, registerCompany, startService, visitorRecord } from '../server/test/harness'
@@ -57,27 +58,35 @@ try {
     `${LEADS} leads: list ${list.ms.toFixed(0)} ms (${(list.bytes / 1e6).toFixed(1)} MB), CSV ${csv.ms.toFixed(0)} ms ` +
       `(${(csv.bytes / 1e6).toFixed(1)} MB), XLSX ${xlsx.ms.toFixed(0)} ms (${(xlsx.bytes / 1e6).toFixed(1)} MB)`,
   )
-  for (const [name, m] of [
-    ['CSV', csv],
-    ['XLSX', xlsx],
-  ] as const) {
+  const time = (name: string, m: { ms: number }, most: number) =>
     report({
       figure: `export of ${LEADS} leads as ${name}, time`,
       value: m.ms,
       unit: 'ms',
       baseline: 'the plain record list of the same leads, fetched and parsed',
       baselineValue: list.ms,
-      goal: 'a few seconds; grows linearly',
+      goal: `ratio <= ${most}`,
+      met: m.ms <= most * list.ms,
     })
-    report({
-      figure: `export of ${LEADS} leads as ${name}, peak heap growth`,
-      value: m.heapMb,
-      unit: 'MB',
-      baseline: 'the plain record list of the same leads',
-      baselineValue: list.heapMb,
-      goal: 'bounded: a page of 1,000 rows at a time (compare with a smaller run)',
-    })
-  }
+  time('CSV', csv, 3)
+  time('XLSX', xlsx, 8)
+  report({
+    figure: `export of ${LEADS} leads as CSV, peak heap growth`,
+    value: csv.heapMb,
+    unit: 'MB',
+    baseline: 'the plain record list of the same leads',
+    baselineValue: list.heapMb,
+    goal: 'bounded: a page of rows at a time (compare with a smaller run)',
+  })
+  report({
+    figure: `export of ${LEADS} leads as XLSX, peak heap growth`,
+    value: xlsx.heapMb,
+    unit: 'MB',
+    baseline: 'the CSV export of the same leads',
+    baselineValue: csv.heapMb,
+    goal: 'ratio <= 2',
+    met: xlsx.heapMb <= 2 * csv.heapMb,
+  })
 } finally {
   await h.close()
 }

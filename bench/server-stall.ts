@@ -3,9 +3,13 @@
 // against the slowest reply of the same calls with nothing else going on, measured in the same run.
 //  - a full batch (200 records, each with 3 texts of 8,000 characters) by a signed-in device user;
 //  - a 12 MB card photo upload;
-//  - an unsigned 16 MB body (one text), and a body of 60,000 tiny values (the most the service parses);
+//  - an unsigned 16 MB body (one text), one of escaped quotes (the slowest to count), and a body of 60,000
+//    tiny values (the most the service parses);
 //  - a body over either limit, which is refused.
-// Goal: the slowest cheap reply during any of them no more than 100 ms over the quiet slowest.
+// The callers run on a thread of their own, so that their own work (building and sending 16 MB, timing the
+// replies) does not count against the service's event loop.
+// Goals: the slowest cheap reply no more than 50 ms over the quiet slowest during a card photo and the
+// large bodies whose values are counted, 100 ms during the rest.
 // On SQLite, and on PostgreSQL too when KESP_TEST_POSTGRES names a server where databases may be created.
 // Run: node --import tsx bench/server-stall.ts
 import { spawnSync } from 'node:child_process'
@@ -13,6 +17,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { buildServer } from '../server/app'
 import { drawPng } from '../server/png'
 import { MAX_BATCH_RECORDS, MAX_JSON_TOKENS } from '../server/wire'
@@ -100,6 +105,11 @@ const cases: [string, string, () => string][] = [
     () => JSON.stringify([{ Name: 'x'.repeat(16 * 1024 * 1024 - 100) }]),
   ],
   [
+    'an unsigned 16 MB text of escaped quotes',
+    'InsertVistorSyncDetails',
+    () => JSON.stringify([{ Name: '"'.repeat(8 * 1024 * 1024 - 100) }]),
+  ],
+  [
     `${MAX_JSON_TOKENS} tiny values`,
     'InsertVistorSyncDetails',
     () => `[${'0,'.repeat(MAX_JSON_TOKENS - 2)}0]`,
@@ -111,10 +121,22 @@ const cases: [string, string, () => string][] = [
   ],
 ]
 
-/** The slowest reply of a cheap call made every 5 ms while `work` runs (or for `quietMs`). */
-async function slowestPing(work: Promise<unknown> | number): Promise<number> {
-  let done = false
-  let slowest = 0
+/**
+ * The callers, on a thread of their own: for each body in turn, the body sent while a cheap call is made
+ * every 5 ms until its reply is in; or, without bodies, the cheap calls alone for `quietMs`. Gives the
+ * slowest cheap reply of each turn and the last reply's message.
+ */
+const CALLERS = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { base, op, bodies, quietMs } = workerData
+const post = async (name, body) =>
+  (await fetch(base + '/kespservice.svc/' + name, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  })).json()
+async function slowestDuring(work) {
+  let done = false, slowest = 0
   const pinger = (async () => {
     while (!done) {
       const start = performance.now()
@@ -123,39 +145,50 @@ async function slowestPing(work: Promise<unknown> | number): Promise<number> {
       await new Promise((r) => setTimeout(r, 5))
     }
   })()
-  if (typeof work === 'number') await new Promise((r) => setTimeout(r, work))
-  else await work
+  const result = await work
   done = true
   await pinger
-  return slowest
+  return { slowest, result }
+}
+;(async () => {
+  for (let i = 0; i < 20; i++) await post('GetBusinessTypeList', '{}')
+  if (!bodies.length) {
+    const { slowest } = await slowestDuring(new Promise((r) => setTimeout(r, quietMs)))
+    return parentPort.postMessage({ stalls: [slowest], outcome: '' })
+  }
+  const stalls = []
+  let outcome = ''
+  for (const body of bodies) {
+    const { slowest, result } = await slowestDuring(post(op, body))
+    stalls.push(slowest)
+    outcome = result.ErrorMessage || result.Result
+  }
+  parentPort.postMessage({ stalls, outcome })
+})()
+`
+
+function callers(op: string, bodies: string[], quietMs = 0): Promise<{ stalls: number[]; outcome: string }> {
+  const worker = new Worker(CALLERS, { eval: true, workerData: { base, op, bodies, quietMs } })
+  return new Promise((resolve, reject) => {
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  })
 }
 
-for (let i = 0; i < 20; i++) await post('GetBusinessTypeList', '{}')
-const quiet = Math.max(await slowestPing(1500), 1)
+/** The cases whose figure is the tighter goal: a card photo, and large bodies whose values are counted. */
+const TIGHT = /card photo|16 MB text|tiny values/
+
+const quiet = Math.max((await callers('', [], 1500)).stalls[0], 1)
 console.log(`${on}, quiet: slowest cheap reply ${quiet.toFixed(1)} ms`)
 let worst = 0
 for (const [what, op, body] of cases) {
+  // A fresh body each turn where the service would take the same one as a resend.
+  const fresh = op === 'SyncVisitorRecordWithVisitingCard' || what.startsWith('a full')
   const text = body()
-  let outcome = ''
-  const stalls: number[] = []
-  for (let round = 0; round < 3; round++) {
-    const sent =
-      text === ''
-        ? body()
-        : op === 'InsertVistorSyncDetails' && what.startsWith('a full')
-          ? batch()
-          : op === 'SyncVisitorRecordWithVisitingCard'
-            ? card()
-            : text
-    const slowest = await slowestPing(
-      post(op, sent).then(
-        (r: { Result: string; ErrorMessage: string }) => (outcome = r.ErrorMessage || r.Result),
-      ),
-    )
-    stalls.push(slowest)
-  }
+  const { stalls, outcome } = await callers(op, [text, fresh ? body() : text, fresh ? body() : text])
   const slowest = Math.max(...stalls)
   worst = Math.max(worst, slowest)
+  const most = TIGHT.test(what) ? 50 : 100
   console.log(`${on}, ${what}: slowest cheap reply ${slowest.toFixed(1)} ms (${outcome.slice(0, 60)})`)
   report({
     figure: `service stall on ${on}: slowest other reply during ${what}`,
@@ -163,8 +196,8 @@ for (const [what, op, body] of cases) {
     unit: 'ms',
     baseline: 'slowest of the same replies with nothing else going on',
     baselineValue: quiet,
-    goal: 'value - baseline < 100 ms',
-    met: slowest - quiet < 100,
+    goal: `value - baseline < ${most} ms`,
+    met: slowest - quiet < most,
   })
 }
 console.log(`worst stall over quiet: ${(worst - quiet).toFixed(1)} ms`)

@@ -8,16 +8,17 @@
 //    fetch and parse of the same eight replies;
 //  - the service's list reply at 50,000 records against ten times its reply at 5,000 (linear growth = 1).
 //   npx tsx bench/visitor-lists.ts [rounds]    (BENCH_DIST=<a build> to skip building one)
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumArgs } from '../playwright.config'
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildServer } from '../server/app'
 import { drawPng } from '../server/png'
 import { median } from './harnessPage'
+import { buildApplication } from './harness-shared/build'
+import { benchCompany } from './harness-shared/company'
 import { report } from './report'
 
 const RECORDS = 50_000
@@ -25,23 +26,7 @@ const FIRST = 5_000
 const BATCH = 200
 const rounds = Math.min(Math.max(Number(process.argv[2] ?? 5), 1), 15)
 
-/** The application as built from the sources now, in a folder of its own unless one is given. */
-function build(): { dist: string; remove: boolean } {
-  if (process.env.BENCH_DIST) return { dist: resolve(process.env.BENCH_DIST), remove: false }
-  const dist = mkdtempSync(join(tmpdir(), 'kesp-bench-dist-'))
-  for (const args of [
-    ['tsx', 'scripts/make-db.ts'],
-    ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
-  ]) {
-    const done = spawnSync('npx', args, { stdio: 'inherit' })
-    if (done.status !== 0) throw new Error(`${args.join(' ')} failed`)
-  }
-  return { dist, remove: true }
-}
-const { dist, remove } = build()
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Reply = any
+const { dist, remove } = buildApplication()
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kesp-bench-visitors-'))
 const app = await buildServer({ dataDir, cityMinPopulation: 0, staticDir: dist })
@@ -50,60 +35,10 @@ const address = app.server.address()
 if (!address || typeof address === 'string') throw new Error('no address')
 const base = `http://127.0.0.1:${address.port}`
 
-async function call(operation: string, body: unknown): Promise<Reply> {
-  const res = await fetch(`${base}/kespservice.svc/${operation}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${operation}: HTTP ${res.status}`)
-  return res.json()
-}
-
-function expectOk(reply: Reply, what: string) {
-  if (typeof reply?.Result !== 'string' || !/Success|Completed|Inserted|Added/i.test(reply.Result))
-    throw new Error(`${what}: ${JSON.stringify(reply)}`)
-  return reply
-}
-
 let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined
 try {
   // A company past its setup wizard, with one salesman for all of its leads.
-  const kespId = `bench-${process.pid}`
-  const admin = { UserName: `admin-${kespId}`, Password: 'Bench-secret-1', KespCompanyId: kespId }
-  const reg = expectOk(
-    await call('AdminRegistration', {
-      CompanyName: 'Year Round Expo Ltd',
-      Name: 'Ada Admin',
-      MobileNo: '9876543210',
-      Email: `${admin.UserName}@example.com`,
-      TypeofBussiness: 1,
-      ...admin,
-    }),
-    'registration',
-  )
-  const token: string = reg.Token
-  const staff = async (operation: string, name: string, extra: Record<string, unknown> = {}) => {
-    const r = expectOk(
-      await call(operation, {
-        Token: token,
-        Name: name,
-        UserName: `${name}-${kespId}`,
-        Password: `${name}-secret-1`,
-        Email: `${name}-${kespId}@example.com`,
-        MobileNo: '9000000000',
-        ...extra,
-      }),
-      operation,
-    )
-    const auth = await call('AuthenticateAdmin', {
-      UserName: `${name}-${kespId}`,
-      Password: `${name}-secret-1`,
-      KespCompanyId: kespId,
-      DeviceId: 'bench',
-    })
-    return { id: r.UserId as number, token: auth.Token as string, companyId: auth.CompanyId as number }
-  }
+  const { call, expectOk, admin, token, staff } = await benchCompany(base, 'Year Round Expo Ltd')
   const device = await staff('CreateDeviceUsers', 'booth')
   const manager = await staff('CreateManager', 'boss')
   const salesman = await staff('CreateSalesMan', 'sam', { LeaderId: manager.id })

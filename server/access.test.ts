@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogue, operationNames, type OperationName } from '../src/service/catalogue'
-import { PASSWORD_PLACEHOLDER, SIGN_IN_AGAIN } from './service'
+import { catalogue, operationNames, type OperationName } from '../src/shared/catalogue'
+import { PASSWORD_PLACEHOLDER, SIGN_IN_AGAIN } from './backend'
 import {
   addOneOfEachLookup,
   createEvent,

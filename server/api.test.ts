@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { successText } from '../src/service/catalogue'
-import { PASSWORD_PLACEHOLDER } from './service'
+import { successText } from '../src/shared/catalogue'
+import { PASSWORD_PLACEHOLDER } from './backend'
 import {
   addOneOfEachLookup,
   createEvent,
@@ -612,10 +612,11 @@ describe('visitor records', () => {
     expect(reply).toEqual({ ...ok('InsertVistorSyncDetails'), ErrorMessage: '' })
 
     const all = await h.call('GetVistorsList', { Token: x.c.adminToken })
+    const listed = { Id: expect.any(Number), Rating: null, Status: 'New', FollowUPon: '2026-04-01' }
     expect(all).toEqual([
-      { Id: expect.any(Number), Name: 'Visitor k1', CompanyName: 'Firm k1' },
-      { Id: expect.any(Number), Name: 'Visitor k2', CompanyName: 'Firm k2' },
-      { Id: expect.any(Number), Name: 'Visitor k3', CompanyName: 'Firm k3' },
+      { ...listed, Name: 'Visitor k1', CompanyName: 'Firm k1' },
+      { ...listed, Name: 'Visitor k2', CompanyName: 'Firm k2' },
+      { ...listed, Name: 'Visitor k3', CompanyName: 'Firm k3' },
     ])
     expect(await h.call('GetSalesManVistorsList', { UserId: x.s1.id, Token: x.manager.token })).toEqual([
       all[0],
@@ -638,6 +639,10 @@ describe('visitor records', () => {
       ChannelPartnerId: x.partner.id,
       FollowUpWeek: 2,
       FollowUPon: '2026-04-01',
+      Rating: null,
+      Status: 'New',
+      LostReason: '',
+      LostNote: '',
     })
     expect(await h.call('GetVistorsRecords', { Id: all[0].Id, Token: x.s1.token })).toEqual(record)
 
@@ -699,6 +704,29 @@ describe('visitor records', () => {
     })
     // A salesman reads only the records that are his.
     expect((await h.call('GetVistorsRecords', { Id: all[0].Id, Token: x.s2.token })).Result).toBe('Failed')
+
+    // The record never holds a city of another country: a city of India under France is refused, and
+    // France sent without a city takes Mumbai away.
+    const place = (more: object) =>
+      h.call('UpdateVistorsRecords', {
+        Id: all[1].Id,
+        Token: x.c.companyToken,
+        UserToken: x.s2.token,
+        ...more,
+      })
+    expect(await place({ Country: 250, City: 1275339 })).toMatchObject({
+      Result: 'Failed',
+      ErrorMessage: 'This city is not in the chosen country',
+    })
+    expect(await h.call('GetVistorsRecords', { Id: all[1].Id, Token: x.c.adminToken })).toMatchObject({
+      Country: 356,
+      City: 1275339,
+    })
+    expect(await place({ Country: 250 })).toMatchObject(ok('UpdateVistorsRecords'))
+    expect(await h.call('GetVistorsRecords', { Id: all[1].Id, Token: x.c.adminToken })).toMatchObject({
+      Country: 250,
+      City: 0,
+    })
   })
 
   it('takes the texts of a whole scanned code in an uploaded record', async () => {

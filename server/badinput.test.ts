@@ -1,7 +1,7 @@
 import { crc32 } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { successText } from '../src/service/catalogue'
-import { BODY_LIMIT } from './app'
+import { successText } from '../src/shared/catalogue'
+import { BODY_LIMIT } from './plugins/body'
 import { MAX_BATCH_RECORDS, MAX_JSON_TOKENS } from './wire'
 import { drawPng } from './png'
 import {

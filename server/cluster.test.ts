@@ -6,7 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { successText } from '../src/service/catalogue'
+import { successText } from '../src/shared/catalogue'
 import { freshPostgres, testDatabase } from './test/harness'
 
 async function freePort(): Promise<number> {

@@ -4,10 +4,10 @@ import { ReferenceReplies } from './reference'
 import { readRequest } from './wire'
 
 /** The encodings offered, best first; a client that takes neither gets the plain bytes. */
-export const ENCODINGS = ['br', 'gzip'] as const
+const ENCODINGS = ['br', 'gzip'] as const
 
 /** Replies and files smaller than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_FROM = 1024
+const COMPRESS_FROM = 1024
 
 const OPERATION_ROUTE = '/kespservice.svc/:operation'
 

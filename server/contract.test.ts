@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   contractOf,
-  members,
   operations,
+  replyMembers,
   wireOrder,
   type ContractMember,
   type OperationContract,
@@ -78,14 +78,14 @@ async function send(operation: string, values: Values | Values[] = {}, leaveOut:
       : bodyOf(contract, values as Values, leaveOut)
   const reply: Reply = await h.call(operation, body)
   exercised.add(operation)
-  const replyMembers = members(contract.reply)
+  const listed = replyMembers(contract)
   if (contract.replyShape === 'array') {
     expect(Array.isArray(reply), `${operation} answers a list: ${JSON.stringify(reply)}`).toBe(true)
     // An empty list would prove nothing about its elements: every scenario below fills the list it reads.
     expect(reply.length, `${operation} answers entries`).toBeGreaterThan(0)
-    for (const e of reply) checkMembers(operation, replyMembers, e)
+    for (const e of reply) checkMembers(operation, listed, e)
   } else {
-    checkMembers(operation, replyMembers, reply)
+    checkMembers(operation, listed, reply)
     if (contract.success !== null) expect(reply.Result, JSON.stringify(reply)).toBe(contract.success)
   }
   return reply
@@ -425,6 +425,7 @@ describe('the stand-in service on the wire contract', () => {
       FollowUpDetails: `call ${key}`,
       FollowupDate: '2026-04-01',
       RecordKey: `key-${key}`,
+      Rating: key === 'card' ? null : 'Hot',
       Token: s.staff.user.token,
       ...extra,
     })
@@ -442,6 +443,7 @@ describe('the stand-in service on the wire contract', () => {
       SalesManId: s.staff.salesman.id,
       ChannelPartnerId: s.staff.partner.id,
       FollowUPon: '2026-04-01',
+      Rating: key === 'card' ? null : 'Hot',
     })
 
     await send('InsertVistorSyncDetails', [upload('batch')])
@@ -489,6 +491,10 @@ describe('the stand-in service on the wire contract', () => {
       ChannelPartner: 0,
       FollowUpDetails: 'edited details',
       FollowedUpOn: '2026-05-02',
+      Rating: 'Warm',
+      Status: 'Lost',
+      LostReason: 'No budget',
+      LostNote: 'next year',
     }
     const { Country: _country, ...adminForm } = update
     await send('UpdateVistorsRecords', { ...adminForm, Token: s.admin.token, UserToken: s.admin.token }, [
@@ -505,10 +511,17 @@ describe('the stand-in service on the wire contract', () => {
       Country: s.country,
       ChannelPartnerId: 0,
       FollowUPon: '2026-05-02',
+      Rating: 'Warm',
+      Status: 'Lost',
+      LostReason: 'No budget',
+      LostNote: 'next year',
     })
     expect(String(afterAdmin.FollowUpWeek)).toBe('6')
+    const history: Reply[] = await send('GetVisitorHistory', { Id: ids.batch, Token: s.admin.token })
+    expect(history.map((e) => [e.Field, e.Before, e.After])).toContainEqual(['Status', 'New', 'Lost'])
 
-    const { ChannelPartner: _partner, ...managerForm } = update
+    // Another country without a city (the form's city list had none of it chosen yet): the old city goes.
+    const { ChannelPartner: _partner, City: _city, ...managerForm } = update
     await send(
       'UpdateVistorsRecords',
       {
@@ -518,13 +531,36 @@ describe('the stand-in service on the wire contract', () => {
         Token: s.companyToken,
         UserToken: s.staff.manager.token,
       },
-      ['ChannelPartner'],
+      ['City', 'ChannelPartner'],
     )
     expect(await send('GetVistorsRecords', { Id: ids.batch, Token: s.staff.manager.token })).toMatchObject({
       Name: 'Visitor by manager',
       Country: s.otherCountry,
+      City: 0,
       ChannelPartnerId: 0,
     })
+  })
+
+  it("counts the uploaded leads in the administrator's and the manager's insights", async () => {
+    const filter = { EventId: s.eventId, FromDate: '', ToDate: '', TimeZone: 'Asia/Kolkata' }
+    for (const token of [s.admin.token, s.staff.manager.token]) {
+      const figures = await send('GetInsights', { Token: token, ...filter })
+      // The administrator's update above set one lead Lost: followed up, not won.
+      expect(figures).toMatchObject({ Leads: 3, FollowedUp: 1, Won: 0, TimeZone: 'Asia/Kolkata' })
+      find(figures.Users, { Id: s.staff.user.id, Count: 3 })
+      find(figures.Segments, { Id: s.lookups.segment, Count: 3 })
+      find(figures.Salesmen, { Id: s.staff.salesman.id, Leads: 3 })
+      find(figures.Statuses, { Status: 'New', Count: 2 })
+      find(figures.Statuses, { Status: 'Lost', Count: 1 })
+      // Rated at the booth: the batch's and the screen's Hot, the first since changed to Warm.
+      find(figures.Ratings, { Rating: 'Hot', Count: 1 })
+      find(figures.Ratings, { Rating: 'Warm', Count: 1 })
+      find(figures.Ratings, { Rating: '', Count: 1 })
+      find(figures.Events, { Id: s.eventId })
+      expect(figures.Hours.reduce((n: number, h: Reply) => n + h.Count, 0)).toBe(3)
+      const leads: Reply[] = await send('GetInsightLeads', { Token: token, ...filter, Headline: 'Leads' })
+      expect(leads.map((v) => v.CompanyName).sort()).toEqual(['Firm card', 'Firm edited', 'Firm screen'])
+    }
   })
 
   it('renews the company token by its own member, last, as it ends the company token used above', async () => {

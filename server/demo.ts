@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Role } from './db/schema'
 import { drawPng } from './png'
 import { hashPassword } from './security/passwords'
-import { keyOf, nowText, type Service } from './service'
+import { keyOf, nowText, type Backend } from './backend'
 
 export interface DemoSeed {
   companyId: string
@@ -20,8 +20,8 @@ const DEMO_ACCOUNTS: { role: Role; userName: string; name: string; leader?: stri
 ]
 
 /** One demo company with an account of every role, when the database holds no company yet. */
-export async function seedDemo(svc: Service): Promise<DemoSeed | undefined> {
-  const { db } = svc.store
+export async function seedDemo(ctx: Backend): Promise<DemoSeed | undefined> {
+  const { db } = ctx.store
   const any = await db.selectFrom('company').select('id').limit(1).executeTakeFirst()
   if (any) return undefined
   const now = nowText()
@@ -30,7 +30,7 @@ export async function seedDemo(svc: Service): Promise<DemoSeed | undefined> {
     const diag = Math.abs(x - 60 - Math.abs(y - 60)) < 12 && x > 55 && x < 110
     return inK || diag ? [255, 255, 255] : [20 + (x >> 2), 70 + (y >> 2), 160]
   })
-  const logoFile = await svc.media.save(logo, 'logo')
+  const logoFile = await ctx.media.save(logo, 'logo')
   const accounts: DemoSeed['accounts'] = []
   const hashes = await Promise.all(
     DEMO_ACCOUNTS.map(async () => {
@@ -39,7 +39,7 @@ export async function seedDemo(svc: Service): Promise<DemoSeed | undefined> {
     }),
   )
   await db.transaction().execute(async (tx) => {
-    const companyToken = svc.tokens.issue('company')
+    const companyToken = ctx.tokens.issue('company')
     const company = await tx
       .insertInto('company')
       .values({
@@ -58,7 +58,7 @@ export async function seedDemo(svc: Service): Promise<DemoSeed | undefined> {
     const ids = new Map<string, number>()
     for (let i = 0; i < DEMO_ACCOUNTS.length; i++) {
       const a = DEMO_ACCOUNTS[i]
-      const token = svc.tokens.issue('account')
+      const token = ctx.tokens.issue('account')
       const row = await tx
         .insertInto('account')
         .values({

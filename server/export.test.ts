@@ -2,8 +2,8 @@ import { request as httpRequest } from 'node:http'
 import ExcelJS from 'exceljs'
 import { parse } from 'csv-parse/sync'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { csvField, EXPORT_COLUMNS, EXPORT_PATH, inertCell } from './export'
-import { SIGN_IN_AGAIN } from './service'
+import { csvField, EXPORT_COLUMNS, EXPORT_PATH, EXPORTS_PER_PROCESS, exportGate, inertCell } from './export'
+import { SIGN_IN_AGAIN } from './backend'
 import {
   addOneOfEachLookup,
   createEvent,
@@ -254,6 +254,36 @@ describe('lead export', () => {
     const rows = await csvRows({ Token: tricky.c.adminToken })
     expect(rows.map((r) => r.Name)).toEqual([...TRICKY.map(([, kept]) => kept), 'exc card holder'])
     expect(rows.every((r) => Object.keys(r).length === EXPORT_COLUMNS.length)).toBe(true)
+  })
+
+  it('runs one export per company and a few per process; the next is told to try again', async () => {
+    const busy = { Result: 'Failed', ErrorMessage: 'An export is already running. Try again in a minute.' }
+    const gate = exportGate(h.app)!
+    const json = async (body: Record<string, unknown>) => JSON.parse((await exported(body)).bytes.toString())
+    const releaseA = gate.enter(a.c.companyId)!
+    expect(await json({ Token: a.c.adminToken, Format: 'xlsx' })).toEqual(busy)
+    expect(await json({ Token: a.managers[0].token })).toEqual(busy)
+    expect(await csvRows({ Token: b.c.adminToken })).toHaveLength(2)
+    const others = Array.from({ length: EXPORTS_PER_PROCESS - 1 }, (_, i) => gate.enter(-1 - i)!)
+    expect(await json({ Token: b.c.adminToken })).toEqual(busy)
+    releaseA()
+    others.forEach((release) => release())
+    expect(await csvRows({ Token: a.c.adminToken })).toHaveLength(4)
+    expect(gate.running).toBe(0)
+  })
+
+  it('gives the place back when the caller leaves during an export', async () => {
+    const gate = exportGate(h.app)!
+    const left = new AbortController()
+    const res = await fetch(`${h.base}${EXPORT_PATH}`, {
+      method: 'POST',
+      body: JSON.stringify({ Token: a.c.adminToken, Format: 'xlsx' }),
+      signal: left.signal,
+    })
+    expect(res.status).toBe(200)
+    left.abort()
+    await expect.poll(() => gate.running).toBe(0)
+    expect(await csvRows({ Token: a.c.adminToken })).toHaveLength(4)
   })
 
   it.each([

@@ -8,20 +8,47 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema'
 
 /** 12 MB of base64 is about 9 MB of PNG: room for a 600 x 600 card photo or a large logo, no more. */
-export const MAX_PICTURE_BYTES = 9 * 1024 * 1024
-export const MAX_PICTURE_SIDE = 6000
-export const MAX_PICTURE_PIXELS = 24_000_000
+const MAX_PICTURE_BYTES = 9 * 1024 * 1024
+const MAX_PICTURE_SIDE = 6000
+const MAX_PICTURE_PIXELS = 24_000_000
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 export type PictureCheck =
   { ok: true; png: Buffer; width: number; height: number } | { ok: false; message: string }
 
+/** Base64 characters decoded, and checked, in one piece of work: about a millisecond's worth. */
+const SLICE_CHARS = 1 << 20
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/**
+ * The bytes of base64 text, or undefined when it is not exactly base64 (any other character, a missing
+ * padding, bits that a sound encoder leaves zero). Decoded and encoded again a slice at a time, natively,
+ * with a turn for other callers between slices: 12 MB at once would hold the event loop for tens of
+ * milliseconds.
+ */
+async function decodeBase64(text: string): Promise<Buffer | undefined> {
+  if (text.length % 4 !== 0) return undefined
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0
+  const out = Buffer.allocUnsafe((text.length / 4) * 3 - padding)
+  let at = 0
+  for (let from = 0; from < text.length; from += SLICE_CHARS) {
+    if (from > 0) await nextTurn()
+    const slice = text.slice(from, from + SLICE_CHARS)
+    const written = out.write(slice, at, 'base64')
+    // Decoding skips what is not base64; encoding again gives the slice back only when all of it was.
+    if (out.toString('base64', at, at + written) !== slice) return undefined
+    at += written
+  }
+  return at === out.length ? out : undefined
+}
+
 /**
  * Accepts only a PNG: the signature, a first IHDR chunk with a sound checksum, dimensions within bounds,
  * and an IEND at the end. Nothing is decoded beyond the header.
  */
-export function checkPng(base64: string): PictureCheck {
+export async function checkPng(base64: string): Promise<PictureCheck> {
   const text = base64.trim()
   if (text === '') return { ok: false, message: 'No picture was sent' }
   if (text.length > Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 4) {
@@ -30,10 +57,8 @@ export function checkPng(base64: string): PictureCheck {
       message: `The picture is too large (at most ${MAX_PICTURE_BYTES / (1024 * 1024)} MB)`,
     }
   }
-  // Decoding skips what is not base64; encoding again gives the text back only when all of it was. Both
-  // run natively, where a pattern over 12 MB would hold the event loop for tens of milliseconds.
-  const png = Buffer.from(text, 'base64')
-  if (png.toString('base64') !== text) return { ok: false, message: 'The picture is not valid base64 text' }
+  const png = await decodeBase64(text)
+  if (!png) return { ok: false, message: 'The picture is not valid base64 text' }
   if (png.length > MAX_PICTURE_BYTES) {
     return {
       ok: false,

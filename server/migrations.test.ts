@@ -277,7 +277,15 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     })
     expect(signIn.ErrorMessage).toBe('')
     expect(await h!.call('GetVistorsList', { Token: signIn.Token })).toEqual([
-      { Id: expect.any(Number), Name: 'Vera Visitor', CompanyName: 'Visiting Ltd' },
+      // Every lead already held starts New, unrated.
+      {
+        Id: expect.any(Number),
+        Name: 'Vera Visitor',
+        CompanyName: 'Visiting Ltd',
+        Rating: null,
+        Status: 'New',
+        FollowUPon: '',
+      },
     ])
     expect(await h!.call('GetEventDetailsList', { Token: signIn.Token })).toEqual([
       { Id: expect.any(Number), Name: 'Expo', Type: 'Fair' },
@@ -314,5 +322,23 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     expect(await schemaOf(maker, dialect)).not.toEqual(complete)
     expect(await migrateToLatest(maker, dialect)).toEqual(MIGRATIONS.map(([name]) => name))
     expect(await schemaOf(maker, dialect)).toEqual(complete)
+  })
+
+  it('takes a later migration to a folder made before versions, keeping its rows', async () => {
+    place = await newPlace(dialect)
+    const db = open()
+    await createSchemaBeforeVersions(db, dialect)
+    await fillOldFolder(db)
+    const later = [
+      ...MIGRATIONS,
+      [
+        '900_visitor_mark',
+        { up: (tx: AnyDb) => tx.schema.alterTable('visitor').addColumn('mark', 'text').execute() },
+      ],
+    ] as const
+    expect(await migrateToLatest(db, dialect, later)).toEqual(later.map(([name]) => name))
+    const rows = await db.selectFrom('visitor').select(['name', 'mark']).execute()
+    expect(rows).toEqual([{ name: 'Vera Visitor', mark: null }])
+    expect(await migrateToLatest(db, dialect, later)).toEqual([])
   })
 })

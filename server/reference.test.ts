@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openStore, type Store } from './db/connect'
 import { seedReferenceData } from './reference'
-import { parseDate, usDate } from './service'
+import { parseDate, usDate } from './backend'
 
 let store: Store | undefined
 let dir: string | undefined

@@ -14,7 +14,7 @@ interface SourceCity {
   population: number
 }
 
-export const BUSINESS_TYPES = [
+const BUSINESS_TYPES = [
   'Manufacturing',
   'Trading',
   'Distribution',

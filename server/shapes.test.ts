@@ -9,7 +9,7 @@ import {
   wireMembers,
   type MemberKind,
   type Members,
-} from '../src/service/catalogue'
+} from '../src/shared/catalogue'
 import {
   addOneOfEachLookup,
   createEvent,

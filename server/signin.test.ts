@@ -1,10 +1,10 @@
 // Sign-in and password changes under attack: equal work whatever exists, a throttle that slows down only
 // the one guessing, one reminder mail however many requests race, and sessions that end with a password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { successText } from '../src/service/catalogue'
+import { successText } from '../src/shared/catalogue'
 import type { Mail } from './mail'
 import { derivationCount, hashPassword } from './security/passwords'
-import { SIGN_IN_AGAIN } from './service'
+import { SIGN_IN_AGAIN } from './backend'
 import { ACCOUNT_POLICY, CALLER_POLICY } from './throttle'
 import {
   createStaff,

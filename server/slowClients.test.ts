@@ -116,12 +116,12 @@ describe('slow callers', () => {
       socket.write(headOf(10_000))
       trickle(socket, '{', 400)
     }
-    let stillOpen = sockets.length
-    for (let i = 0; i < 30 && stillOpen > limits.connectionsPerAddress; i++) {
-      await new Promise((r) => setTimeout(r, 100))
-      stillOpen = sockets.filter((s) => !s.socket.destroyed).length
+    // The closes arrive as the service gets to each connection: a busy machine takes longer than an idle one.
+    const stillOpen = () => sockets.filter((s) => !s.socket.destroyed).length
+    for (let waited = 0; stillOpen() > limits.connectionsPerAddress && waited < 3000; waited += 50) {
+      await new Promise((r) => setTimeout(r, 50))
     }
-    expect(stillOpen).toBeLessThanOrEqual(limits.connectionsPerAddress)
+    expect(stillOpen()).toBeLessThanOrEqual(limits.connectionsPerAddress)
     const fresh = await Promise.all(Array.from({ length: 20 }, () => freshCall(h)))
     for (const call of fresh) {
       expect(call.status).toBe(200)

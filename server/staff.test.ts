@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { successText } from '../src/service/catalogue'
+import { successText } from '../src/shared/catalogue'
 import { EMAIL_WRONG, MOBILE_WRONG } from './ops/staff'
-import { PASSWORD_PLACEHOLDER } from './service'
+import { PASSWORD_PLACEHOLDER } from './backend'
 import {
   createStaff,
   ok,

@@ -27,7 +27,6 @@ export interface ThrottlePolicy {
 
 export const ACCOUNT_POLICY: ThrottlePolicy = { free: 5, forgetAfterMs: 60 * 60_000 }
 export const CALLER_POLICY: ThrottlePolicy = { free: 30, forgetAfterMs: 15 * 60_000 }
-export const FREE_FAILURES = ACCOUNT_POLICY.free
 const MAX_LOCK_MS = 5 * 60_000
 /** A reservation older than this is taken to be lost (its process died during the check). */
 const PENDING_LIFETIME_MS = 60_000
@@ -35,7 +34,7 @@ const PENDING_LIFETIME_MS = 60_000
 const QUEUE_MS = 3000
 const REFUSED = Symbol('refused')
 
-export function lockAfter(failures: number, policy: ThrottlePolicy): number {
+function lockAfter(failures: number, policy: ThrottlePolicy): number {
   if (failures < policy.free) return 0
   return Math.min(MAX_LOCK_MS, 1000 * 2 ** (failures - policy.free))
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openStore, type Store } from './db/connect'
 import { checkPng } from './media'
+import { turnsDuring } from './test/turns'
 import { drawPng } from './png'
 import { freshPostgres, testDatabase } from './test/harness'
 import { ACCOUNT_POLICY, CALLER_POLICY, LoginThrottle, tryAgainIn } from './throttle'
@@ -62,9 +63,30 @@ describe('reading requests by the catalogue', () => {
 })
 
 describe('pictures', () => {
-  it('accepts a PNG and reports its size', () => {
-    const check = checkPng(drawPng(600, 600, () => [1, 2, 3]).toString('base64'))
+  it('accepts a PNG and reports its size', async () => {
+    const check = await checkPng(drawPng(600, 600, () => [1, 2, 3]).toString('base64'))
     expect(check).toMatchObject({ ok: true, width: 600, height: 600 })
+  })
+
+  // Noise does not compress: about 5 MB of PNG, 7 MB of base64, several slices of the decoder.
+  const noisy = drawPng(1300, 1300, (x, y) => [(x * 7919 + y * 104729) % 251, (x ^ y) & 255, (x * y) % 253])
+  const text = noisy.toString('base64')
+
+  it('gives back the very bytes of a large picture, and lets other work run while it decodes it', async () => {
+    const { value: check, turns } = await turnsDuring(() => checkPng(text))
+    expect(check.ok && check.png.equals(noisy)).toBe(true)
+    expect(turns).toBeGreaterThanOrEqual(5)
+  })
+
+  const at = (i: number, c: string) => text.slice(0, i) + c + text.slice(i + 1)
+  it.each([
+    ['a character outside base64 in a later slice', at(3 * 1024 * 1024 + 5, '*')],
+    ['a URL-safe character', at(1000, '-')],
+    ['a line break', `${text.slice(0, 76)}\n${text.slice(76)}`],
+    ['missing padding', text.replace(/=+$/, '')],
+    ['a missing last character', text.slice(0, -1)],
+  ])('refuses %s as not base64', async (_what, sent) => {
+    expect(await checkPng(sent)).toEqual({ ok: false, message: 'The picture is not valid base64 text' })
   })
 })
 

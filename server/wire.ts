@@ -7,7 +7,7 @@ import {
   type OperationName,
   type OperationSpec,
   type WireRequestOf,
-} from '../src/service/catalogue'
+} from '../src/shared/catalogue'
 
 /** Every member name that the catalogue lists anywhere, so a misspelt limit below fails to compile. */
 type NamesOf<M> = M extends readonly (infer E)[]
@@ -18,9 +18,9 @@ type NamesOf<M> = M extends readonly (infer E)[]
 type AnyMemberName =
   { [Op in OperationName]: NamesOf<(typeof catalogue)[Op]['request']> }[OperationName] | typeof ACTOR_MEMBER
 
-export const TEXT_LIMIT = 500
+const TEXT_LIMIT = 500
 /** The largest id or number a request may hold: what an integer column of either database takes. */
-export const MAX_NUMBER = 2_147_483_647
+const MAX_NUMBER = 2_147_483_647
 /** Members that hold more than a line of text; the picture has its own limit in the media store. */
 const textLimits: Partial<Record<AnyMemberName, number>> = {
   // A scanned code (up to about 7,000 characters) can fill the name, the company and the
@@ -40,9 +40,9 @@ const textLimits: Partial<Record<AnyMemberName, number>> = {
 export const MAX_BATCH_RECORDS = 200
 
 /**
- * JSON tokens (values, members, list entries) one request may hold. Parsing is done on the event loop, and
- * a body of millions of tiny values would hold every other caller up; a full batch of records, or any list
- * a form sends, stays far below this.
+ * JSON tokens (values, members, list entries) one request may hold: a body of millions of tiny values
+ * would take the parser and the checks of every member a long time and much memory; a full batch of
+ * records, or any list a form sends, stays far below this.
  */
 export const MAX_JSON_TOKENS = 60_000
 
@@ -58,41 +58,14 @@ export type ReadResult<T> =
   | { ok: false; message: string }
 
 /**
- * Whether a JSON text holds at most `cap` tokens: separators, list and object starts and strings outside
- * strings. The regular expression and indexOf skip whitespace and the insides of strings natively, so a
- * 16 MB body is judged in a few milliseconds, well before parsing what it lets through.
- */
-export function withinTokenCap(text: string, cap = MAX_JSON_TOKENS): boolean {
-  const outside = /[",:[{]/g
-  let count = 0
-  let i = 0
-  for (;;) {
-    outside.lastIndex = i
-    const found = outside.exec(text)
-    if (!found) return true
-    if (++count > cap) return false
-    i = found.index + 1
-    if (text.charCodeAt(found.index) !== 0x22) continue
-    // The closing quote is the first one after an even run of backslashes; each character is looked at
-    // at most once more.
-    for (;;) {
-      const quote = text.indexOf('"', i)
-      if (quote < 0) return true
-      let b = quote - 1
-      while (b >= i && text.charCodeAt(b) === 0x5c) b--
-      i = quote + 1
-      if ((quote - 1 - b) % 2 === 0) break
-    }
-  }
-}
-
-/**
  * Characters no XML document may hold, beside U+0000 and lone surrogates: the other C0 controls but tab,
  * LF and CR, and the two noncharacters U+FFFE and U+FFFF.
  */
 // eslint-disable-next-line no-control-regex -- these very characters are what is looked for
 const NOT_IN_XML = /[\u0001-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/
 const NOT_IN_XML_ALL = new RegExp(NOT_IN_XML.source, 'g')
+// eslint-disable-next-line no-control-regex -- NUL, the characters above, and any surrogate, paired or not
+const ODD_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ud800-\udfff\ufffe\uffff]/
 
 /**
  * Texts as both databases and every file the service writes (an XML workbook among them) can hold them:
@@ -100,6 +73,8 @@ const NOT_IN_XML_ALL = new RegExp(NOT_IN_XML.source, 'g')
  * a lone surrogate and any other character that XML cannot hold becomes U+FFFD, the same on either.
  */
 export function storableText(text: string): string {
+  // Nearly every text is fine as it is: one native scan says so.
+  if (!ODD_TEXT.test(text)) return text
   // String.prototype.toWellFormed is in Node 20, but not yet in the ES library the type check targets.
   const noNul = text.includes('\0') ? text.replaceAll('\0', '') : text
   const xml = NOT_IN_XML.test(noNul) ? noNul.replace(NOT_IN_XML_ALL, '\ufffd') : noNul

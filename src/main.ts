@@ -11,7 +11,7 @@ import { connectionProbe } from './app/connection'
 import { lazyServiceClient } from './app/lazyService'
 import type { AppContext } from './app/context'
 import { Shell, type Arrival } from './app/nav'
-import { SCREENS, START_STATE, VIEWS } from './app/screens'
+import { START_STATE } from './app/screens'
 import { startApplication } from './app/startup'
 import { createPlatform } from './platform'
 import type { Platform } from './platform/types'
@@ -19,6 +19,7 @@ import { offers } from './app/offers'
 import { registerWorker } from './app/serviceWorker'
 import { createStore, type Store } from './store'
 import { createIonicMessages } from './ui/ionicMessages'
+import { SCREENS } from './screens'
 
 const log = (line: string) => console.log(line)
 
@@ -42,8 +43,7 @@ async function main() {
 
   let ctx: AppContext | null = null
   const shell = new Shell({
-    rows: SCREENS,
-    views: VIEWS,
+    screens: SCREENS,
     startState: START_STATE,
     route: platform.route,
     context: () => ctx as AppContext,

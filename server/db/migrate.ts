@@ -32,13 +32,18 @@ async function madeBeforeVersions(db: Kysely<any>): Promise<boolean> {
  * as run, after making any of its tables or indexes that an interrupted start left out, and its rows stay
  * as they are.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<string[]> {
+export async function migrateToLatest(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  db: Kysely<any>,
+  dialect: DialectName,
+  /** The list to run: the service's own, or in tests one with a migration of their own added. */
+  migrations: typeof MIGRATIONS = MIGRATIONS,
+): Promise<string[]> {
   const adopting = await madeBeforeVersions(db)
   const provider: MigrationProvider = {
     async getMigrations() {
       const out: Record<string, Migration> = {}
-      for (const [name, m] of MIGRATIONS) {
+      for (const [name, m] of migrations) {
         out[name] =
           adopting && name === BASELINE
             ? { up: (tx) => createInitialSchema(tx, dialect, true) }

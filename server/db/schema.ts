@@ -19,6 +19,10 @@ export interface CompanyTable {
   /** 1 once the wizard's lookup-list step has been sent. */
   lookups_sent: number
   created_at: string
+  /** The hour (0-23, in `time_zone`) the salesmen's daily digest goes out. */
+  digest_hour: Generated<number>
+  /** An IANA time zone name. */
+  time_zone: Generated<string>
   /** Bytes of the card photos the company holds, against its storage quota. */
   picture_bytes: Generated<number>
 }
@@ -40,6 +44,8 @@ export interface AccountTable {
   token_nonce: string
   token_hash: string
   created_at: string
+  /** 1: this salesman gets no daily digest. */
+  digest_off: Generated<number>
 }
 
 export interface BusinessTypeTable {
@@ -114,6 +120,39 @@ export interface VisitorTable {
   card_file: string | null
   created_at: string
   updated_at: string
+  /** "Hot", "Warm", "Cold" or null. */
+  rating: string | null
+  status: Generated<string>
+  lost_reason: string | null
+  lost_note: string | null
+  /** When the status first left New. */
+  followed_up_at: string | null
+}
+
+/** One change of a lead: who made it, when, which field, and its values before and after as text. */
+export interface VisitorHistoryTable {
+  id: Generated<number>
+  visitor_id: number
+  at: string
+  actor_id: number | null
+  actor_name: string
+  field: string
+  before: string | null
+  after: string | null
+}
+
+/** One salesman's digest of one day: written when it is queued, `sent_at` once the transport took it. */
+export interface DigestTable {
+  salesman_id: number
+  day: string
+  mail_to: string
+  subject: string
+  body: string
+  queued_at: string
+  sent_at: string | null
+  attempts: Generated<number>
+  /** Milliseconds since 1970 before which no process tries it again. */
+  next_try_at: Generated<number>
 }
 
 /** A stored picture (card photo or logo) by its name; created_at in milliseconds since 1970. */
@@ -155,6 +194,8 @@ export interface Database {
   event_user: EventUserTable
   lookup: LookupTable
   visitor: VisitorTable
+  visitor_history: VisitorHistoryTable
+  digest: DigestTable
   meta: MetaTable
   throttle: ThrottleTable
   known_device: KnownDeviceTable

@@ -1,5 +1,5 @@
-import { passwordRefusal } from '../../src/admin/staff/fieldRules'
-import { successText, type ReplyOf } from '../../src/service/catalogue'
+import { passwordRefusal } from '../../src/shared/fieldRules'
+import { successText, type ReplyOf } from '../../src/shared/catalogue'
 import { createHash } from 'node:crypto'
 import {
   checkMailedPassword,
@@ -29,8 +29,8 @@ import {
   type HandlerTable,
   type Req,
   type Refusal,
-  type Service,
-} from '../service'
+  type Backend,
+} from '../backend'
 import { signInKeys, tryAgainIn } from '../throttle'
 import { USER_NAME_TAKEN, contactChange, insertAccount, isUniqueViolation, userNameTaken } from './common'
 
@@ -40,7 +40,7 @@ const TEMP_PASSWORD_HOURS = 24
 const REMINDER_GAP_MS = 5 * 60_000
 
 /** Where the administrator goes on, from the company's own data, in wizard order. */
-export async function nextWizardPage(ctx: Service, companyId: number): Promise<string> {
+async function nextWizardPage(ctx: Backend, companyId: number): Promise<string> {
   const { db } = ctx.store
   const company = await db
     .selectFrom('company')
@@ -72,7 +72,7 @@ export async function nextWizardPage(ctx: Service, companyId: number): Promise<s
 
 /** The type of business chosen, none for 0 or absent, or a refusal for an id the list does not hold. */
 async function businessType(
-  ctx: Service,
+  ctx: Backend,
   value: number | string | undefined,
 ): Promise<number | null | Refusal> {
   const id = optionalId(value)
@@ -85,7 +85,7 @@ async function businessType(
   return known ? id : refuse('The chosen type of business does not exist')
 }
 
-async function authenticateAdmin(ctx: Service, req: Req<'AuthenticateAdmin'>, call: Call) {
+async function authenticateAdmin(ctx: Backend, req: Req<'AuthenticateAdmin'>, call: Call) {
   const { db } = ctx.store
   const userName = req.UserName ?? ''
   const password = req.Password ?? ''
@@ -133,7 +133,7 @@ async function authenticateAdmin(ctx: Service, req: Req<'AuthenticateAdmin'>, ca
   }
 }
 
-function readSignInRow(ctx: Service, companyKey: string, userKey: string) {
+function readSignInRow(ctx: Backend, companyKey: string, userKey: string) {
   return ctx.store.db
     .selectFrom('account')
     .innerJoin('company', 'company.id', 'account.company_id')
@@ -151,7 +151,7 @@ type SignInRow = NonNullable<Awaited<ReturnType<typeof readSignInRow>>>
  * digest, which costs next to nothing. The time taken tells nothing of which case it was.
  */
 async function checkSignIn(
-  ctx: Service,
+  ctx: Backend,
   password: string,
   row: SignInRow | undefined,
 ): Promise<'password' | 'mailed' | false> {
@@ -178,7 +178,7 @@ function deviceHash(deviceId: string | undefined): string | undefined {
   return id === '' ? undefined : createHash('sha256').update(id).digest('base64url')
 }
 
-async function isKnownDevice(ctx: Service, accountId: number, device: string): Promise<boolean> {
+async function isKnownDevice(ctx: Backend, accountId: number, device: string): Promise<boolean> {
   const found = await ctx.store.db
     .selectFrom('known_device')
     .select('account_id')
@@ -188,7 +188,7 @@ async function isKnownDevice(ctx: Service, accountId: number, device: string): P
   return !!found
 }
 
-async function rememberDevice(ctx: Service, accountId: number, device: string): Promise<void> {
+async function rememberDevice(ctx: Backend, accountId: number, device: string): Promise<void> {
   const now = Date.now()
   await ctx.store.db
     .insertInto('known_device')
@@ -198,7 +198,7 @@ async function rememberDevice(ctx: Service, accountId: number, device: string): 
 }
 
 async function signedIn(
-  ctx: Service,
+  ctx: Backend,
   req: Req<'AuthenticateAdmin'>,
   call: Call,
   row: SignInRow,
@@ -222,7 +222,7 @@ async function signedIn(
   return reply
 }
 
-async function adminRegistration(ctx: Service, req: Req<'AdminRegistration'>) {
+async function adminRegistration(ctx: Backend, req: Req<'AdminRegistration'>) {
   const { db } = ctx.store
   const companyName = required(req.CompanyName, 'Company Name')
   if (!isText(companyName)) return companyName
@@ -290,13 +290,13 @@ async function adminRegistration(ctx: Service, req: Req<'AdminRegistration'>) {
   }
 }
 
-async function businessTypeList(ctx: Service) {
+async function businessTypeList(ctx: Backend) {
   const { db } = ctx.store
   const rows = await db.selectFrom('business_type').select(['id', 'name']).orderBy('id').execute()
   return rows.map((r) => ({ Id: r.id, Name: r.name }))
 }
 
-async function forgotPassword(ctx: Service, req: Req<'ForgotPassword'>) {
+async function forgotPassword(ctx: Backend, req: Req<'ForgotPassword'>) {
   const done = { Result: successText('ForgotPassword'), ErrorMessage: '' }
   const key = keyOf(req.UserName ?? '')
   if (key === '') return done
@@ -310,7 +310,7 @@ async function forgotPassword(ctx: Service, req: Req<'ForgotPassword'>) {
   return done
 }
 
-async function adminProfileDetails(ctx: Service, req: Req<'GetAdminProfileDetails'>) {
+async function adminProfileDetails(ctx: Backend, req: Req<'GetAdminProfileDetails'>) {
   const { db } = ctx.store
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
@@ -334,7 +334,7 @@ async function adminProfileDetails(ctx: Service, req: Req<'GetAdminProfileDetail
  * "Sign out all devices": the company gets a new token, and the one every device user holds is refused
  * from now on; each signs in again to get the new one.
  */
-async function renewCompanyToken(ctx: Service, req: Req<'RenewCompanyToken'>) {
+async function renewCompanyToken(ctx: Backend, req: Req<'RenewCompanyToken'>) {
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
   const nonce = TokenKeeper.newNonce()
@@ -346,7 +346,7 @@ async function renewCompanyToken(ctx: Service, req: Req<'RenewCompanyToken'>) {
   return { Result: successText('RenewCompanyToken'), ErrorMessage: '' }
 }
 
-async function updateAdminProfiles(ctx: Service, req: Req<'UpdateAdminProfiles'>) {
+async function updateAdminProfiles(ctx: Backend, req: Req<'UpdateAdminProfiles'>) {
   const { db } = ctx.store
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
@@ -369,7 +369,7 @@ async function updateAdminProfiles(ctx: Service, req: Req<'UpdateAdminProfiles'>
   return { Result: successText('UpdateAdminProfiles'), ErrorMessage: '' }
 }
 
-async function brandingDetails(ctx: Service, req: Req<'GetBrandingDetails'>, call: Call) {
+async function brandingDetails(ctx: Backend, req: Req<'GetBrandingDetails'>, call: Call) {
   const { db } = ctx.store
   const caller = await callerByToken(ctx, req.Token)
   if (!caller) return refuse(SIGN_IN_AGAIN)
@@ -381,11 +381,11 @@ async function brandingDetails(ctx: Service, req: Req<'GetBrandingDetails'>, cal
   return { LogoURL: mediaUrl(ctx, call, company.logo_file) }
 }
 
-async function createBranding(ctx: Service, req: Req<'CreateBranding'>) {
+async function createBranding(ctx: Backend, req: Req<'CreateBranding'>) {
   const { db } = ctx.store
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
-  const picture = checkPng(req.ImageBase64 ?? '')
+  const picture = await checkPng(req.ImageBase64 ?? '')
   if (!picture.ok) return refuse(picture.message)
   const file = await ctx.media.save(picture.png, 'logo')
   const before = await db
@@ -409,7 +409,7 @@ type AccountChange = Partial<
  * so sessions opened with the old password end.
  */
 export async function accountChange(
-  ctx: Service,
+  ctx: Backend,
   account: Account,
   userName: string | undefined,
   password: string | undefined,
@@ -436,7 +436,7 @@ export async function accountChange(
   return out
 }
 
-async function sendReminders(ctx: Service, key: string): Promise<void> {
+async function sendReminders(ctx: Backend, key: string): Promise<void> {
   const { db } = ctx.store
   const accounts = await db
     .selectFrom('account')

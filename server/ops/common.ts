@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, Role } from '../db/schema'
-import { keyOf, type Account } from '../service'
+import { keyOf, type Account } from '../backend'
 
 type Db = Kysely<Database>
 

@@ -1,4 +1,4 @@
-import { successText } from '../../src/service/catalogue'
+import { successText } from '../../src/shared/catalogue'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, EventTable } from '../db/schema'
 import {
@@ -15,8 +15,8 @@ import {
   type HandlerTable,
   type Req,
   type Refusal,
-  type Service,
-} from '../service'
+  type Backend,
+} from '../backend'
 import { companyRow } from './common'
 
 interface EventInput {
@@ -49,11 +49,11 @@ function dateField(text: string | undefined, label: string): string | null | Ref
 
 /** The country and city lists as first read, per running service: their rows change only with a new version. */
 const placeLists = new WeakMap<
-  Service,
+  Backend,
   { countries?: { Id: number; Name: string }[]; cities?: { Id: number; CountryId: number; Name: string }[] }
 >()
 
-function placeListsOf(ctx: Service) {
+function placeListsOf(ctx: Backend) {
   let lists = placeLists.get(ctx)
   if (!lists) placeLists.set(ctx, (lists = {}))
   return lists
@@ -79,7 +79,7 @@ function fields(req: EventInput): EventFields | Refusal {
 }
 
 /** The place as stored: a country of the list, and a city of that country (or of any, without one). */
-async function place(ctx: Service, f: EventFields): Promise<Refusal | undefined> {
+async function place(ctx: Backend, f: EventFields): Promise<Refusal | undefined> {
   if (f.country_id !== null) {
     const country = await ctx.store.db
       .selectFrom('country')
@@ -103,7 +103,7 @@ async function place(ctx: Service, f: EventFields): Promise<Refusal | undefined>
 
 /** The chosen device users in the order chosen, each once; a user of another company is refused. */
 async function chosenUsers(
-  ctx: Service,
+  ctx: Backend,
   companyId: number,
   list: { UserId?: number }[] | undefined,
 ): Promise<number[] | Refusal> {
@@ -136,7 +136,7 @@ async function writeUsers(tx: Kysely<Database>, eventId: number, users: number[]
 
 /** The calling administrator and his company's event of this id. */
 async function adminsEvent(
-  ctx: Service,
+  ctx: Backend,
   req: {
     Token?: string
     Id?: number | string
@@ -148,7 +148,7 @@ async function adminsEvent(
   return event ? { admin, event } : refuse('This event does not exist')
 }
 
-async function eventList(ctx: Service, req: Req<'GetEventDetailsList'>) {
+async function eventList(ctx: Backend, req: Req<'GetEventDetailsList'>) {
   const caller = await callerByToken(ctx, req.Token)
   if (!caller) return refuse(SIGN_IN_AGAIN)
   const rows = await ctx.store.db
@@ -160,7 +160,7 @@ async function eventList(ctx: Service, req: Req<'GetEventDetailsList'>) {
   return rows.map((r) => ({ Id: r.id, Name: r.name, Type: r.type }))
 }
 
-async function createEvent(ctx: Service, req: Req<'CreateEvents'>) {
+async function createEvent(ctx: Backend, req: Req<'CreateEvents'>) {
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
   const f = fields(req)
@@ -180,7 +180,7 @@ async function createEvent(ctx: Service, req: Req<'CreateEvents'>) {
   return { Result: successText('CreateEvents'), ErrorMessage: '' }
 }
 
-async function eventRecord(ctx: Service, req: Req<'GetEventDetailsRecord'>) {
+async function eventRecord(ctx: Backend, req: Req<'GetEventDetailsRecord'>) {
   const found = await adminsEvent(ctx, req)
   if (isRefusal(found)) return found
   const { event } = found
@@ -203,7 +203,7 @@ async function eventRecord(ctx: Service, req: Req<'GetEventDetailsRecord'>) {
   }
 }
 
-async function updateEvent(ctx: Service, req: Req<'UpdateEventDetails'>) {
+async function updateEvent(ctx: Backend, req: Req<'UpdateEventDetails'>) {
   const found = await adminsEvent(ctx, req)
   if (isRefusal(found)) return found
   const { admin, event } = found
@@ -220,7 +220,7 @@ async function updateEvent(ctx: Service, req: Req<'UpdateEventDetails'>) {
   return { Result: successText('UpdateEventDetails'), ErrorMessage: '' }
 }
 
-async function countryList(ctx: Service) {
+async function countryList(ctx: Backend) {
   const lists = placeListsOf(ctx)
   lists.countries ??= (
     await ctx.store.db.selectFrom('country').select(['id', 'name']).orderBy('name').orderBy('id').execute()
@@ -231,7 +231,7 @@ async function countryList(ctx: Service) {
   return lists.countries
 }
 
-async function cityList(ctx: Service) {
+async function cityList(ctx: Backend) {
   const lists = placeListsOf(ctx)
   lists.cities ??= (
     await ctx.store.db
@@ -244,7 +244,7 @@ async function cityList(ctx: Service) {
   return lists.cities
 }
 
-async function citiesOfCountry(ctx: Service, req: Req<'GetcityListAgainstCountry'>) {
+async function citiesOfCountry(ctx: Backend, req: Req<'GetcityListAgainstCountry'>) {
   const id = optionalId(req.Id)
   if (id === null) return []
   const rows = await ctx.store.db

@@ -1,4 +1,4 @@
-import { successText } from '../../src/service/catalogue'
+import { successText } from '../../src/shared/catalogue'
 import type { Kysely } from 'kysely'
 import type { Database, LookupKind } from '../db/schema'
 import {
@@ -13,8 +13,8 @@ import {
   type HandlerTable,
   type Req,
   type Refusal,
-  type Service,
-} from '../service'
+  type Backend,
+} from '../backend'
 import { companyRow } from './common'
 
 /** How each kind of list travels: its list and name members in the add requests, its id member in replies. */
@@ -59,7 +59,7 @@ async function addNames(db: Kysely<Database>, companyId: number, kind: LookupKin
     .execute()
 }
 
-async function entries(ctx: Service, companyId: number, kind: LookupKind) {
+async function entries(ctx: Backend, companyId: number, kind: LookupKind) {
   return ctx.store.db
     .selectFrom('lookup')
     .select(['id', 'name'])
@@ -70,7 +70,7 @@ async function entries(ctx: Service, companyId: number, kind: LookupKind) {
 }
 
 /** A kind's list as the device screens read it, named by its own id member. */
-async function companyList<K extends LookupKind>(ctx: Service, token: string | undefined, kind: K) {
+async function companyList<K extends LookupKind>(ctx: Backend, token: string | undefined, kind: K) {
   const caller = await callerByToken(ctx, token)
   if (!caller) return refuse(SIGN_IN_AGAIN)
   const rows = await entries(ctx, caller.companyId, kind)
@@ -80,7 +80,7 @@ async function companyList<K extends LookupKind>(ctx: Service, token: string | u
 
 /** The console's add screens name the administrator by user id; it must be the caller's own company's. */
 async function adminFor(
-  ctx: Service,
+  ctx: Backend,
   req: { Token?: string; UserId?: number | string },
 ): Promise<Account | undefined> {
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
@@ -91,7 +91,7 @@ async function adminFor(
 }
 
 async function addList(
-  ctx: Service,
+  ctx: Backend,
   op: 'AddBusinessSegmentList' | 'AddProductTypeList' | 'AddCustomerTypeList',
   kind: LookupKind,
   req: Lists & { Token?: string; UserId?: number | string },
@@ -105,7 +105,7 @@ async function addList(
 }
 
 async function rename(
-  ctx: Service,
+  ctx: Backend,
   kind: LookupKind,
   req: { Id?: number | string; Name?: string; Token?: string },
 ) {
@@ -130,7 +130,7 @@ async function rename(
 }
 
 async function count(
-  ctx: Service,
+  ctx: Backend,
   token: string | undefined,
   what: 'User' | 'Manager' | 'Salesman' | 'event',
 ) {
@@ -154,18 +154,18 @@ async function count(
 }
 
 /** The salesman and event checks answer in `ManagerAvailable` too. */
-async function available(ctx: Service, token: string | undefined, what: 'Manager' | 'Salesman' | 'event') {
+async function available(ctx: Backend, token: string | undefined, what: 'Manager' | 'Salesman' | 'event') {
   const n = await count(ctx, token, what)
   return n === undefined ? refuse(SIGN_IN_AGAIN) : { ManagerAvailable: n > 0 }
 }
 
-async function businessSegmentList(ctx: Service, req: Req<'GetBusinessSegmentList'>) {
+async function businessSegmentList(ctx: Backend, req: Req<'GetBusinessSegmentList'>) {
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
   return (await entries(ctx, admin.company_id, 'segment')).map((r) => ({ Id: r.id, Name: r.name }))
 }
 
-async function addBusinessSegment(ctx: Service, req: Req<'AddBusinessSegment'>) {
+async function addBusinessSegment(ctx: Backend, req: Req<'AddBusinessSegment'>) {
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
   const lists = LOOKUP_KINDS.map((kind) => [kind, names(req, kind)] as const)
@@ -178,7 +178,7 @@ async function addBusinessSegment(ctx: Service, req: Req<'AddBusinessSegment'>) 
   return { Result: successText('AddBusinessSegment'), ErrorMessage: '' }
 }
 
-async function userAvailable(ctx: Service, req: Req<'CheckCustomiseUserAvailable'>) {
+async function userAvailable(ctx: Backend, req: Req<'CheckCustomiseUserAvailable'>) {
   const n = await count(ctx, req.Token, 'User')
   return n === undefined ? refuse(SIGN_IN_AGAIN) : { AddedUsers: n }
 }

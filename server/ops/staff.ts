@@ -1,5 +1,5 @@
-import { isEmail, isMobile, passwordRefusal } from '../../src/admin/staff/fieldRules'
-import { successText, type ActionName } from '../../src/service/catalogue'
+import { isEmail, isMobile, passwordRefusal } from '../../src/shared/fieldRules'
+import { successText, type ActionName } from '../../src/shared/catalogue'
 import type { Role } from '../db/schema'
 import { hashPassword } from '../security/passwords'
 import {
@@ -17,8 +17,8 @@ import {
   type HandlerTable,
   type Req,
   type Refusal,
-  type Service,
-} from '../service'
+  type Backend,
+} from '../backend'
 import { accountChange } from './account'
 import {
   USER_NAME_TAKEN,
@@ -58,7 +58,7 @@ interface StaffInput {
   LeaderId?: number
 }
 
-async function listOf(ctx: Service, companyId: number, role: Role, leaderId?: number) {
+async function listOf(ctx: Backend, companyId: number, role: Role, leaderId?: number) {
   let q = ctx.store.db
     .selectFrom('account')
     .select(['id', 'name', 'email'])
@@ -70,7 +70,7 @@ async function listOf(ctx: Service, companyId: number, role: Role, leaderId?: nu
 }
 
 async function checkLeader(
-  ctx: Service,
+  ctx: Backend,
   companyId: number,
   role: Role,
   leaderId: number | undefined,
@@ -82,7 +82,7 @@ async function checkLeader(
   return leader ? leader.id : refuse(`The chosen ${LEADER_LABEL[role]} does not exist`)
 }
 
-async function create(ctx: Service, role: Role, op: ActionName & `Create${string}`, req: StaffInput) {
+async function create(ctx: Backend, role: Role, op: ActionName & `Create${string}`, req: StaffInput) {
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
   const name = required(req.Name, 'Name')
@@ -121,7 +121,7 @@ async function create(ctx: Service, role: Role, op: ActionName & `Create${string
 
 /** The calling administrator and his company's account of this id and role. */
 async function adminsAccount(
-  ctx: Service,
+  ctx: Backend,
   token: string | undefined,
   role: Role,
   id: number | string | undefined,
@@ -132,7 +132,7 @@ async function adminsAccount(
   return row ? { admin, row } : refuse('This account does not exist')
 }
 
-async function record(ctx: Service, role: Role, req: { UserId?: number | string; Token?: string }) {
+async function record(ctx: Backend, role: Role, req: { UserId?: number | string; Token?: string }) {
   const found = await adminsAccount(ctx, req.Token, role, req.UserId)
   if (isRefusal(found)) return found
   const { row } = found
@@ -147,7 +147,7 @@ async function record(ctx: Service, role: Role, req: { UserId?: number | string;
 }
 
 /** The record reply of a role that has no leader: the same members without `LeaderId`. */
-async function leaderlessRecord(ctx: Service, role: Role, req: { UserId?: number | string; Token?: string }) {
+async function leaderlessRecord(ctx: Backend, role: Role, req: { UserId?: number | string; Token?: string }) {
   const r = await record(ctx, role, req)
   if (isRefusal(r)) return r
   const { LeaderId: _leader, ...rest } = r
@@ -155,7 +155,7 @@ async function leaderlessRecord(ctx: Service, role: Role, req: { UserId?: number
 }
 
 async function update(
-  ctx: Service,
+  ctx: Backend,
   role: Role,
   req: StaffInput & { Id?: number | string },
 ): Promise<Refusal | { id: number }> {
@@ -186,7 +186,7 @@ async function update(
 }
 
 async function updated(
-  ctx: Service,
+  ctx: Backend,
   role: Role,
   op: 'UpdateManager' | 'UpdateSalesMan' | 'UpdateChannelPartner',
   req: StaffInput & { Id?: number | string },
@@ -195,29 +195,29 @@ async function updated(
   return isRefusal(r) ? r : { Result: successText(op), ErrorMessage: '' }
 }
 
-async function companyList(ctx: Service, token: string | undefined, role: Role) {
+async function companyList(ctx: Backend, token: string | undefined, role: Role) {
   const caller = await callerByToken(ctx, token)
   return caller ? listOf(ctx, caller.companyId, role) : refuse(SIGN_IN_AGAIN)
 }
 
-async function adminList(ctx: Service, token: string | undefined, role: Role) {
+async function adminList(ctx: Backend, token: string | undefined, role: Role) {
   const admin = await accountByToken(ctx, token, ['Admin'])
   return admin ? listOf(ctx, admin.company_id, role) : refuse(SIGN_IN_AGAIN)
 }
 
-async function userListAgainstAdmin(ctx: Service, req: Req<'GetUserListAgainstAdmin'>) {
+async function userListAgainstAdmin(ctx: Backend, req: Req<'GetUserListAgainstAdmin'>) {
   const list = await adminList(ctx, req.Token, 'User')
   return Array.isArray(list) ? list.map((u) => ({ UserId: u.UserId, Name: u.Name })) : list
 }
 
-async function managerSalesManList(ctx: Service, req: Req<'GetManagerSalesManList'>) {
+async function managerSalesManList(ctx: Backend, req: Req<'GetManagerSalesManList'>) {
   const manager = await accountByToken(ctx, req.Token, ['Manager'])
   if (!manager) return refuse(SIGN_IN_AGAIN)
   const list = await listOf(ctx, manager.company_id, 'Salesman', manager.id)
   return list.map((u) => ({ UserId: u.UserId, Name: u.Name }))
 }
 
-async function updateUser(ctx: Service, req: Req<'UpdateUser'>) {
+async function updateUser(ctx: Backend, req: Req<'UpdateUser'>) {
   const r = await update(ctx, 'User', req)
   return isRefusal(r) ? r : { Result: successText('UpdateUser'), ErrorMessage: '', UserId: r.id }
 }

@@ -1,4 +1,6 @@
-import { successText, type ReplyOf, type WireRequestOf } from '../../src/service/catalogue'
+import { successText, type ReplyOf, type WireRequestOf } from '../../src/shared/catalogue'
+import { STATUSES, isLostReason, isRating, isStatus, ratingOf, type Rating } from '../../src/shared/leads'
+import { changesOf, historyOf, uploadHistory } from './history'
 import { sql, type Insertable, type Selectable } from 'kysely'
 import type { Store } from '../db/connect'
 import type { VisitorTable } from '../db/schema'
@@ -19,8 +21,8 @@ import {
   type HandlerTable,
   type Req,
   type Refusal,
-  type Service,
-} from '../service'
+  type Backend,
+} from '../backend'
 import { companyRow } from './common'
 
 type UploadItem = WireRequestOf<'InsertVistorSyncDetails'>[number]
@@ -58,7 +60,18 @@ const COLUMNS = [
   'card_file',
   'created_at',
   'updated_at',
+  'rating',
 ] as const satisfies readonly (keyof VisitorTable)[]
+
+/** A received rating: one of the three, null for none (absent, null or empty), undefined when unreadable. */
+function rating(value: string | null | undefined): Rating | null | undefined {
+  if (value === undefined || value === null || value.trim() === '') return null
+  return isRating(value.trim()) ? (value.trim() as Rating) : undefined
+}
+
+const BAD_RATING = 'Rating must be Hot, Warm or Cold'
+const BAD_STATUS = `Status must be ${STATUSES.join(', ')}`
+const BAD_LOST_REASON = 'Choose why the lead was lost'
 
 function week(value: number | string | null | undefined): number | null | undefined {
   if (value === undefined || value === null) return null
@@ -69,21 +82,42 @@ function week(value: number | string | null | undefined): number | null | undefi
 }
 
 const INSERT_SQL = `insert into visitor (${COLUMNS.join(', ')}) values (${COLUMNS.map(() => '?').join(', ')}) on conflict (company_id, record_key) do nothing`
-const inserters = new WeakMap<object, (rows: VisitorRow[]) => number>()
+const HISTORY_SQL =
+  'insert into visitor_history (visitor_id, at, actor_id, actor_name, field, before, after) values (?, ?, ?, ?, ?, ?, ?)'
+type Inserter = (rows: VisitorRow[], names: ReadonlyMap<number, string>) => number
+const inserters = new WeakMap<object, Inserter>()
+
+const actorOf = (row: VisitorRow, names: ReadonlyMap<number, string>) => ({
+  id: row.uploaded_by,
+  name: names.get(row.uploaded_by) ?? '',
+})
 
 /**
  * The hot path of the uploads on SQLite: one prepared statement per connection, run for every record
- * inside one transaction. None on PostgreSQL.
+ * inside one transaction, with the first rows of its history. None on PostgreSQL.
  */
-function sqliteInserter(store: Store): ((rows: VisitorRow[]) => number) | undefined {
+function sqliteInserter(store: Store): Inserter | undefined {
   const { sqlite } = store
   if (!sqlite) return undefined
   let insertMany = inserters.get(sqlite)
   if (!insertMany) {
     const insertStmt = sqlite.prepare(INSERT_SQL)
-    insertMany = sqlite.transaction((rows: VisitorRow[]) => {
+    const historyStmt = sqlite.prepare(HISTORY_SQL)
+    insertMany = sqlite.transaction((rows: VisitorRow[], names: ReadonlyMap<number, string>) => {
       let stored = 0
-      for (const row of rows) stored += insertStmt.run(COLUMNS.map((c) => row[c] ?? null)).changes
+      for (const row of rows) {
+        const done = insertStmt.run(COLUMNS.map((c) => row[c] ?? null))
+        if (done.changes === 0) continue
+        stored++
+        for (const h of uploadHistory(
+          Number(done.lastInsertRowid),
+          row.rating,
+          actorOf(row, names),
+          row.created_at,
+        )) {
+          historyStmt.run(h.visitor_id, h.at, h.actor_id, h.actor_name, h.field, h.before, h.after)
+        }
+      }
       return stored
     })
     inserters.set(sqlite, insertMany)
@@ -91,28 +125,46 @@ function sqliteInserter(store: Store): ((rows: VisitorRow[]) => number) | undefi
   return insertMany
 }
 
-async function storeRows(ctx: Service, rows: VisitorRow[]): Promise<number> {
+/** Stores the rows not held yet, each with the first rows of its history, all in one transaction. */
+async function storeRows(
+  ctx: Backend,
+  rows: VisitorRow[],
+  names: ReadonlyMap<number, string>,
+): Promise<number> {
   if (rows.length === 0) return 0
   const insertMany = sqliteInserter(ctx.store)
   if (insertMany) {
     // Holding Kysely's connection keeps this transaction from interleaving with one of Kysely's own.
-    return ctx.store.db.connection().execute(async () => insertMany(rows))
+    return ctx.store.db.connection().execute(async () => insertMany(rows, names))
   }
   return ctx.store.db.transaction().execute(async (tx) => {
     let stored = 0
     for (let i = 0; i < rows.length; i += 500) {
-      const result = await tx
+      const slice = rows.slice(i, i + 500)
+      const inserted = await tx
         .insertInto('visitor')
-        .values(rows.slice(i, i + 500))
+        .values(slice)
         .onConflict((oc) => oc.columns(['company_id', 'record_key']).doNothing())
-        .executeTakeFirst()
-      stored += Number(result.numInsertedOrUpdatedRows ?? 0)
+        .returning(['id', 'record_key'])
+        .execute()
+      stored += inserted.length
+      const byKey = new Map(slice.map((r) => [r.record_key, r]))
+      const history = inserted.flatMap((v) => {
+        const row = byKey.get(v.record_key)!
+        return uploadHistory(v.id, row.rating, actorOf(row, names), row.created_at)
+      })
+      for (let j = 0; j < history.length; j += 1000) {
+        await tx
+          .insertInto('visitor_history')
+          .values(history.slice(j, j + 1000))
+          .execute()
+      }
     }
     return stored
   })
 }
 
-async function refsOf(ctx: Service, companyId: number): Promise<CompanyRefs> {
+async function refsOf(ctx: Backend, companyId: number): Promise<CompanyRefs> {
   const [events, lookups, people] = await Promise.all([
     ctx.store.db.selectFrom('event').select('id').where('company_id', '=', companyId).execute(),
     ctx.store.db.selectFrom('lookup').select(['id', 'kind']).where('company_id', '=', companyId).execute(),
@@ -172,12 +224,13 @@ function references(
  * go on: one bad lead never keeps the good ones of its batch from the service.
  */
 async function rowsOf(
-  ctx: Service,
+  ctx: Backend,
   items: UploadItem[],
   cardFile: (i: number) => string | null,
   numbers?: readonly number[],
-): Promise<{ rows: VisitorRow[]; faults: string[] }> {
+): Promise<{ rows: VisitorRow[]; faults: string[]; names: Map<number, string> }> {
   const accounts = new Map<string, Account | undefined>()
+  const names = new Map<number, string>()
   const refsByCompany = new Map<number, CompanyRefs>()
   const seen = new Set<string>()
   const rows: VisitorRow[] = []
@@ -226,9 +279,15 @@ async function rowsOf(
       }
       followOn = d
     }
+    const rated = rating(r.Rating)
+    if (rated === undefined) {
+      faults.push(`${label}${BAD_RATING}`)
+      continue
+    }
     const dedupe = `${account.company_id}\n${key}`
     if (seen.has(dedupe)) continue
     seen.add(dedupe)
+    names.set(account.id, account.name)
     rows.push({
       company_id: account.company_id,
       record_key: key,
@@ -246,29 +305,37 @@ async function rowsOf(
       card_file: cardFile(i),
       created_at: now,
       updated_at: now,
+      rating: rated,
     })
   }
-  return { rows, faults }
+  return { rows, faults, names }
 }
 
 /** The company's records in upload order, or a salesman's share of them. */
 async function visitorList(
-  ctx: Service,
+  ctx: Backend,
   companyId: number,
   salesmanId?: number,
 ): Promise<ReplyOf<'GetVistorsList'>> {
   let q = ctx.store.db
     .selectFrom('visitor')
-    .select(['id', 'name', 'company_name'])
+    .select(['id', 'name', 'company_name', 'rating', 'status', 'follow_up_on'])
     .where('company_id', '=', companyId)
   if (salesmanId !== undefined) q = q.where('salesman_id', '=', salesmanId)
   const rows = await q.orderBy('id').execute()
-  return rows.map((r) => ({ Id: r.id, Name: r.name ?? '', CompanyName: r.company_name ?? '' }))
+  return rows.map((r) => ({
+    Id: r.id,
+    Name: r.name ?? '',
+    CompanyName: r.company_name ?? '',
+    Rating: ratingOf(r.rating),
+    Status: r.status,
+    FollowUPon: r.follow_up_on ?? '',
+  }))
 }
 
 /** Who may open one record: the company's administrators, a manager for his salesmen's, a salesman for his own. */
 async function readable(
-  ctx: Service,
+  ctx: Backend,
   token: string | undefined,
   id: number | null,
 ): Promise<Selectable<VisitorTable> | Refusal> {
@@ -282,7 +349,7 @@ async function readable(
 }
 
 /** Whether a manager or salesman may change this record: his own, or one of his salesmen's. */
-async function withinReach(ctx: Service, account: Account, v: Selectable<VisitorTable>): Promise<boolean> {
+async function withinReach(ctx: Backend, account: Account, v: Selectable<VisitorTable>): Promise<boolean> {
   if (v.salesman_id === null) return false
   if (account.role === 'Salesman') return v.salesman_id === account.id
   const salesman = await companyRow(ctx.store.db, 'account', account.company_id, v.salesman_id, 'Salesman')
@@ -295,11 +362,11 @@ async function withinReach(ctx: Service, account: Account, v: Selectable<Visitor
  * too, so their own token must come beside it and decides what they reach.
  */
 async function updatable(
-  ctx: Service,
+  ctx: Backend,
   token: string | undefined,
   userToken: string | undefined,
   id: number | null,
-): Promise<Selectable<VisitorTable> | Refusal> {
+): Promise<{ record: Selectable<VisitorTable>; actor: Account } | Refusal> {
   const caller = await callerByToken(ctx, token, ['Admin'])
   if (!caller) return refuse(SIGN_IN_AGAIN)
   let account = caller.account
@@ -316,19 +383,19 @@ async function updatable(
   if (!v || (account.role !== 'Admin' && !(await withinReach(ctx, account, v)))) {
     return refuse('This visitor record does not exist')
   }
-  return v
+  return { record: v, actor: account }
 }
 
-async function insertVisitorBatch(ctx: Service, req: Req<'InsertVistorSyncDetails'>, call: Call) {
-  const { rows, faults } = await rowsOf(ctx, req, () => null, call.recordNumbers)
-  await storeRows(ctx, rows)
+async function insertVisitorBatch(ctx: Backend, req: Req<'InsertVistorSyncDetails'>, call: Call) {
+  const { rows, faults, names } = await rowsOf(ctx, req, () => null, call.recordNumbers)
+  await storeRows(ctx, rows, names)
   // The good records are stored; the batch stays pending on the phone and its resend is recognised.
   const refused = [...(call.faults ?? []), ...faults]
   if (refused.length > 0) return batchRefusal(refused)
   return { Result: successText('InsertVistorSyncDetails'), ErrorMessage: '' }
 }
 
-async function syncVisitorWithCard(ctx: Service, req: Req<'SyncVisitorRecordWithVisitingCard'>) {
+async function syncVisitorWithCard(ctx: Backend, req: Req<'SyncVisitorRecordWithVisitingCard'>) {
   const checked = await rowsOf(ctx, [req], () => null)
   if (checked.faults.length > 0) return refuse(checked.faults[0])
   const row = checked.rows[0]
@@ -340,7 +407,7 @@ async function syncVisitorWithCard(ctx: Service, req: Req<'SyncVisitorRecordWith
     .executeTakeFirst()
   // A record already held was acknowledged once and its reply lost: acknowledge it again, store nothing.
   if (held) return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
-  const picture = checkPng(req.ImageBase64 ?? '')
+  const picture = await checkPng(req.ImageBase64 ?? '')
   if (!picture.ok) return refuse(picture.message)
   if (!(await withinCardRate(ctx, row.uploaded_by))) return refuse(CARD_RATE_REFUSAL)
   const size = picture.png.length
@@ -348,7 +415,7 @@ async function syncVisitorWithCard(ctx: Service, req: Req<'SyncVisitorRecordWith
   let stored = 0
   try {
     row.card_file = await ctx.media.save(picture.png, 'card')
-    stored = await storeRows(ctx, [row])
+    stored = await storeRows(ctx, [row], checked.names)
     if (stored === 0) await ctx.media.remove(row.card_file)
   } finally {
     if (stored === 0) await takePictureRoom(ctx, row.company_id, -size)
@@ -361,7 +428,7 @@ export const PICTURE_QUOTA_REFUSAL =
   "The company's storage for card photos is full. The record was not stored: ask your administrator."
 
 /** Counts one card photo of this device user in the current minute; false past the rate. */
-async function withinCardRate(ctx: Service, accountId: number): Promise<boolean> {
+async function withinCardRate(ctx: Backend, accountId: number): Promise<boolean> {
   const now = Date.now()
   const windowStart = now - 60_000
   const row = await ctx.store.db
@@ -382,7 +449,7 @@ async function withinCardRate(ctx: Service, accountId: number): Promise<boolean>
  * Takes room for a photo in the company's quota, in one statement so that uploads racing from many
  * phones cannot pass it together; a negative size gives the room back.
  */
-async function takePictureRoom(ctx: Service, companyId: number, size: number): Promise<boolean> {
+async function takePictureRoom(ctx: Backend, companyId: number, size: number): Promise<boolean> {
   const result = await ctx.store.db
     .updateTable('company')
     .set({ picture_bytes: sql<number>`picture_bytes + ${size}` })
@@ -392,13 +459,13 @@ async function takePictureRoom(ctx: Service, companyId: number, size: number): P
   return Number(result.numUpdatedRows) === 1
 }
 
-async function visitorsList(ctx: Service, req: Req<'GetVistorsList'>) {
+async function visitorsList(ctx: Backend, req: Req<'GetVistorsList'>) {
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
   return visitorList(ctx, admin.company_id)
 }
 
-async function salesmanVisitorsOf(ctx: Service, req: Req<'GetSalesManVistorsList'>) {
+async function salesmanVisitorsOf(ctx: Backend, req: Req<'GetSalesManVistorsList'>) {
   const caller = await accountByToken(ctx, req.Token, ['Manager', 'Admin'])
   if (!caller) return refuse(SIGN_IN_AGAIN)
   const salesman = await companyRow(
@@ -415,13 +482,13 @@ async function salesmanVisitorsOf(ctx: Service, req: Req<'GetSalesManVistorsList
   return visitorList(ctx, caller.company_id, salesman.id)
 }
 
-async function ownVisitorsList(ctx: Service, req: Req<'SalesManVistorsList'>) {
+async function ownVisitorsList(ctx: Backend, req: Req<'SalesManVistorsList'>) {
   const salesman = await accountByToken(ctx, req.Token, ['Salesman'])
   if (!salesman) return refuse(SIGN_IN_AGAIN)
   return visitorList(ctx, salesman.company_id, salesman.id)
 }
 
-async function visitorRecord(ctx: Service, req: Req<'GetVistorsRecords'>) {
+async function visitorRecord(ctx: Backend, req: Req<'GetVistorsRecords'>) {
   const v = await readable(ctx, req.Token, optionalId(req.Id))
   if (isRefusal(v)) return v
   return {
@@ -439,12 +506,45 @@ async function visitorRecord(ctx: Service, req: Req<'GetVistorsRecords'>) {
     ChannelPartnerId: v.channel_partner_id ?? 0,
     FollowUpWeek: v.follow_up_week ?? 0,
     FollowUPon: v.follow_up_on ?? '',
+    Rating: ratingOf(v.rating),
+    Status: v.status,
+    LostReason: v.lost_reason ?? '',
+    LostNote: v.lost_note ?? '',
   }
 }
 
-async function updateVisitor(ctx: Service, req: Req<'UpdateVistorsRecords'>) {
-  const v = await updatable(ctx, req.Token, req.UserToken, optionalId(req.Id))
-  if (isRefusal(v)) return v
+/**
+ * The country and city an update leaves on a record: a city always of the record's country. Another country
+ * sent without a city takes the old city away; a city of a country other than the one the record will hold
+ * is refused. A city the list does not know is kept as sent.
+ */
+async function placeOf(
+  ctx: Backend,
+  v: Selectable<VisitorTable>,
+  countryMember: unknown,
+  cityMember: unknown,
+): Promise<Partial<Pick<Selectable<VisitorTable>, 'country_id' | 'city_id'>> | Refusal> {
+  const out: Partial<Pick<Selectable<VisitorTable>, 'country_id' | 'city_id'>> = {}
+  if (countryMember !== undefined) out.country_id = optionalId(countryMember as number | string)
+  if (cityMember !== undefined) out.city_id = optionalId(cityMember as number | string)
+  const country = out.country_id !== undefined ? out.country_id : v.country_id
+  if (cityMember === undefined && out.country_id !== undefined && country !== v.country_id) out.city_id = null
+  const city = out.city_id !== undefined ? out.city_id : v.city_id
+  if (city && country && (out.city_id !== undefined || out.country_id !== undefined)) {
+    const row = await ctx.store.db
+      .selectFrom('city')
+      .select('country_id')
+      .where('id', '=', city)
+      .executeTakeFirst()
+    if (row && row.country_id !== country) return refuse('This city is not in the chosen country')
+  }
+  return out
+}
+
+async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
+  const reached = await updatable(ctx, req.Token, req.UserToken, optionalId(req.Id))
+  if (isRefusal(reached)) return reached
+  const { record: v, actor } = reached
   const refs = await refsOf(ctx, v.company_id)
   // A member the form does not send keeps the stored value.
   const ids = references(
@@ -467,12 +567,14 @@ async function updateVisitor(ctx: Service, req: Req<'UpdateVistorsRecords'>) {
     followOn = t === '' ? null : parseDate(t)
     if (followOn === undefined) return refuse('Follow Up On must be a date written yyyy-MM-dd')
   }
-  const set: Partial<Selectable<VisitorTable>> = { updated_at: nowText() }
+  const place = await placeOf(ctx, v, req.Country, req.City)
+  if (isRefusal(place)) return place
+  const rated = rating(req.Rating)
+  if (rated === undefined) return refuse(BAD_RATING)
+  const set: Partial<Selectable<VisitorTable>> = { updated_at: nowText(), ...place }
   if (req.Name !== undefined) set.name = req.Name
   if (req.CompanyName !== undefined) set.company_name = req.CompanyName
   if (req.MobileNo !== undefined) set.mobile_no = req.MobileNo
-  if (req.Country !== undefined) set.country_id = optionalId(req.Country)
-  if (req.City !== undefined) set.city_id = optionalId(req.City)
   if (req.FollowUpWeek !== undefined) set.follow_up_week = followWeek
   if (req.AddlInformation !== undefined) set.addl_information = req.AddlInformation
   if (req.Segment !== undefined) set.segment_id = ids.segment_id
@@ -482,8 +584,41 @@ async function updateVisitor(ctx: Service, req: Req<'UpdateVistorsRecords'>) {
   if (req.ChannelPartner !== undefined) set.channel_partner_id = ids.channel_partner_id
   if (req.FollowUpDetails !== undefined) set.follow_up_details = req.FollowUpDetails
   if (followOn !== undefined) set.follow_up_on = followOn
-  await ctx.store.db.updateTable('visitor').set(set).where('id', '=', v.id).execute()
-  return { Result: successText('UpdateVistorsRecords'), ErrorMessage: '' }
+  if (req.Rating !== undefined) set.rating = rated
+  if (req.Status !== undefined && !isStatus(req.Status)) return refuse(BAD_STATUS)
+  if (req.LostReason !== undefined && req.LostReason !== '' && !isLostReason(req.LostReason)) {
+    return refuse(BAD_LOST_REASON)
+  }
+  const touchesStatus = req.Status !== undefined || req.LostReason !== undefined || req.LostNote !== undefined
+  return ctx.store.db.transaction().execute(async (tx) => {
+    // The first write takes the record's lock, so that the values read next are the ones this change replaces.
+    await tx.updateTable('visitor').set({ updated_at: set.updated_at! }).where('id', '=', v.id).execute()
+    const before = await tx.selectFrom('visitor').selectAll().where('id', '=', v.id).executeTakeFirstOrThrow()
+    if (touchesStatus) {
+      const status = req.Status ?? before.status
+      set.status = status
+      if (status !== 'New' && before.followed_up_at === null) set.followed_up_at = set.updated_at
+      if (status === 'Lost') {
+        const reason = req.LostReason ?? before.lost_reason ?? ''
+        if (!isLostReason(reason)) return refuse(BAD_LOST_REASON)
+        set.lost_reason = reason
+        set.lost_note = (req.LostNote ?? before.lost_note ?? '').trim() || null
+      } else {
+        set.lost_reason = null
+        set.lost_note = null
+      }
+    }
+    await tx.updateTable('visitor').set(set).where('id', '=', v.id).execute()
+    const history = await changesOf(tx, before, set, { id: actor.id, name: actor.name }, set.updated_at!)
+    if (history.length > 0) await tx.insertInto('visitor_history').values(history).execute()
+    return { Result: successText('UpdateVistorsRecords'), ErrorMessage: '' }
+  })
+}
+
+async function visitorHistory(ctx: Backend, req: Req<'GetVisitorHistory'>) {
+  const v = await readable(ctx, req.Token, optionalId(req.Id))
+  if (isRefusal(v)) return v
+  return historyOf(ctx.store.db, v.id)
 }
 
 export const visitorOps = {
@@ -494,6 +629,7 @@ export const visitorOps = {
   SalesManVistorsList: ownVisitorsList,
   GetVistorsRecords: visitorRecord,
   UpdateVistorsRecords: updateVisitor,
+  GetVisitorHistory: visitorHistory,
 } satisfies HandlerTable<
   | 'InsertVistorSyncDetails'
   | 'SyncVisitorRecordWithVisitingCard'
@@ -502,4 +638,5 @@ export const visitorOps = {
   | 'SalesManVistorsList'
   | 'GetVistorsRecords'
   | 'UpdateVistorsRecords'
+  | 'GetVisitorHistory'
 >

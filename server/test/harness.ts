@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { successText, type ActionName, type OperationName } from '../../src/service/catalogue'
+import { successText, type ActionName, type OperationName } from '../../src/shared/catalogue'
 import { buildServer, type BuildOptions } from '../app'
 import { drawPng } from '../png'
 

@@ -1,133 +1,215 @@
+// @vitest-environment happy-dom
 /**
- * What the console's layouts put on the screen, top to bottom: headings, fields with their labels (or
- * placeholders) and whether they carry a required mark, choice lists, buttons and rows. Read from the
- * templates themselves, so a field moved, renamed or marked differently shows here.
+ * What the console's screens draw, top to bottom: headings, fields with their labels (or placeholders)
+ * and required marks, choice lists with the entry they show, buttons and rows. Each layout is mounted with
+ * its own model, so a field moved, renamed, marked or bound to the wrong model member shows here.
  */
 import { describe, expect, it } from 'vitest'
-import { ELEMENT, prop, templateOf, text, type TemplateNode } from '../../test/harness/template'
+import { screenOf, type Arrange } from '../../test/harness/drawn'
+import type { ModelFactory } from '../app/context'
+import EditEvent from './events/EditEvent.vue'
+import CreateEvent from './events/CreateEvent.vue'
+import ManageEvent from './events/ManageEvent.vue'
+import { EditEventCtrl } from './events/EditEventCtrl'
+import { eventCtrl } from './events/eventCtrl'
+import { ManageEventCtrl } from './events/ManageEventCtrl'
+import LookupEdit from './lookups/LookupEdit.vue'
+import LookupEntry from './lookups/LookupEntry.vue'
+import LookupList from './lookups/LookupList.vue'
+import * as lookups from './lookups/lookupCtrl'
+import EditProfile from './profile/EditProfile.vue'
+import { EditProfileCtrl } from './profile/EditProfileCtrl'
+import StaffCreate from './staff/StaffCreate.vue'
+import StaffEdit from './staff/StaffEdit.vue'
+import StaffList from './staff/StaffList.vue'
+import * as staff from './staff/models'
 
-/** One line per thing shown, in document order; a trailing " *" is a required mark. */
-function shown(node: TemplateNode, out: string[] = []): string[] {
-  if (node.type !== ELEMENT) {
-    for (const c of node.children ?? []) shown(c, out)
-    return out
-  }
-  const mark = prop(node, 'required') !== undefined ? ' *' : ''
-  switch (node.tag) {
-    case 'h1':
-    case 'h2':
-      out.push(`${node.tag} ${text(node).trim()}`)
-      return out
-    case 'FormField':
-      out.push(`field ${prop(node, 'label') ?? prop(node, 'placeholder')}${mark}`)
-      return out
-    case 'ChoiceList':
-      out.push(`choice ${prop(node, 'label') ?? prop(node, 'placeholder') ?? prop(node, 'name')}${mark}`)
-      return out
-    case 'MultiSelect':
-      out.push(`multi ${prop(node, 'label')}`)
-      return out
-    case 'ion-button':
-      out.push(`button ${text(node).trim() || `(${prop(node, 'aria-label')})`}`)
-      return out
-    case 'ListRow':
-    case 'EmptyState':
-      out.push(`${node.tag} ${prop(node, 'title') ?? prop(node, 'text')}`)
-      return out
-  }
-  for (const c of node.children ?? []) shown(c, out)
-  return out
-}
+type Layout = Parameters<typeof screenOf>[0]
 
-function layout(path: string): string[] {
-  return shown(templateOf(new URL(path, import.meta.url)))
-}
+const ROWS = (m: { rows: unknown[] }) => void (m.rows = [{ Name: 'Asha', name: 'Asha', UserId: 1, Id: 1 }])
 
-describe('the console layouts show, top to bottom', () => {
-  it.each<[string, string[]]>([
-    ['./staff/StaffList.vue', ['h1 {m.kind.listHeading}', 'button (Add)', 'ListRow {row.Name}']],
+describe('the console screens draw, top to bottom', () => {
+  it.each<[string, Layout, ModelFactory, Arrange, string[]]>([
     [
-      './staff/StaffCreate.vue',
-      [
-        'h1 {m.kind.createHeading}',
-        'field Name',
-        'field Email Id',
-        'field Username',
-        'field Password',
-        'field Mobile No',
-        'choice {m.kind.leader.label}',
-        'button Submit',
-      ],
+      'the event list',
+      ManageEvent,
+      ManageEventCtrl,
+      ROWS,
+      ['h1 Event Details', 'button (Add)', 'row Asha', 'foot logo'],
     ],
     [
-      './staff/StaffEdit.vue',
-      [
-        'h1 {m.kind.editHeading}',
-        'field Name :',
-        'field User Name :',
-        'field Password :',
-        'field Mobile :',
-        'field Email Id :',
-        'choice {m.kind.leader.label}',
-        'button Update',
-      ],
-    ],
-    ['./events/ManageEvent.vue', ['h1 Event Details', 'button (Add)', 'ListRow {row.Name}']],
-    [
-      './events/CreateEvent.vue',
+      'the event create form',
+      CreateEvent,
+      eventCtrl,
+      undefined,
       [
         'h1 Create Event',
         'h2 Event Details',
-        'field Event Name',
-        'field Event Type',
-        'field Event ID',
-        'field FromDate',
-        'field ToDate',
-        'field Area',
-        'choice {COUNTRY_PLACEHOLDER}',
-        'choice {m.cityListLoaded ? CITY_PLACEHOLDER : undefined}',
-        'multi {SELECT_USER_LABEL}',
+        'field text [Event Name]',
+        'field text [Event Type]',
+        'field text [Event ID]',
+        'field date [FromDate]',
+        'field date [ToDate]',
+        'field text [Area]',
+        'choice ---Country--- [---Country---]',
+        // No city placeholder until a country's cities are in.
+        'choice City',
+        'multi Select User',
         'button Next',
+        'foot logo',
       ],
     ],
     [
-      './events/EditEvent.vue',
+      'the event edit form',
+      EditEvent,
+      EditEventCtrl,
+      undefined,
       [
         'h1 View/Edit Event Details',
-        'field Event Name :',
-        'field Event Type :',
-        'field Event ID :',
-        'field From',
-        'field To',
-        'field Area:',
+        'field text Event Name :',
+        'field text Event Type :',
+        'field text Event ID :',
+        'field date From',
+        'field date To',
+        'field text Area:',
         'choice Country',
         'choice City',
-        'multi {SELECT_USER_LABEL}',
+        'multi Select User',
         'button Update',
+        'foot logo',
       ],
     ],
-    ['./lookups/LookupList.vue', ['h1 {m.kind.listHeading}', 'button (Add)', 'ListRow {row.name}']],
     [
-      './lookups/LookupEntry.vue',
-      ['h1 {m.kind.entryHeading}', 'field {m.kind.entryLabel} *', 'button +', 'button Delete', 'button NEXT'],
+      'the segment list',
+      LookupList,
+      lookups.ManageBusinessSegmentCtrl,
+      ROWS,
+      ['h1 Business Segment Details', 'button (Add)', 'row Asha', 'foot logo'],
     ],
-    ['./lookups/LookupEdit.vue', ['h1 {m.kind.editHeading}', 'field Name :', 'button Update']],
     [
-      './profile/EditProfile.vue',
+      'the segment entry',
+      LookupEntry,
+      lookups.BussinessSegmentCtrl,
+      (m: { setText(t: string): void; plus(): void }) => {
+        m.setText('Pumps')
+        m.plus()
+      },
+      [
+        'h1 Business Segments',
+        // The entry field alone carries the red mark.
+        'field text Business Segments: * [Business Segments ]',
+        'button +',
+        'button Delete',
+        'button NEXT',
+        'foot logo',
+      ],
+    ],
+    [
+      'the segment edit form',
+      LookupEdit,
+      lookups.EditBusinessSegmentCtrl,
+      undefined,
+      ['h1 View/Edit Business Segment', 'field text Name :', 'button Update', 'foot logo'],
+    ],
+    [
+      'the profile',
+      EditProfile,
+      EditProfileCtrl,
+      undefined,
       [
         'h1 Myprofile',
-        'field Admin Name :',
-        'field Company Name :',
-        'field User Name :',
-        'field Password :',
-        'field Mobile No :',
-        'field Email Id :',
+        'field text Admin Name :',
+        'field text Company Name :',
+        'field text User Name :',
+        'field password Password :',
+        'field text Mobile No :',
+        'field text Email Id :',
         'choice Type Of Bussiness :',
         'button Update',
         'button Sign out all devices',
+        'foot logo',
       ],
     ],
-  ])('%s', (path, expected) => {
-    expect(layout(path)).toEqual(expected)
+  ])('%s', async (_name, layout, factory, arrange, expected) => {
+    expect(await screenOf(layout, factory, arrange)).toEqual(expected)
   })
+})
+
+describe('the staff screens of each kind', () => {
+  it.each([
+    [
+      'user',
+      staff.ManageUserCtrl,
+      staff.createuserCtrl,
+      staff.EditUserCtrl,
+      'User Details',
+      'Create User',
+      'View/Edit User',
+      undefined,
+    ],
+    [
+      'manager',
+      staff.ManageManagerCtrl,
+      staff.createmanagerCtrl,
+      staff.EditManagerCtrl,
+      'Manager Details',
+      'Create Manager',
+      'View/Edit Manager',
+      undefined,
+    ],
+    [
+      'salesman',
+      staff.ManageSalesmanCtrl,
+      staff.createsalesmanCtrl,
+      staff.EditSalesmanCtrl,
+      'Manage Salesman',
+      'Create Salesman',
+      'View/Edit Salesman',
+      ['Manager', '---Select Manager---'],
+    ],
+    [
+      'channel partner',
+      staff.ManageChannelpartnerCtrl,
+      staff.createchannelpartnerCtrl,
+      staff.EditChannelpartnerCtrl,
+      'Channelpartner Details',
+      'Create ChannelPartner',
+      'View/Edit Channel Partner',
+      ['Salesman', '---Select Salesman---'],
+    ],
+  ] as const)(
+    '%s: list, create form, edit form',
+    async (_kind, list, create, edit, listHeading, createHeading, editHeading, leader) => {
+      expect(await screenOf(StaffList, list, ROWS)).toEqual([
+        `h1 ${listHeading}`,
+        'button (Add)',
+        'row Asha',
+        'foot logo',
+      ])
+      // The create form names its fields by placeholders, the edit form by labels, in another order; the
+      // leader list opens on its placeholder, while the edit form shows the record's leader once it is in.
+      expect(await screenOf(StaffCreate, create)).toEqual([
+        `h1 ${createHeading}`,
+        'field text [Name]',
+        'field email [Email Id]',
+        'field text [Username]',
+        'field password [Password]',
+        'field tel [Mobile No]',
+        ...(leader ? [`choice ${leader[0]} [${leader[1]}]`] : []),
+        'button Submit',
+        'foot logo',
+      ])
+      expect(await screenOf(StaffEdit, edit)).toEqual([
+        `h1 ${editHeading}`,
+        'field text Name :',
+        'field text User Name :',
+        'field password Password :',
+        'field tel Mobile :',
+        'field email Email Id :',
+        ...(leader ? [`choice ${leader[0]}`] : []),
+        'button Update',
+        'foot logo',
+      ])
+    },
+  )
 })

@@ -17,6 +17,7 @@ const FIELDS: [field: keyof AppService, setter: keyof AppService][] = [
   ['customerName', 'SetCustomerName'],
   ['logoUrl', 'SetLogoUrl'],
   ['createuserId', 'SetCreateuserId'],
+  ['insightPick', 'SetInsightPick'],
 ]
 
 describe('the shared app state', () => {

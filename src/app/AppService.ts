@@ -5,6 +5,15 @@
  */
 export type Id = number | string
 
+/** A headline number tapped on an insights screen: the filter and figure of the lead list it opens. */
+export interface InsightPick {
+  readonly Headline: 'Leads' | 'FollowedUp' | 'Won'
+  readonly EventId: number
+  readonly FromDate: string
+  readonly ToDate: string
+  readonly TimeZone: string
+}
+
 export class AppService {
   token = ''
   companytoken = ''
@@ -21,6 +30,7 @@ export class AppService {
   customerName = ''
   logoUrl = ''
   createuserId: Id = ''
+  insightPick: InsightPick | '' = ''
 
   SetToken(value: string): void {
     this.token = value
@@ -66,5 +76,8 @@ export class AppService {
   }
   SetCreateuserId(value: Id): void {
     this.createuserId = value
+  }
+  SetInsightPick(value: InsightPick | ''): void {
+    this.insightPick = value
   }
 }

@@ -1,34 +1,30 @@
 import { describe, expect, it } from 'vitest'
 import { QUIT_TEXT, QUIT_TEXT_HOME, backAction, createBackButtonHandler, type BackAction } from './backButton'
 import type { Navigation } from './context'
+import { BAR, screen, type ScreenDef } from './screens'
 import { FakeMessages } from '../ui/fakeMessages'
 
+/** The screens these presses happen on, with their own rules. */
+const ROWS = new Map(
+  [
+    screen('app.landing', 'KESP', BAR.none, { hardwareBack: { quit: QUIT_TEXT } }),
+    screen('app.userview', 'Dashboard', BAR.plain, { hardwareBack: { quit: QUIT_TEXT_HOME } }),
+    screen('app.ManageUser', 'Manage Users', BAR.backMenu, { hardwareBack: { go: 'app.adminlanding' } }),
+    screen('app.EditUser', 'Edit User', BAR.backMenu),
+    screen('app.activity', 'Add New Record', BAR.back, { backTo: 'app.userview' }),
+    screen('app.login', 'Log In', BAR.back),
+  ].map((s) => [s.state, s]),
+)
+const row = (state: string) => ROWS.get(state)
+
 describe('the hardware back button', () => {
-  it.each<[string, BackAction]>([
-    ['app.landing', { kind: 'quit', text: QUIT_TEXT }],
-    ['app.adminlanding', { kind: 'quit', text: QUIT_TEXT }],
-    ['app.customise', { kind: 'quit', text: QUIT_TEXT }],
-    ['app.userview', { kind: 'quit', text: QUIT_TEXT_HOME }],
-    ...[
-      'app.ManageUser',
-      'app.ManageManager',
-      'app.ManageSalesman',
-      'app.ManageChannelpartner',
-      'app.ManageEvent',
-      'app.ManageBusinessSegment',
-      'app.ManageProductType',
-      'app.ManageCustomerType',
-      'app.ManagePeople',
-      'app.EditProfile',
-      'app.branding',
-      'app.report',
-    ].map((s): [string, BackAction] => [s, { kind: 'go', state: 'app.adminlanding' }]),
-    ['app.login', { kind: 'back' }],
-    ['app.activity', { kind: 'back' }],
-    ['app.EditUser', { kind: 'back' }],
-    ['app.MyProfile', { kind: 'back' }],
-  ])('on %s', (state, action) => {
-    expect(backAction(state)).toEqual(action)
+  it.each<[ScreenDef['hardwareBack'], BackAction]>([
+    [{ quit: QUIT_TEXT }, { kind: 'quit', text: QUIT_TEXT }],
+    [{ quit: QUIT_TEXT_HOME }, { kind: 'quit', text: QUIT_TEXT_HOME }],
+    [{ go: 'app.adminlanding' }, { kind: 'go', state: 'app.adminlanding' }],
+    [undefined, { kind: 'back' }],
+  ])('follows the row rule %j', (hardwareBack, action) => {
+    expect(backAction(screen('app.x', 'X', BAR.back, { hardwareBack }))).toEqual(action)
   })
 
   it('has the exact quit texts', () => {
@@ -43,6 +39,7 @@ describe('the hardware back button', () => {
     const nav: Navigation = {
       current,
       canGoBack: true,
+      row,
       go: (s) => void moves.push(`go ${s}`),
       back: () => void moves.push('back'),
     }
@@ -81,6 +78,7 @@ describe('the hardware back button', () => {
     const nav: Navigation = {
       current: 'app.login',
       canGoBack: true,
+      row,
       go: () => {},
       back: () => void moves.push('back'),
     }
@@ -115,6 +113,7 @@ describe('the hardware back button', () => {
     const nav: Navigation = {
       current,
       canGoBack: true,
+      row,
       go: (s) => void moves.push(`go ${s}`),
       back: () => void moves.push('back'),
       mayGoBack: async () => (asked++, lets),

@@ -1,4 +1,5 @@
 import type { Navigation } from './context'
+import type { ScreenDef } from './screens'
 import { interceptBack } from '../ui/backStack'
 import type { Messages } from '../ui/messages'
 
@@ -8,29 +9,11 @@ export const QUIT_TEXT_HOME =
 
 export type BackAction = { kind: 'quit'; text: string } | { kind: 'go'; state: string } | { kind: 'back' }
 
-const QUIT_SCREENS = new Set(['app.landing', 'app.adminlanding', 'app.customise'])
-
-/** The console's lists, from which the back button leads to the dashboard. */
-const TO_DASHBOARD = new Set([
-  'app.ManageUser',
-  'app.ManageManager',
-  'app.ManageSalesman',
-  'app.ManageChannelpartner',
-  'app.ManageEvent',
-  'app.ManageBusinessSegment',
-  'app.ManageProductType',
-  'app.ManageCustomerType',
-  'app.ManagePeople',
-  'app.EditProfile',
-  'app.branding',
-  'app.report',
-])
-
-export function backAction(state: string): BackAction {
-  if (QUIT_SCREENS.has(state)) return { kind: 'quit', text: QUIT_TEXT }
-  if (state === 'app.userview') return { kind: 'quit', text: QUIT_TEXT_HOME }
-  if (TO_DASHBOARD.has(state)) return { kind: 'go', state: 'app.adminlanding' }
-  return { kind: 'back' }
+/** The rule of the screen shown: its own row's, else back in the history. */
+export function backAction(screen: ScreenDef | undefined): BackAction {
+  const rule = screen?.hardwareBack
+  if (!rule) return { kind: 'back' }
+  return 'quit' in rule ? { kind: 'quit', text: rule.quit } : { kind: 'go', state: rule.go }
 }
 
 /** The handler of the hardware back button: the first matching rule for the screen shown. */
@@ -45,7 +28,7 @@ export function createBackButtonHandler(
     if (overlayTakes()) return
     // A second press while the question is open would stack a second dialog.
     if (asking) return
-    const action = backAction(nav.current)
+    const action = backAction(nav.row?.(nav.current))
     switch (action.kind) {
       case 'quit': {
         asking = true

@@ -3,6 +3,7 @@ import type { ServiceClient } from '../service'
 import type { Store } from '../store'
 import type { Messages } from '../ui/messages'
 import type { AppService } from './AppService'
+import type { ScreenDef } from './screens'
 
 /** Moving between screens by state name; no navigation carries parameters. */
 export interface Navigation {
@@ -12,6 +13,8 @@ export interface Navigation {
   back(): void
   readonly current: string
   readonly canGoBack: boolean
+  /** The row of a state in the screen tables. */
+  row?(state: string): ScreenDef | undefined
   /** Asks the shown screen whether a back control may leave it; absent means it may. */
   mayGoBack?(): Promise<boolean>
 }

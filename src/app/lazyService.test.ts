@@ -17,12 +17,16 @@ function fakeClient() {
         ? { ok: true, value: bytesOf([{ CityId: 2 }]) }
         : { ok: false, reason: 'status', status: 500, detail: 'HTTP 500' }
     },
+    download: async (operation) => {
+      calls.push(`download ${operation}`)
+      return { ok: true, value: { kind: 'file', file: new Blob(['a,b']), name: 'leads.csv' } }
+    },
   }
   return { client, calls }
 }
 
 describe('the service client the application holds', () => {
-  it('loads the client once, at the first call, and hands both kinds of call to it', async () => {
+  it('loads the client once, at the first call, and hands every kind of call to it', async () => {
     const { client, calls } = fakeClient()
     let loads = 0
     const lazy = lazyServiceClient(
@@ -34,7 +38,9 @@ describe('the service client the application holds', () => {
     const bytes = await lazy.callBytes('GetcityList', { Token: 't' } as never)
     expect(list).toEqual({ ok: true, value: [{ CityId: 1, Name: 'Pune' }] })
     expect(bytes).toEqual({ ok: true, value: bytesOf([{ CityId: 2 }]) })
-    expect(calls).toEqual(['call GetcityList', 'bytes GetcityList'])
+    const file = await lazy.download('ExportVisitors', { Token: 't', Format: 'csv' })
+    expect(file.ok && file.value.kind === 'file' && file.value.name).toBe('leads.csv')
+    expect(calls).toEqual(['call GetcityList', 'bytes GetcityList', 'download ExportVisitors'])
     expect(loads).toBe(1)
   })
 

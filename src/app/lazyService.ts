@@ -25,5 +25,6 @@ export function lazyServiceClient(
   return {
     call: (operation, request) => withClient((c) => c.call(operation, request)),
     callBytes: (operation, request) => withClient((c) => c.callBytes(operation, request)),
+    download: (operation, request) => withClient((c) => c.download(operation, request)),
   }
 }

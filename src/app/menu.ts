@@ -14,6 +14,7 @@ export type MenuIcon =
   | 'products'
   | 'customers'
   | 'visitors'
+  | 'insights'
   | 'logout'
 
 export interface MenuEntry {
@@ -36,5 +37,6 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: 'PRODUCTS', opens: 'app.ManageProductType', icon: 'products' },
   { text: 'CUSTOMER TYPE', opens: 'app.ManageCustomerType', icon: 'customers' },
   { text: 'MANAGE VISITOR', opens: 'app.ManagePeople', icon: 'visitors' },
+  { text: 'INSIGHTS', opens: 'app.Insights', icon: 'insights' },
   { text: 'LOGOUT', opens: 'app.landing', icon: 'logout' },
 ]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AppContext, ScreenModel } from './context'
 import { Shell } from './nav'
-import { SCREENS, START_STATE, type ScreenView } from './screens'
+import { BAR, START_STATE, screen, type ScreenDef } from './screens'
 import type { RouteFacility } from '../platform/types'
 
 function fakeRoute(initial = '') {
@@ -25,13 +25,32 @@ function fakeRoute(initial = '') {
   return route
 }
 
+/** The screens these tests move between, with the rows' rules the shell follows. */
+const TABLE: readonly ScreenDef[] = [
+  screen('app.landing', 'KESP', BAR.none, { signedOut: true }),
+  screen('app.login', 'Log In', BAR.back, { signedOut: true }),
+  screen('app.register', 'Registration', BAR.back, { signedOut: true }),
+  screen('app.forgot', 'Forgot Password', BAR.back, { signedOut: true }),
+  screen('app.userview', 'Dashboard', BAR.plain),
+  screen('app.EventList', 'Event List', BAR.back),
+  screen('app.activity', 'Add New Record', BAR.back, { backTo: 'app.userview' }),
+  screen('app.visitorrefresh', 'Add New Record', BAR.plain, { passThrough: 'app.activity' }),
+  screen('app.adminlanding', 'Dashboard', BAR.menu),
+  screen('app.ManageUser', 'Manage Users', BAR.backMenu),
+  screen('app.CustomiseEvent', 'Set Up Events', BAR.menu),
+  screen('app.CustomiseEventRefresh', 'Set Up Events', BAR.plain, { passThrough: 'app.CustomiseEvent' }),
+  screen('app.Managerlanding', 'Manager Dashboard', BAR.plain),
+  screen('app.Salesmanlist', 'Salesmen', BAR.back),
+]
+
 /** Every screen gets a model that counts its start-ups and remembers what was typed into it. */
 function build(initialRoute = '') {
   const built: { state: string; model: ScreenModel & { typed: string; starts: number } }[] = []
-  const views: Record<string, ScreenView> = {}
-  for (const row of SCREENS) {
+  const views: Record<string, ScreenDef> = {}
+  for (const row of TABLE) {
     views[row.state] = {
-      layout: async () => row.layout,
+      ...row,
+      layout: async () => row.state,
       model: async () => () => {
         const model = {
           typed: '',
@@ -48,8 +67,7 @@ function build(initialRoute = '') {
   const route = fakeRoute(initialRoute)
   const logs: string[] = []
   const shell = new Shell({
-    rows: SCREENS,
-    views,
+    screens: Object.values(views),
     startState: START_STATE,
     route,
     context: () => ({}) as AppContext,
@@ -130,7 +148,7 @@ describe('navigation', () => {
   it('asks the shown screen before a back control leaves it', async () => {
     const { shell, views, logs } = build()
     const answers: (boolean | Error)[] = [false, true, new Error('dialog failed')]
-    views['app.activity'] = {
+    Object.assign(views['app.activity'], {
       layout: async () => 'activity',
       model: async () => () => ({
         beforeBack: async () => {
@@ -139,7 +157,7 @@ describe('navigation', () => {
           return a as boolean
         },
       }),
-    }
+    })
     await shell.start()
     expect(await shell.mayGoBack()).toBe(true)
     await shell.go('app.activity')
@@ -230,7 +248,7 @@ describe('navigation', () => {
 
   it('keeps the shown screen, its history and its route when a screen cannot be loaded', async () => {
     const { shell, route, views, logs } = build()
-    views['app.forgot'] = { layout: () => Promise.reject(new Error('chunk missing')) }
+    Object.assign(views['app.forgot'], { layout: () => Promise.reject(new Error('chunk missing')) })
     await shell.start()
     await shell.go('app.login')
     await shell.go('app.forgot')
@@ -253,15 +271,5 @@ describe('navigation', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(shell.current).toBe('app.landing')
     expect(shell.states).toEqual(['app.landing'])
-  })
-
-  it('has one row for each state and route, the back arrow of the capture form opening the home screen', () => {
-    const states = new Set(SCREENS.map((r) => r.state))
-    const routes = new Set(SCREENS.map((r) => r.route.toLowerCase()))
-    expect(states.size).toBe(SCREENS.length)
-    expect(routes.size).toBe(SCREENS.length)
-    expect(SCREENS).toHaveLength(67)
-    expect(SCREENS.find((r) => r.state === 'app.activity')?.backTo).toBe('app.userview')
-    for (const row of SCREENS) expect(row.route).toBe('/' + row.state.slice(4))
   })
 })

@@ -1,12 +1,12 @@
 import type { AppContext, ModelFactory, Navigation, ScreenModel } from './context'
-import { SIGNED_OUT_STATES, type ScreenRow, type ScreenView } from './screens'
+import type { ScreenDef } from './screens'
 import type { RouteFacility } from '../platform/types'
 
 const ROOT = '/app'
 
 /** One arrival on a screen: its row, its fresh model and the layout to show it with. */
 export interface Arrival {
-  row: ScreenRow
+  row: ScreenDef
   model: ScreenModel
   layout: unknown
   /** Grows with every arrival, so a view can tell two arrivals on the same screen apart. */
@@ -14,19 +14,17 @@ export interface Arrival {
 }
 
 export interface ShellOptions {
-  rows: readonly ScreenRow[]
-  views: Record<string, ScreenView>
+  /** Every screen of every area. */
+  screens: readonly ScreenDef[]
   startState: string
   route: RouteFacility
   /** Builds the context a model receives; called once, when the first model is made. */
   context: () => AppContext
   /** Lets the view layer make a model reactive before its start-up work runs. */
   wrap?: <T extends object>(model: T) => T
-  /** The layout of a screen whose view is not built yet. */
+  /** The layout of a screen whose row names none (the older staff forms). */
   emptyLayout: () => Promise<unknown>
   log: (line: string) => void
-  /** The screens a person uses without being signed in; by default the landing, sign-in, registration and reminder. */
-  signedOut?: readonly string[]
 }
 
 const noModel: ModelFactory = () => ({})
@@ -36,8 +34,8 @@ const noModel: ModelFactory = () => ({})
  * makes a screen bookmarkable. The history holds states; the view layer listens for arrivals.
  */
 export class Shell implements Navigation {
-  private readonly byState = new Map<string, ScreenRow>()
-  private readonly byRoute = new Map<string, ScreenRow>()
+  private readonly byState = new Map<string, ScreenDef>()
+  private readonly byRoute = new Map<string, ScreenDef>()
   private readonly history: string[] = []
   private readonly listeners = new Set<(arrival: Arrival) => void>()
   private serial = 0
@@ -45,8 +43,8 @@ export class Shell implements Navigation {
   private readonly signedOut: ReadonlySet<string>
 
   constructor(private readonly options: ShellOptions) {
-    this.signedOut = new Set(options.signedOut ?? SIGNED_OUT_STATES)
-    for (const row of options.rows) {
+    this.signedOut = new Set(options.screens.filter((s) => s.signedOut).map((s) => s.state))
+    for (const row of options.screens) {
       this.byState.set(row.state, row)
       this.byRoute.set((ROOT + row.route).toLowerCase(), row)
     }
@@ -69,7 +67,7 @@ export class Shell implements Navigation {
     return this.shown
   }
 
-  row(state: string): ScreenRow | undefined {
+  row(state: string): ScreenDef | undefined {
     return this.byState.get(state)
   }
 
@@ -147,23 +145,22 @@ export class Shell implements Navigation {
     return this.go(target)
   }
 
-  private rowForRoute(route: string): ScreenRow {
+  private rowForRoute(route: string): ScreenDef {
     const key = route.split('?')[0].replace(/\/+$/, '').toLowerCase()
-    return this.byRoute.get(key) ?? (this.byState.get(this.options.startState) as ScreenRow)
+    return this.byRoute.get(key) ?? (this.byState.get(this.options.startState) as ScreenDef)
   }
 
   /** `before` is the history as it stood, put back when the screen's files cannot be loaded. */
   private async arrive(state: string, before: readonly string[]): Promise<void> {
-    const row = this.byState.get(state) as ScreenRow
+    const row = this.byState.get(state) as ScreenDef
     const serial = ++this.serial
     this.options.route.write(ROOT + row.route)
-    const view = this.options.views[row.state]
     let layout: unknown
     let factory: ModelFactory
     try {
       ;[layout, factory] = await Promise.all([
-        view ? view.layout() : this.options.emptyLayout(),
-        view?.model ? view.model() : Promise.resolve(noModel),
+        row.layout ? row.layout() : this.options.emptyLayout(),
+        row.model ? row.model() : Promise.resolve(noModel),
       ])
     } catch (error) {
       this.options.log(`ERROR: screen ${state} could not be loaded: ${(error as Error).message}`)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryStore } from '../store'
-import { carded, visitor } from '../sync/testing'
+import { createMemoryStore } from '../store/testing'
+import { carded, visitor } from '../store/testing'
 import { createOffers, type OffersState } from './offers'
 
 describe('the restart offer', () => {

@@ -6,21 +6,31 @@
 import { AppService } from './AppService'
 import { connectionProbe } from './connection'
 import type { AppContext, Navigation } from './context'
+import { APP_SCREENS, type ScreenDef } from './screens'
 import type { ConnectionType, Platform } from '../platform/types'
-import { createFakeService, type FakeService } from '../service'
-import { createMemoryStore, type Store } from '../store'
+import { createFakeService, type FakeService } from '../service/fake'
+import type { Store } from '../store'
+import { createMemoryStore } from '../store/testing'
 import { FakeMessages } from '../ui/fakeMessages'
 import { createFakeFiles } from '../platform/files.fake'
 import { FakeCamera } from '../platform/camera.fake'
 import { FakePictures } from '../platform/pictures.fake'
 import { FakeScanner } from '../platform/scanner.fake'
+import { FakeShare } from '../platform/share.fake'
 
 export class RecordingNavigation implements Navigation {
   /** Every navigation in order: a state name, or "back". */
   readonly moves: string[] = []
   current: string
-  constructor(start = 'app.landing') {
+  /** The rows the back button's rules are read from; by default the shell's own screen. */
+  constructor(
+    start = 'app.landing',
+    private readonly screens: readonly ScreenDef[] = APP_SCREENS,
+  ) {
     this.current = start
+  }
+  row(state: string): ScreenDef | undefined {
+    return this.screens.find((s) => s.state === state)
   }
   get canGoBack(): boolean {
     return this.moves.length > 0
@@ -36,6 +46,7 @@ export class RecordingNavigation implements Navigation {
 
 export interface FakePlatform extends Platform {
   connection: ConnectionType
+  share: FakeShare
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -54,6 +65,7 @@ export function createFakePlatform(): FakePlatform {
     },
     chrome: { statusBarDefault: async () => {}, hideKeyboardAccessoryBar: async () => {} },
     files: createFakeFiles(),
+    share: new FakeShare(),
     camera: new FakeCamera(),
     scanner: new FakeScanner(),
     pictures: new FakePictures(),

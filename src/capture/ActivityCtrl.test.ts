@@ -1,3 +1,4 @@
+import type { Rating } from '../shared/leads'
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../app/testing'
 import type { FakeCamera } from '../platform/camera.fake'
@@ -256,6 +257,37 @@ describe('capture form: save', () => {
       FollowUpDetails: 'send price list',
       FollowedUpOn: '2025-03-09',
     })
+  })
+
+  it.each<[string, readonly Rating[], Rating | null]>([
+    ['none by default', [], null],
+    ['one tap', ['Hot'], 'Hot'],
+    ['a second tap on the same one clears it', ['Hot', 'Hot'], null],
+    ['a tap on another moves it', ['Hot', 'Cold'], 'Cold'],
+    ['cleared, then chosen again', ['Warm', 'Warm', 'Warm'], 'Warm'],
+  ])('rating: %s', async (_, taps, stored) => {
+    const t = await createTestContext()
+    signIn(t)
+    await storeLists(t)
+    const m = await open(t)
+    fillRequired(m)
+    for (const r of taps) m.tapRating(r)
+    expect(m.rating).toBe(stored)
+    await m.StoreVistor()
+    const [row] = await rows(t)
+    expect(row.Rating).toBe(stored)
+  })
+
+  it('asks before leaving a form whose only input is a rating', async () => {
+    const t = await createTestContext()
+    signIn(t)
+    await storeLists(t)
+    const m = await open(t)
+    expect(m.hasInput).toBe(false)
+    m.tapRating('Warm')
+    expect(m.hasInput).toBe(true)
+    m.tapRating('Warm')
+    expect(m.hasInput).toBe(false)
   })
 
   it.each<[string, (m: Activity, t: TestContext) => void]>([

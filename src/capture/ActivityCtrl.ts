@@ -6,7 +6,7 @@ import type { AppContext, ModelFactory } from '../app/context'
 import type { NewVisitor, VisitorPhoto } from '../store'
 import { toasts } from '../ui/messages'
 import { sameId, type ChoiceId } from '../ui/choice/choice'
-import { CAPTURE_FOLLOW_UP_PLACEHOLDER, followUpDate } from './followUp'
+import { CAPTURE_FOLLOW_UP_PLACEHOLDER } from './followUp'
 import { messageOf, startListReads, type ListField } from './lists'
 import { isContactCode, parseScan } from './scan'
 import { VisitorForm, type SharedTextField } from './visitorForm'
@@ -43,7 +43,13 @@ export class Activity extends VisitorForm<ActivityText> {
   readonly recordKey: string
 
   constructor(ctx: AppContext) {
-    super(ctx, { kind: 'capture', followUpPlaceholder: CAPTURE_FOLLOW_UP_PLACEHOLDER })
+    super(ctx, {
+      kind: 'capture',
+      followUpPlaceholder: CAPTURE_FOLLOW_UP_PLACEHOLDER,
+      nameField: 'vistorName',
+      mobileField: 'mobileNo',
+      fresh: true,
+    })
     this.recordKey = crypto.randomUUID()
   }
 
@@ -89,7 +95,9 @@ export class Activity extends VisitorForm<ActivityText> {
       this.FollowUpDetails,
       this.FollowUpOn,
     ]
-    return this.picked || this.photoLocation !== '' || texts.some((t) => t.trim() !== '')
+    return (
+      this.picked || this.rating !== null || this.photoLocation !== '' || texts.some((t) => t.trim() !== '')
+    )
   }
 
   /** One tap on back must not lose a lead: a form holding anything asks first. */
@@ -141,22 +149,7 @@ export class Activity extends VisitorForm<ActivityText> {
       CompanyToken: app.companytoken,
       EventId: app.eventId,
       CompanyId: app.adminId,
-      Name: this.vistorName,
-      CompanyName: this.companyName,
-      MobileNo: this.mobileNo,
-      Country: this.TypeofCountry,
-      City: this.TypeofCity,
-      FollowUpWeek: String(this.FollowUpWithin),
-      AddlInformation: this.AddInfo === '' ? null : this.AddInfo,
-      // A list that was empty left its field without a value, which is stored as NULL; a list left on
-      // its placeholder holds 0.
-      Salesman: this.SalesMan ?? null,
-      Segment: this.segment ?? null,
-      CustomerType: this.customer ?? null,
-      ProductType: this.product ?? null,
-      ChannelPartner: this.ChannelPartner ?? 0,
-      FollowUpDetails: this.FollowUpDetails === '' ? null : this.FollowUpDetails,
-      FollowedUpOn: followUpDate(this.FollowUpOn),
+      ...this.columns(),
       RecordKey: this.recordKey,
     }
   }

@@ -5,7 +5,6 @@ import { FakePictures } from '../platform/pictures.fake'
 import type { NewVisitor, VisitorRow } from '../store'
 import { EditVisitor, EditVisitorCtrl, UPDATE_FAILED_ALERT, UPDATED_TOAST } from './EditVisitorCtrl'
 import { ManageVistor, ManageVistorCtrl, NO_RECORDS_FOUND } from './ManageVistorCtrl'
-import { ViewVistor, ViewVistorCtrl } from './ViewVistorCtrl'
 import { signIn, storeLists, USER } from './testing'
 
 function visitor(over: Partial<NewVisitor> = {}): NewVisitor {
@@ -50,12 +49,14 @@ describe('captured-visitor list', () => {
     await t.store.insertVisitor(visitor({ Name: 'other user', UserId: 42 }))
     const up = await t.store.insertVisitor(visitor({ Name: 'uploaded' }))
     await t.store.markVisitorsUploaded([up.id])
-    const c = await t.store.insertVisitor(visitor({ Name: 'C', CompanyName: 'Co C', EventId: 13 }))
+    const c = await t.store.insertVisitor(
+      visitor({ Name: 'C', CompanyName: 'Co C', EventId: 13, Rating: 'Hot' }),
+    )
     const m = ManageVistorCtrl(t.ctx) as ManageVistor
     await m.start()
     expect(m.visitors).toEqual([
-      { Id: a.id, Name: 'A', CompanyName: 'Co A' },
-      { Id: c.id, Name: 'C', CompanyName: 'Co C' },
+      { Id: a.id, Name: 'A', CompanyName: 'Co A', Rating: null },
+      { Id: c.id, Name: 'C', CompanyName: 'Co C', Rating: 'Hot' },
     ])
     expect(t.ui.alerts).toEqual([])
     m.EditVisitor(c.id)
@@ -70,17 +71,6 @@ describe('captured-visitor list', () => {
     await m.start()
     expect(m.visitors).toEqual([])
     expect(t.ui.alerts).toEqual([NO_RECORDS_FOUND])
-  })
-
-  it('the legacy list reads the older table and answers "No Records" when empty', async () => {
-    const t = await createTestContext()
-    signIn(t)
-    const m = ViewVistorCtrl(t.ctx) as ViewVistor
-    await m.start()
-    expect(t.ui.alerts).toEqual(['No Records'])
-    expect(t.ui.progressLog).toEqual(['show', 'hide'])
-    m.EditVisitor(3)
-    expect(t.nav.moves).toEqual(['app.EditVistor'])
   })
 })
 

@@ -3,13 +3,14 @@
  * a record's upload state, event and owner are never touched here.
  */
 import type { AppContext, ModelFactory } from '../app/context'
-import type { VisitorData, VisitorWithoutPicture, VisitorPhoto } from '../store'
+import type { VisitorWithoutPicture, VisitorPhoto } from '../store'
 import { toasts } from '../ui/messages'
-import { EDIT_FOLLOW_UP_PLACEHOLDER, followUpDate } from './followUp'
+import { EDIT_FOLLOW_UP_PLACEHOLDER } from './followUp'
 import { messageOf, startListReads } from './lists'
 import { VisitorForm } from './visitorForm'
-import { NO_RECORDS } from './ViewVistorCtrl'
 
+/** The alert when the record to edit is not in the store. */
+export const NO_RECORDS = 'No Records'
 export const UPDATED_TOAST = 'Visitors Details Updated Successfully'
 export const UPDATE_FAILED_ALERT = 'Error Occured Sync Status Not Updated='
 
@@ -29,7 +30,13 @@ export class EditVisitor extends VisitorForm<EditText> {
   updating = false
 
   constructor(ctx: AppContext) {
-    super(ctx, { kind: 'edit', followUpPlaceholder: EDIT_FOLLOW_UP_PLACEHOLDER })
+    super(ctx, {
+      kind: 'edit',
+      followUpPlaceholder: EDIT_FOLLOW_UP_PLACEHOLDER,
+      nameField: 'Name',
+      mobileField: 'Mobile',
+      fresh: false,
+    })
   }
 
   async start(): Promise<void> {
@@ -58,48 +65,12 @@ export class EditVisitor extends VisitorForm<EditText> {
 
   private fill(row: VisitorWithoutPicture): void {
     this.found = true
-    this.Name = row.Name
-    this.companyName = row.CompanyName
-    this.Mobile = row.MobileNo
-    this.TypeofCountry = row.Country
-    this.TypeofCity = row.City
-    void this.offerCitiesOf(row.Country)
+    this.load(row)
     this.imgurl = row.ImageUrl ?? ''
-    this.AddInfo = row.AddlInformation
-    this.FollowUpWithin = row.FollowUpWeek
-    this.segment = row.Segment
-    this.product = row.ProductType
-    this.customer = row.CustomerType
-    this.SalesMan = row.Salesman
-    this.ChannelPartner = row.ChannelPartner
-    this.FollowUpDetails = row.FollowUpDetails
-    this.FollowUpOn = row.FollowedUpOn ?? ''
   }
 
   protected override photoTaken(location: string): void {
     this.imgurl = location
-  }
-
-  /** The fourteen data columns as the form holds them. */
-  data(): VisitorData {
-    const date = this.FollowUpOn.trim()
-    return {
-      Name: this.Name,
-      CompanyName: this.companyName,
-      MobileNo: this.Mobile,
-      Country: this.TypeofCountry,
-      City: this.TypeofCity,
-      FollowUpWeek: this.FollowUpWithin == null ? null : String(this.FollowUpWithin),
-      AddlInformation: this.AddInfo,
-      Salesman: this.SalesMan,
-      Segment: this.segment,
-      CustomerType: this.customer,
-      ProductType: this.product,
-      ChannelPartner: this.ChannelPartner,
-      FollowUpDetails: this.FollowUpDetails,
-      // A stored date the field cannot read is written back as it was rather than lost.
-      FollowedUpOn: date === '' ? null : (followUpDate(date) ?? this.FollowUpOn),
-    }
   }
 
   /** "Update". */
@@ -117,7 +88,7 @@ export class EditVisitor extends VisitorForm<EditText> {
       }
       let changed: number
       try {
-        changed = await ctx.store.updateVisitor(ctx.app.visitorId, this.data(), photo)
+        changed = await ctx.store.updateVisitor(ctx.app.visitorId, this.columns(), photo)
       } catch (error) {
         void ctx.ui.alert(UPDATE_FAILED_ALERT + messageOf(error))
         return

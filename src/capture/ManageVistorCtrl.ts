@@ -9,6 +9,7 @@ export interface VisitorEntry {
   Id: number
   Name: string
   CompanyName: string
+  Rating: string | null
 }
 
 export class ManageVistor {
@@ -21,7 +22,12 @@ export class ManageVistor {
     try {
       const rows = await this.ctx.store.readPendingVisitorNames(this.ctx.app.userId)
       this.visitors = Object.freeze(
-        rows.map((r) => ({ Id: r.id, Name: r.Name ?? '', CompanyName: r.CompanyName ?? '' })),
+        rows.map((r) => ({
+          Id: r.id,
+          Name: r.Name ?? '',
+          CompanyName: r.CompanyName ?? '',
+          Rating: r.Rating ?? null,
+        })),
       )
       if (rows.length === 0) void this.ctx.ui.alert(NO_RECORDS_FOUND)
     } catch (error) {

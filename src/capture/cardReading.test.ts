@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '../app/testing'
 import { ActivityCtrl, type Activity } from './ActivityCtrl'
 import type { CardRecognizer } from './cardReader'
-import { CardReading, NOTHING_FOUND, READ_FAILED } from './cardReading'
+import { CardReading, cardRegions, HOME_REGION, NOTHING_FOUND, READ_FAILED } from './cardReading'
 import type { CardLine } from './cardText'
 import { EditVisitorCtrl, type EditVisitor } from './EditVisitorCtrl'
+import type { FakeCamera } from '../platform/camera.fake'
 import { signIn, storeLists } from './testing'
 
 const CARD: CardLine[] = [
@@ -17,7 +18,7 @@ const CARD: CardLine[] = [
 
 /** A recogniser whose result the test releases, recording what it was given. */
 function recognizer(result: () => Promise<CardLine[]>) {
-  const seen: string[] = []
+  const seen: (string | Blob)[] = []
   let signal: AbortSignal | undefined
   const fake: CardRecognizer = {
     recognize(url, progress, s) {
@@ -126,5 +127,40 @@ describe('READ CARD', () => {
     m.photoUrl = ''
     await m.card.read()
     expect(r.seen).toEqual([])
+  })
+
+  it('reads the camera’s full frame of the photo on the form, else the stored photo as shown', async () => {
+    const t = await createTestContext()
+    const r = recognizer(async () => CARD)
+    const m = await captureForm(t, r.fake)
+    const camera = t.platform.camera as FakeCamera
+    const frame = new Blob(['full frame'], { type: 'image/jpeg' })
+    camera.deliver('opfs:/cards/a.jpg', 'opfs:/cards/b.jpg')
+    camera.frames.set('opfs:/cards/a.jpg', frame)
+    await m.capturePhoto()
+    await m.card.read()
+    // The frame is handed over once: the camera keeps it no longer.
+    expect(await camera.takeFrame('opfs:/cards/a.jpg')).toBeNull()
+    // A later photo without a frame of its own is read from its stored picture, never from the old frame.
+    await m.capturePhoto()
+    m.card.dismiss()
+    await m.card.read()
+    expect(r.seen).toEqual([frame, 'shown:opfs:/cards/b.jpg'])
+  })
+})
+
+describe('the countries a number on the card is read in', () => {
+  it.each([
+    ['the form’s country first, then the phone’s, then the home', 'GB', ['en-US'], ['GB', 'US', HOME_REGION]],
+    ['without a country on the form, the phone’s own', undefined, ['en-AU', 'en'], ['AU', HOME_REGION]],
+    ['a language without a country: the home alone, never none', undefined, ['en'], [HOME_REGION]],
+    ['no repeats', 'IN', ['hi-IN'], ['IN']],
+  ])('%s', (_, form, languages, expected) => {
+    vi.stubGlobal('navigator', { languages, language: languages[0] })
+    try {
+      expect(cardRegions(form as never)).toEqual(expected)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

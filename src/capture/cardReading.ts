@@ -4,10 +4,33 @@
  * without its tick; a field still empty is ticked from the start.
  */
 import type { CardRecognizer } from './cardReader'
+import { isSupportedCountry, type CountryCode } from 'libphonenumber-js/max'
 import { proposeFromCard, type CardProposals } from './cardText'
 import { regionOfCountry } from './contact'
 import { FIELDS_LOOK, PERSON_FIELDS } from './visitorFields'
 import type { VisitorForm } from './visitorForm'
+
+/** Where the exhibitor's company is at home; the country of a number when nothing else tells. */
+export const HOME_REGION: CountryCode = 'IN'
+
+/** The country the phone's language settings name, as in "en-IN"; undefined when they name none. */
+function localeRegion(): CountryCode | undefined {
+  const tags = typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language])
+  for (const tag of tags) {
+    const region = /^[a-z]{2,3}[-_]([A-Z]{2})\b/i.exec(tag ?? '')?.[1]?.toUpperCase()
+    if (region && isSupportedCountry(region)) return region as CountryCode
+  }
+  return undefined
+}
+
+/**
+ * The countries in which a number printed without its country code is read, in order: the country chosen
+ * on the form, else the phone's own, else the company's home; never none.
+ */
+export function cardRegions(formCountry: CountryCode | undefined): CountryCode[] {
+  const regions = [formCountry, localeRegion(), HOME_REGION].filter((r): r is CountryCode => Boolean(r))
+  return [...new Set(regions)]
+}
 
 export const READ_FAILED = 'The card could not be read: '
 export const NOTHING_FOUND = 'No text was found on the card.'
@@ -41,6 +64,8 @@ export class CardReading {
   declare private readonly form: VisitorForm
   declare private readonly recognizer: () => Promise<CardRecognizer>
   declare private readonly alert: (text: string) => void
+  /** The camera's full frame of the photo at `location`, which reads far better than the stored photo. */
+  declare private frame: { location: string; blob: Blob } | null
 
   constructor(form: VisitorForm, recognizer: () => Promise<CardRecognizer>, alert: (text: string) => void) {
     // Kept out of the enumerable state: the form holds this reader, and what a form shows is its own
@@ -50,7 +75,20 @@ export class CardReading {
       form: { value: form, configurable: true, writable: true },
       recognizer: { value: recognizer, configurable: true, writable: true },
       alert: { value: alert, configurable: true, writable: true },
+      frame: { value: null, configurable: true, writable: true },
     })
+  }
+
+  /** Told the full frame of each new photo (null when the camera kept none); a later photo replaces it. */
+  frameTaken(location: string, frame: Blob | null): void {
+    this.frame = frame ? { location, blob: frame } : null
+  }
+
+  /** The full frame of the photo on the form, else the stored photo as shown. */
+  private picture(): string | Blob {
+    return this.frame && this.frame.location === this.form.photoLocation
+      ? this.frame.blob
+      : this.form.photoUrl
   }
 
   get open(): boolean {
@@ -74,12 +112,12 @@ export class CardReading {
     this.abort = abort
     try {
       const recognizer = await this.recognizer()
-      const lines = await recognizer.recognize(this.form.photoUrl, (p) => (this.progress = p), abort.signal)
+      const lines = await recognizer.recognize(this.picture(), (p) => (this.progress = p), abort.signal)
       if (abort.signal.aborted) return
       const country = this.form.lists.TypeofCountry.options.find(
         (o) => String(o.id) === String(this.form.TypeofCountry),
       )
-      const found = proposeFromCard(lines, regionOfCountry(country?.text))
+      const found = proposeFromCard(lines, cardRegions(regionOfCountry(country?.text)))
       this.proposals = this.toProposals(found)
       if (!this.proposals.length) this.alert(NOTHING_FOUND)
     } catch (error) {

@@ -77,8 +77,81 @@ describe('proposeFromCard', () => {
     expect(proposeFromCard(lines, 'IN')).toEqual(expected)
   })
 
+  it('leaves scraps of a logo out of the additional information', () => {
+    const found = proposeFromCard(card(['Ann Lee', 30], 'Oo', 'M', 'CEO', 'Pune'), 'IN')
+    expect(found.rest).toBe('CEO\nPune')
+  })
+
   it('takes the larger of two name-like lines as the name', () => {
     const found = proposeFromCard(card(['Anil Kumar', 14], ['Priya Nair', 32]), 'IN')
     expect(found.name).toBe('Priya Nair')
+  })
+
+  it.each([
+    [
+      'the company is the line its mail domain spells, with no company word in it',
+      card(['Rahul Sharma', 34], 'Managing Partner', ['Kestrel Analytics', 26], 'rahul@kestrelanalytics.com'),
+      { name: 'Rahul Sharma', company: 'Kestrel Analytics' },
+    ],
+    [
+      'the person’s surname in the domain loses to the line that spells all of it',
+      card(['Karan Malhotra', 34], ['Malhotra Group', 26], 'karan@malhotragroup.com'),
+      { name: 'Karan Malhotra', company: 'Malhotra Group' },
+    ],
+    [
+      'a public mail provider says nothing; the web address does',
+      card(['Anita Das', 30], 'DAS ELECTRICALS', 'anita.das@gmail.com', 'www. daselectricals.in'),
+      { name: 'Anita Das', company: 'DAS ELECTRICALS' },
+    ],
+    [
+      'a public mail provider and no web address: the company words decide, never "Gmail"',
+      card(['Anita Das', 30], 'Gmail Users Forum', 'anita.das@gmail.com'),
+      { name: 'Anita Das', company: undefined },
+    ],
+    [
+      'a second-level ending (.co.uk) is not the company',
+      card(['Oliver Grant', 30], 'Hartley Instruments', 'oliver.grant@hartley.co.uk', 'www.hartley.co.uk'),
+      { name: 'Oliver Grant', company: 'Hartley Instruments' },
+    ],
+    [
+      'a company on two lines: a lone "Limited" joins the line above',
+      card(['SUNDARAM FASTENERS', 26], ['LIMITED', 26], ['Meena Iyer', 34], 'meena@sundaramfasteners.com'),
+      { name: 'Meena Iyer', company: 'SUNDARAM FASTENERS LIMITED' },
+    ],
+    [
+      'a lone "Pvt Ltd" joins too, without a domain to go by',
+      card(['Asha Rao', 34], 'Rao Pumps', 'Pvt. Ltd.', 'asha@gmail.com'),
+      { name: 'Asha Rao', company: 'Rao Pumps Pvt. Ltd.' },
+    ],
+    [
+      'glyphs and stray letters at line ends go; the logo’s letters leave the company',
+      card(['© Priya Nair «', 34], ['(CF) Coastal Foods i', 26], 'priya@coastalfoods.in'),
+      { name: 'Priya Nair', company: 'Coastal Foods' },
+    ],
+  ])('%s', (_, lines, expected) => {
+    const found = proposeFromCard(lines, 'IN')
+    expect({ name: found.name, company: found.company }).toEqual(expected)
+  })
+
+  it.each([
+    ['a labelled mobile without country code, the form’s country', ['Mob: 9829012345'], ['IN'], '9829012345'],
+    ['the same read in the home country after the phone’s', ['M: 94440 56789'], ['US', 'IN'], '9444056789'],
+    [
+      'a landline beside the mobile on one line',
+      ['Tel: 044 2345 6789   M: 98220 12345'],
+      ['IN'],
+      '9822012345',
+    ],
+    [
+      'a US office number before the labelled cell',
+      ['Ph: (650) 253-0000  Cell: (415) 555-2671'],
+      ['US'],
+      '4155552671',
+    ],
+    ['an international number needs no country', ['Mobile: +44 7812 345678'], ['IN'], '7812345678'],
+    ['a landline alone is no mobile', ['Tel: 044 2345 6789'], ['IN'], undefined],
+    ['without any country a national number cannot be read', ['Mob: 9829012345'], [], undefined],
+  ])('%s', (_, lines, regions, mobile) => {
+    expect(proposeFromCard(card(['Ann Lee', 30], ...lines), regions as never).mobile).toBe(mobile)
   })
 })

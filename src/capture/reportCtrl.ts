@@ -1,4 +1,4 @@
-/** The report screen: its criteria and buttons are placeholders that do nothing yet. */
+/** The report screen: a screen without behaviour; its criteria only hold what is chosen, its buttons do nothing. */
 import type { ModelFactory } from '../app/context'
 import type { ChoiceId, ChoiceOption } from '../ui/choice/choice'
 

@@ -1,16 +1,14 @@
 /**
  * "Export" on the visitor lists of the administrator and the manager: the service writes the leads as
- * a CSV file or an Excel workbook and the phone hands the file on (a download in the browser, the share
- * sheet on Android). The token travels in the POST body like every operation's, never in the address.
+ * a CSV file or an Excel workbook and the platform hands the file on (a download in the browser, the
+ * share sheet on Android). The token travels in the POST body like every operation's, never in the address.
  */
 import type { AppContext } from '../app/context'
 import { CHECK_CONNECTION, NO_NETWORK } from '../app/connection'
-import { defaultBaseUrl } from '../service/baseUrl'
 import { toasts } from '../ui/messages'
 
 export type ExportFormat = 'csv' | 'xlsx'
 
-export const EXPORT_PATH = '/kespservice.svc/ExportVisitors'
 export const EXPORT_FAILED = 'The export could not be made. Please try again.'
 export const EXPORT_DONE = 'Leads exported'
 
@@ -20,9 +18,6 @@ export interface ExportScope {
   UserId?: number
 }
 
-/** Hands a finished file to the person; the platform decides how. */
-export type Deliver = (file: Blob, name: string) => Promise<void>
-
 export class LeadExport {
   busy = false
   /** The format choice is open. */
@@ -31,9 +26,6 @@ export class LeadExport {
   constructor(
     private readonly ctx: AppContext,
     private readonly scope: () => ExportScope,
-    private readonly deliver: Deliver,
-    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
-    private readonly baseUrl: () => string = defaultBaseUrl,
   ) {}
 
   open(): void {
@@ -55,24 +47,16 @@ export class LeadExport {
     this.busy = true
     ui.progress.show()
     try {
-      const res = await this.fetcher(`${this.baseUrl().replace(/\/+$/, '')}${EXPORT_PATH}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: JSON.stringify({ ...this.scope(), Format: format }),
-      })
-      const type = res.headers.get('content-type') ?? ''
-      if (!res.ok || type.includes('json')) {
-        const reply = (await res.json().catch(() => ({}))) as { ErrorMessage?: unknown }
+      const outcome = await this.ctx.service.download('ExportVisitors', { ...this.scope(), Format: format })
+      if (!outcome.ok || outcome.value.kind === 'reply') {
         const message =
-          typeof reply.ErrorMessage === 'string' && reply.ErrorMessage ? reply.ErrorMessage : EXPORT_FAILED
-        toasts.longBottom(ui, message)
+          outcome.ok && outcome.value.kind === 'reply' ? outcome.value.value.ErrorMessage : undefined
+        toasts.longBottom(ui, typeof message === 'string' && message ? message : EXPORT_FAILED)
         return
       }
-      const name =
-        /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1] ?? `leads.${format}`
-      const file = await res.blob()
+      const { file, name } = outcome.value
       ui.progress.hide()
-      await this.deliver(file, name)
+      await this.ctx.platform.share.shareFile(file, name ?? `leads.${format}`)
       toasts.shortCenter(ui, EXPORT_DONE)
     } catch {
       toasts.longBottom(ui, EXPORT_FAILED)

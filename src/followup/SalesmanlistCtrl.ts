@@ -1,9 +1,9 @@
 /** The manager picks one of the own salesmen, whose visitor records are shown next. */
 import type { AppContext, ModelFactory } from '../app/context'
-import { listOf } from '../service'
+import { failureText, listOf } from '../service'
 import { PLACEHOLDER_ID, toOptions, type ChoiceId, type ChoiceOption } from '../ui/choice/choice'
 
-export const SALESMAN_PLACEHOLDER = '---Select Salesman---'
+const SALESMAN_PLACEHOLDER = '---Select Salesman---'
 export const SELECT_SALESMAN = 'Select Salesman'
 
 export class Salesmanlist {
@@ -11,12 +11,16 @@ export class Salesmanlist {
   readonly placeholder = SALESMAN_PLACEHOLDER
   salesmen: readonly ChoiceOption[] = Object.freeze([])
   SalesMan: ChoiceId = PLACEHOLDER_ID
+  /** Why the last list request failed; empty while the list is good. The layout offers "Retry". */
+  failed = ''
 
   constructor(private readonly ctx: AppContext) {}
 
   async start(): Promise<void> {
     const { ctx } = this
+    this.failed = ''
     const outcome = await ctx.service.call('GetManagerSalesManList', { Token: ctx.app.token })
+    if (!outcome.ok) this.failed = failureText(outcome)
     const rows = outcome.ok ? listOf(outcome.value) : []
     this.salesmen = Object.freeze(
       toOptions(

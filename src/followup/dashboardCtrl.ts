@@ -4,16 +4,23 @@ import type { AppContext, ModelFactory } from '../app/context'
 export interface DashboardRow {
   readonly button: string
   readonly opens: string
+  /** A second button to the dashboard's insights, where the role has them. */
+  readonly insights?: { readonly button: string; readonly opens: string }
 }
 
-export const DASHBOARDS = {
-  manager: { button: "MANAGER'S VISITOR DETAILS", opens: 'app.Salesmanlist' },
+const DASHBOARDS = {
+  manager: {
+    button: "MANAGER'S VISITOR DETAILS",
+    opens: 'app.Salesmanlist',
+    insights: { button: 'INSIGHTS', opens: 'app.ManagerInsights' },
+  },
   salesman: { button: "SALESMAN'S VISITOR DETAILS", opens: 'app.ManageSMVisitordetails' },
 } as const satisfies Record<string, DashboardRow>
 
 export class Dashboard {
   readonly title = 'Dashboard'
   readonly button: string
+  readonly insightsButton: string | undefined
   /** The logo's web address: the shared one, until the service names it again. */
   logoUrl: string
 
@@ -22,6 +29,7 @@ export class Dashboard {
     private readonly row: DashboardRow,
   ) {
     this.button = row.button
+    this.insightsButton = row.insights?.button
     this.logoUrl = ctx.app.logoUrl
   }
 
@@ -42,6 +50,10 @@ export class Dashboard {
 
   openRecords(): void {
     this.ctx.nav.go(this.row.opens)
+  }
+
+  openInsights(): void {
+    if (this.row.insights) this.ctx.nav.go(this.row.insights.opens)
   }
 }
 

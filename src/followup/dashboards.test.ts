@@ -39,6 +39,19 @@ describe.each([
     expect(t.app.companytoken).toBe('company-token')
   })
 
+  it('offers the insights to the manager only', async () => {
+    const t = await signedIn()
+    const m = factory(t.ctx) as Dashboard
+    m.openInsights()
+    if (opens === 'app.Salesmanlist') {
+      expect(m.insightsButton).toBe('INSIGHTS')
+      expect(t.nav.moves).toEqual(['app.ManagerInsights'])
+    } else {
+      expect(m.insightsButton).toBeUndefined()
+      expect(t.nav.moves).toEqual([])
+    }
+  })
+
   it('shows the shared logo at once, and keeps it without a usable reply', async () => {
     const t = await signedIn()
     t.app.SetLogoUrl('http://127.0.0.1/media/earlier.png')

@@ -22,16 +22,12 @@ describe('Export on the record lists', () => {
       expect(m.exporter).toBeUndefined()
       return
     }
-    const bodies: unknown[] = []
-    const exporter = m.exporter!
-    ;(exporter as unknown as { fetcher: typeof fetch }).fetcher = async (_url, init) => {
-      bodies.push(JSON.parse(String(init?.body)))
-      return new Response('{"Result":"Failed","ErrorMessage":"no"}', {
-        headers: { 'content-type': 'application/json' },
-      })
-    }
-    await exporter.run('xlsx')
+    const run = m.exporter!.run('xlsx')
+    const [asked] = t.service.downloads
     // The company token, which every device user holds, never stands for an account here.
-    expect(bodies).toEqual([{ ...scope, Format: 'xlsx' }])
+    expect(asked.request).toEqual({ ...scope, Format: 'xlsx' })
+    await asked.reply({ kind: 'reply', value: { Result: 'Failed', ErrorMessage: 'no' } })
+    await run
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['no'])
   })
 })

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../app/testing'
 import type { ReceivedOf } from '../service'
+import { NOT_DONE } from '../service/helpers'
 import { buildEntries, ChoiceIndex } from '../ui/choice/choice'
 import { FOLLOW_UP, type FollowUpRole } from './roles'
 import {
+  CHOOSE_CITY,
   EditManagerVisitordetailsCtrl,
   EditPeopleCtrl,
   EditSMVisitordetailsCtrl,
@@ -145,6 +147,7 @@ async function loadedEditor(role: FollowUpRole) {
   const m = openEditor(t, role)
   await replyLists(t)
   await t.service.next('GetVistorsRecords').reply(RECORD)
+  await t.service.next('GetVisitorHistory').reply([])
   return { t, m }
 }
 
@@ -159,14 +162,15 @@ describe.each(ROLES)('the $role pair', (r) => {
     expect(call.operation).toBe(r.listOperation)
     expect(call.wire).toEqual(r.listWire)
     await call.reply([
-      { Id: 12, Name: 'Zed', CompanyName: 'Zed Works' },
-      { Id: 5, Name: 'Amy', CompanyName: 'Amy Ltd' },
+      { Id: 12, Name: 'Zed', CompanyName: 'Zed Works', Rating: 'Warm' },
+      { Id: 5, Name: 'Amy', CompanyName: 'Amy Ltd', Rating: 'Tepid' },
     ])
     await started
     expect(t.ui.progress.shown).toBe(false)
+    // A rating the application does not know reads as none.
     expect(m.rows).toEqual([
-      { VisitorId: 12, Name: 'Zed', CompanyName: 'Zed Works' },
-      { VisitorId: 5, Name: 'Amy', CompanyName: 'Amy Ltd' },
+      { VisitorId: 12, Name: 'Zed', CompanyName: 'Zed Works', Rating: 'Warm' },
+      { VisitorId: 5, Name: 'Amy', CompanyName: 'Amy Ltd', Rating: null },
     ])
     m.open(m.rows[1])
     expect(t.app.visitorId).toBe(5)
@@ -191,7 +195,7 @@ describe.each(ROLES)('the $role pair', (r) => {
     expect(t.ui.progress.shown).toBe(false)
   })
 
-  it('asks for the eight lists and the record at once, in order, with its token', async () => {
+  it('asks for the eight lists, the record and its history at once, in order, with its token', async () => {
     const t = await signedIn()
     openEditor(t, r.role)
     expect(t.ui.progressLog).toEqual(['show'])
@@ -205,6 +209,7 @@ describe.each(ROLES)('the $role pair', (r) => {
       ['GetcountryList', {}],
       ['GetcityList', {}],
       ['GetVistorsRecords', { Id: RECORD_ID, Token: OWN }],
+      ['GetVisitorHistory', { Id: RECORD_ID, Token: OWN }],
     ])
   })
 
@@ -268,8 +273,12 @@ describe.each(ROLES)('the $role pair', (r) => {
       { Result: 'Failed', ErrorMessage: 'This visitor record does not exist' },
       ['This visitor record does not exist'],
     ],
-    ['a refusal without a message shows nothing', { Result: 'Failed', ErrorMessage: '' }, []],
-    ['a success text in other letters is no success', { Result: 'visitor details updated successfully' }, []],
+    ['a refusal without a message says it was not done', { Result: 'Failed', ErrorMessage: '' }, [NOT_DONE]],
+    [
+      'a success text in other letters is no success',
+      { Result: 'visitor details updated successfully' },
+      [NOT_DONE],
+    ],
   ])('%s and keeps the form', async (_, reply, toasted) => {
     const { t, m } = await loadedEditor(r.role)
     m.setText('Name', 'Asha R.')
@@ -361,7 +370,7 @@ describe('the record form', () => {
     },
   )
 
-  it('narrows the City list to a newly chosen country and keeps the city field', async () => {
+  it('narrows the City list to a newly chosen country, where the old city is not kept', async () => {
     const { t, m } = await loadedEditor('salesman')
     const before = t.ui.progressLog.length
     m.choose('TypeofCountry', 826)
@@ -369,6 +378,11 @@ describe('the record form', () => {
     expect(m.lists.TypeofCity.placeholder).toBeUndefined()
     const call = t.service.next('GetcityListAgainstCountry')
     expect(call.wire).toEqual({ Id: 826 })
+    // Before the cities are in, the old city is no longer the form's: no update may send it.
+    expect(m.TypeofCity).toBe(0)
+    await m.updateclk()
+    expect(t.service.callsOf('UpdateVistorsRecords')).toEqual([])
+    expect(m.cityMessage).toBe(CHOOSE_CITY)
     await call.reply([
       { Id: 2643743, Name: 'London' },
       { Id: 2644210, Name: 'Liverpool' },
@@ -376,19 +390,29 @@ describe('the record form', () => {
     expect(t.ui.progressLog.length).toBe(before)
     expect(m.lists.TypeofCity.placeholder).toBe('---City---')
     expect(m.lists.TypeofCity.options.map((o) => o.text)).toEqual(['London', 'Liverpool'])
-    expect(m.TypeofCity).toBe(1275339)
-    expect(shown(m, 'TypeofCity')).toBeUndefined()
+    expect(m.TypeofCity).toBe(0)
+    expect(shown(m, 'TypeofCity')).toBe('---City---')
+    await m.updateclk()
+    expect(t.service.callsOf('UpdateVistorsRecords')).toEqual([])
+    expect(t.ui.toasts.map((x) => x.text)).toEqual([CHOOSE_CITY, CHOOSE_CITY])
 
-    // And back again: only that country's cities, and the old city shows once more.
+    m.choose('TypeofCity', 2644210)
+    expect(m.cityMessage).toBe('')
+    void m.updateclk()
+    expect(t.service.next('UpdateVistorsRecords').wire).toMatchObject({ Country: 826, City: 2644210 })
+  })
+
+  it('keeps the city when the newly chosen country holds it (back to the record’s own)', async () => {
+    const { t, m } = await loadedEditor('salesman')
+    m.choose('TypeofCountry', 826)
+    await t.service.next('GetcityListAgainstCountry').reply([{ Id: 2643743, Name: 'London' }])
     m.choose('TypeofCountry', 356)
     await t.service.next('GetcityListAgainstCountry').reply([{ Id: 1275339, Name: 'Mumbai' }])
     expect(m.lists.TypeofCity.options.map((o) => o.text)).toEqual(['Mumbai'])
     expect(shown(m, 'TypeofCity')).toBe('Mumbai')
-
     // Choosing the country already chosen asks for nothing.
     m.choose('TypeofCountry', 356)
     expect(t.service.pending).toEqual([])
-
     void m.updateclk()
     expect(t.service.next('UpdateVistorsRecords').wire).toMatchObject({ Country: 356, City: 1275339 })
   })

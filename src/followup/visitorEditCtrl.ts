@@ -4,15 +4,41 @@
  * `FOLLOW_UP`.
  */
 import type { AppContext, ModelFactory } from '../app/context'
-import { listOf, verdict, type OperationName, type ReceivedOf, type RequestOf } from '../service'
+import { listOf, tellProblem, verdict, type OperationName, type ReceivedOf, type RequestOf } from '../service'
+import {
+  LOST_REASONS,
+  STATUSES,
+  isLostReason,
+  isStatus,
+  ratingOf,
+  tapRating,
+  type LeadStatus,
+  type Rating,
+} from '../shared/leads'
 import { sameId, type ChoiceId, type ChoiceOption } from '../ui/choice/choice'
 import { toasts } from '../ui/messages'
 import { FOLLOW_UP, type FollowUpRow } from './roles'
 
 export const UPDATED_TOAST = 'Visitors Details Updated Successfully'
+export const LOST_REASON_NEEDED = 'Choose why the lead was lost'
+export const LOST_REASON_PLACEHOLDER = '---Select Reason---'
+
+const STATUS_OPTIONS: readonly ChoiceOption[] = Object.freeze(STATUSES.map((s) => ({ id: s, text: s })))
+const LOST_REASON_OPTIONS: readonly ChoiceOption[] = Object.freeze(
+  LOST_REASONS.map((r) => ({ id: r, text: r })),
+)
+
+/** One change of the lead: when, by whom, which field, from what to what. */
+export interface HistoryEntry {
+  readonly At: string
+  readonly By: string
+  readonly Field: string
+  readonly Before: string
+  readonly After: string
+}
 
 /** "Follow Up Within": the weeks as the list holds them once picked; 0 is the placeholder. */
-export const FOLLOW_UP_PLACEHOLDER = '-------SELECT FOLLOW UP WITHIN--------'
+const FOLLOW_UP_PLACEHOLDER = '-------SELECT FOLLOW UP WITHIN--------'
 export const FOLLOW_UP_WEEKS: readonly ChoiceOption[] = Object.freeze([
   { id: '2', text: '2 Weeks' },
   { id: '4', text: '4 Weeks' },
@@ -109,6 +135,10 @@ export const LIST_SPECS: readonly ListSpec[] = [
 ]
 
 export const CITY_PLACEHOLDER = '---City---'
+export const CHOOSE_CITY = 'Choose a city of the chosen country'
+
+const isChosen = (id: Choice): boolean =>
+  id !== undefined && id !== null && id !== 0 && id !== '0' && id !== ''
 
 const EMPTY: ChoiceField = Object.freeze({ options: Object.freeze([]) })
 
@@ -148,6 +178,19 @@ export class VisitorEditor {
   FollowUpDetails: Text = undefined
   /** The date field's value, "yyyy-MM-dd" as the service delivers it, or as picked. */
   FollowUPon: Text = undefined
+  /** The booth rating; undefined until the record fills it, null for none. */
+  rating: Rating | null | undefined = undefined
+  /** The lead's status, and why it was lost; undefined until the record fills them. */
+  status: LeadStatus | undefined = undefined
+  lostReason: string | undefined = undefined
+  lostNote: string | undefined = undefined
+  readonly statuses = STATUS_OPTIONS
+  readonly lostReasons = LOST_REASON_OPTIONS
+  /** What happened to the lead, newest first. */
+  history: readonly HistoryEntry[] = Object.freeze([])
+  /** The history's reply has come (or its call failed). */
+  historyLoaded = false
+  historyFailed = false
 
   lists: Record<ListField, ChoiceField> = emptyLists()
   readonly followUpWeeks = FOLLOW_UP_WEEKS
@@ -158,6 +201,16 @@ export class VisitorEditor {
   /** The service answered with the record. */
   found = false
   updating = false
+
+  /**
+   * A country other than the record's was chosen and no city of it yet: the update waits for one, so that
+   * the record never holds a city of another country.
+   */
+  cityNeeded = false
+  /** Shown under the City list while the update waits for a city. */
+  cityMessage = ''
+  /** The last city that belonged to the chosen country (the record's, or one picked). */
+  private lastCity: Choice = undefined
 
   /** Counts country changes, so that only the reply for the country now chosen fills the City list. */
   private citySerial = 0
@@ -188,6 +241,20 @@ export class VisitorEditor {
       this.loaded = true
       ctx.ui.progress.hide()
     })
+    void ctx.service.call('GetVisitorHistory', { Id: ctx.app.visitorId }).then((outcome) => {
+      if (this.left) return
+      this.historyFailed = !outcome.ok
+      this.history = Object.freeze(
+        (outcome.ok ? listOf(outcome.value) : []).map((e) => ({
+          At: textOf(e.At) ?? '',
+          By: textOf(e.By) ?? '',
+          Field: textOf(e.Field) ?? '',
+          Before: textOf(e.Before) ?? '',
+          After: textOf(e.After) ?? '',
+        })),
+      )
+      this.historyLoaded = true
+    })
   }
 
   /** A reply that comes after the screen is gone changes nothing, and leaves no indicator standing. */
@@ -203,6 +270,7 @@ export class VisitorEditor {
     this.Mobile = textOf(r.MobileNo)
     this.TypeofCountry = r.Country
     this.TypeofCity = r.City
+    this.lastCity = r.City
     this.AddInfo = textOf(r.AddlInformation)
     this.FollowUpWithin = r.FollowUpWeek
     this.segment = r.SegmentId
@@ -212,6 +280,28 @@ export class VisitorEditor {
     this.ChannelPartner = r.ChannelPartnerId
     this.FollowUpDetails = textOf(r.FollowUpDetails)
     this.FollowUPon = textOf(r.FollowUPon)
+    // A service that sends no rating gets none back: the update leaves it out.
+    this.rating = r.Rating === undefined ? undefined : ratingOf(r.Rating)
+    this.status = isStatus(r.Status) ? r.Status : undefined
+    this.lostReason = textOf(r.LostReason)
+    this.lostNote = textOf(r.LostNote)
+  }
+
+  chooseStatus(id: ChoiceId | null | undefined): void {
+    if (isStatus(id)) this.status = id
+  }
+
+  chooseLostReason(id: ChoiceId | null | undefined): void {
+    this.lostReason = id === null || id === undefined || id === 0 ? '' : String(id)
+  }
+
+  setLostNote(value: string): void {
+    this.lostNote = value
+  }
+
+  /** "Hot", "Warm", "Cold": a tap chooses, a tap on the chosen one clears it. */
+  tapRating(tapped: Rating): void {
+    this.rating = tapRating(this.rating ?? null, tapped)
   }
 
   setText(
@@ -223,23 +313,43 @@ export class VisitorEditor {
 
   choose(field: ListField, id: ChoiceId): void {
     if (field === 'TypeofCountry') this.chooseCountry(id)
-    else this[field] = id
+    else {
+      this[field] = id
+      if (field === 'TypeofCity' && isChosen(id)) {
+        this.lastCity = id
+        this.cityNeeded = false
+        this.cityMessage = ''
+      }
+    }
   }
 
   setFollowUpWithin(id: ChoiceId): void {
     this.FollowUpWithin = String(id)
   }
 
-  /** Another country narrows the City list to its cities; the chosen city stays in its field. */
+  /**
+   * Another country narrows the City list to its cities. The city chosen before stays only when the new
+   * country's list holds it; otherwise the field shows the placeholder and a city must be chosen again.
+   */
   chooseCountry(id: ChoiceId): void {
     if (sameId(id, this.TypeofCountry)) return
     this.TypeofCountry = id
     const serial = ++this.citySerial
     this.lists.TypeofCity = EMPTY
+    this.cityNeeded = true
+    const held = this.lastCity
+    this.TypeofCity = 0
     const s = LIST_SPECS.find((x) => x.field === 'TypeofCity')!
     void this.ctx.service.call('GetcityListAgainstCountry', { Id: id }).then((outcome) => {
       if (this.left || serial !== this.citySerial || !outcome.ok) return
-      this.lists.TypeofCity = filled(listOf(outcome.value), s)
+      const list = filled(listOf(outcome.value), s)
+      this.lists.TypeofCity = list
+      if (!this.cityNeeded || isChosen(this.TypeofCity)) return
+      if (isChosen(held) && list.options.some((o) => sameId(o.id, held))) {
+        this.TypeofCity = held
+        this.cityNeeded = false
+        this.cityMessage = ''
+      }
     })
   }
 
@@ -264,12 +374,25 @@ export class VisitorEditor {
       ChannelPartner: this.row.sendsChannelPartner ? id(this.ChannelPartner) : undefined,
       FollowUpDetails: this.FollowUpDetails,
       FollowedUpOn: this.FollowUPon,
+      Rating: this.rating,
+      Status: this.status,
+      LostReason: this.status === 'Lost' ? (this.lostReason ?? '') : undefined,
+      LostNote: this.status === 'Lost' ? (this.lostNote ?? '') : undefined,
     }
   }
 
   /** "Update": sent as it stands, with no field tested. */
   async updateclk(): Promise<void> {
     if (this.updating) return
+    if (this.cityNeeded) {
+      this.cityMessage = CHOOSE_CITY
+      toasts.longBottom(this.ctx.ui, CHOOSE_CITY)
+      return
+    }
+    if (this.status === 'Lost' && !isLostReason(this.lostReason)) {
+      toasts.shortCenter(this.ctx.ui, LOST_REASON_NEEDED)
+      return
+    }
     this.updating = true
     const { ctx } = this
     ctx.ui.progress.show()
@@ -282,13 +405,11 @@ export class VisitorEditor {
     if (v.kind === 'success') {
       toasts.shortCenter(ctx.ui, UPDATED_TOAST)
       ctx.nav.go(this.row.afterUpdate)
-    } else if (v.kind === 'refused') {
-      toasts.shortCenter(ctx.ui, v.message)
-    }
+    } else tellProblem(ctx.ui, v, toasts.shortCenter)
   }
 }
 
-export function visitorEditor(row: FollowUpRow): ModelFactory {
+function visitorEditor(row: FollowUpRow): ModelFactory {
   return (ctx) => new VisitorEditor(ctx, row)
 }
 

@@ -1,9 +1,9 @@
 /** The visitor records held on the service, as one of the three following-up accounts sees them. */
 import type { Id } from '../app/AppService'
 import type { AppContext, ModelFactory } from '../app/context'
-import { deliverFor } from '../export/deliver'
 import { LeadExport } from '../export/leadExport'
-import { listOf, withProgress, type RequestOf } from '../service'
+import { failureText, listOf, withProgress, type RequestOf } from '../service'
+import { ratingOf, type Rating } from '../shared/leads'
 import { FOLLOW_UP, type FollowUpRow } from './roles'
 
 export interface VisitorListRow {
@@ -11,6 +11,7 @@ export interface VisitorListRow {
   readonly VisitorId: Id
   readonly Name: string
   readonly CompanyName: string
+  readonly Rating: Rating | null
 }
 
 const NONE: readonly VisitorListRow[] = Object.freeze([])
@@ -26,6 +27,8 @@ export class VisitorList {
   rows: readonly VisitorListRow[] = NONE
   /** The list request has been answered (or has failed). */
   loaded = false
+  /** Why the last list request failed; empty while the list is good. The layout offers "Retry". */
+  failed = ''
   /** "Export": the same leads as a CSV file or an Excel workbook, where the role has it. */
   readonly exporter?: LeadExport
 
@@ -35,21 +38,28 @@ export class VisitorList {
   ) {
     this.heading = row.heading
     const scope = row.exportScope
-    if (scope) this.exporter = new LeadExport(ctx, () => scope(ctx.app), deliverFor(ctx.platform))
+    if (scope) this.exporter = new LeadExport(ctx, () => scope(ctx.app))
   }
 
   start(): Promise<void> {
     const { ctx, row } = this
+    this.failed = ''
     return withProgress(ctx.ui.progress, async () => {
       const outcome = await ctx.service.call(
         row.listOperation as 'GetVistorsList',
         row.listRequest(ctx.app) as RequestOf<'GetVistorsList'>,
       )
+      if (!outcome.ok) this.failed = failureText(outcome)
       const elements = outcome.ok ? listOf(outcome.value) : []
       const rows = new Array<VisitorListRow>(elements.length)
       for (let i = 0; i < elements.length; i++) {
         const e = elements[i]
-        rows[i] = { VisitorId: e.Id ?? '', Name: text(e.Name), CompanyName: text(e.CompanyName) }
+        rows[i] = {
+          VisitorId: e.Id ?? '',
+          Name: text(e.Name),
+          CompanyName: text(e.CompanyName),
+          Rating: ratingOf(e.Rating),
+        }
       }
       this.rows = Object.freeze(rows)
       this.loaded = true

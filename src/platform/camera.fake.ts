@@ -8,8 +8,15 @@ export class FakeCamera implements CameraFacility {
   deliver(...results: (string | null)[]): void {
     this.queued.push(...results)
   }
+  /** The full frames the camera keeps, by location. */
+  readonly frames = new Map<string, Blob>()
   async takePhoto(): Promise<string | null> {
     this.shots++
     return this.queued.shift() ?? null
+  }
+  async takeFrame(location: string): Promise<Blob | null> {
+    const frame = this.frames.get(location) ?? null
+    this.frames.delete(location)
+    return frame
   }
 }

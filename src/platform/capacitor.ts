@@ -8,6 +8,7 @@ import { createWebPlatform } from './web'
 import { createCapacitorFiles } from './files.capacitor'
 import { createCapacitorCamera } from './camera.capacitor'
 import { createCapacitorPictures } from './pictures.capacitor'
+import { createCapacitorShare } from './share.capacitor'
 import { createCapacitorScanner } from './scanner.capacitor'
 import { scanOverlayTakesBack } from './scanOverlay'
 
@@ -71,6 +72,7 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     files: createCapacitorFiles(),
+    share: createCapacitorShare(),
     camera: createCapacitorCamera(),
     scanner: createCapacitorScanner(),
     pictures: createCapacitorPictures(),

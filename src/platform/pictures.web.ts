@@ -3,7 +3,7 @@ import type { PicturesFacility } from './types'
 /** The largest side of a card photo, as the camera delivers it. */
 export const CARD_FIT = 600
 /** JPEG quality of a stored card photo, the camera's quality 60. */
-export const CARD_QUALITY = 0.6
+const CARD_QUALITY = 0.6
 
 /** Locations in the origin-private file system, the browser's file store of this application. */
 const OPFS = 'opfs:/'
@@ -39,7 +39,7 @@ async function cardFolder(): Promise<FileSystemDirectoryHandle> {
   return root.getDirectoryHandle(CARD_FOLDER, { create: true })
 }
 
-function blobToDataUrl(blob: Blob): Promise<string> {
+export function blobToDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
     reader.onload = () => resolve(String(reader.result))
@@ -92,7 +92,7 @@ async function opfsFile(location: string): Promise<File> {
 }
 
 /** Loads a picture fully decoded, at its own pixel size. */
-export function loadImage(url: string): Promise<HTMLImageElement> {
+function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image()
     img.decoding = 'async'
@@ -107,7 +107,7 @@ export function loadImage(url: string): Promise<HTMLImageElement> {
  * run off the page's thread where the browser can (an image bitmap, a blob encoding), so a save with a
  * photo does not hold the form.
  */
-export async function pngBase64OfBlob(blob: Blob): Promise<string> {
+async function pngBase64OfBlob(blob: Blob): Promise<string> {
   if (typeof createImageBitmap !== 'function') {
     const url = URL.createObjectURL(blob)
     try {
@@ -136,7 +136,7 @@ export async function pngBase64OfBlob(blob: Blob): Promise<string> {
 }
 
 /** The whole picture at its own pixel size as PNG base64, without the data-URL prefix. */
-export async function pngBase64Of(url: string): Promise<string> {
+async function pngBase64Of(url: string): Promise<string> {
   const img = await loadImage(url)
   const canvas = document.createElement('canvas')
   canvas.width = img.naturalWidth

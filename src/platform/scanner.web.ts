@@ -2,7 +2,7 @@ import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { openCameraView, openStream, videoReady } from './camera.view.web'
 import type { ScannerFacility } from './types'
 
-export const CANCEL_SCAN_TEXT = 'Cancel'
+const CANCEL_SCAN_TEXT = 'Cancel'
 
 const FORMATS = ['qr_code', 'data_matrix', 'aztec', 'pdf417', 'code_128', 'code_39', 'ean_13'] as const
 
@@ -21,7 +21,7 @@ let detectorPromise: Promise<Detector> | undefined
  * from the application's own build (precached by the service worker), never from a CDN, so scanning
  * works offline.
  */
-export function barcodeDetector(): Promise<Detector> {
+function barcodeDetector(): Promise<Detector> {
   detectorPromise ??= (async () => {
     const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector
     if (native) {

@@ -50,6 +50,11 @@ export interface ChromeFacility {
 export interface CameraFacility {
   /** The stored picture's location, or null when the person cancels or the camera fails. */
   takePhoto(): Promise<string | null>
+  /**
+   * The camera's full-resolution frame of the photo last stored at `location`, for reading the card;
+   * handed out once and then no longer kept here. Null when there is none for that location.
+   */
+  takeFrame(location: string): Promise<Blob | null>
 }
 
 export interface ScannerFacility {
@@ -69,6 +74,12 @@ export interface GalleryFacility {
   pick(): Promise<string>
 }
 
+/** Hands a finished file to the person: a download in the browser, the share sheet on the phone. */
+export interface ShareFacility {
+  /** Resolves once the file is handed over; rejects when it could not be (a cancelled sheet included). */
+  shareFile(file: Blob, name: string): Promise<void>
+}
+
 export interface Platform {
   readonly kind: 'web' | 'android'
   /** Resolves at device readiness: from then the device's facilities can be used. */
@@ -82,6 +93,7 @@ export interface Platform {
   scanner: ScannerFacility
   pictures: PicturesFacility
   files: FileFacility
+  share: ShareFacility
   /** The photo library, where the platform has one that can be reached. */
   gallery?: GalleryFacility
 }

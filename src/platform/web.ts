@@ -1,5 +1,6 @@
 import type { ConnectionType, Platform } from './types'
 import { createWebFiles } from './files.web'
+import { createWebShare } from './share.web'
 import { lazyFacility } from './lazy'
 
 interface NetworkInformationLike {
@@ -144,6 +145,7 @@ export function createWebPlatform(win: Window = window): Platform {
       hideKeyboardAccessoryBar: async () => {},
     },
     files: createWebFiles(),
+    share: createWebShare(),
     camera: lazyFacility(() => import('./camera.web').then((m) => m.createWebCamera())),
     scanner: lazyFacility(() => import('./scanner.web').then((m) => m.createWebScanner())),
     pictures: lazyFacility(() => import('./pictures.web').then((m) => m.createWebPictures())),

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { AppService } from '../app/AppService'
-import { catalogue, operationNames, wireMembers, type OperationName } from './catalogue'
+import { catalogue, operationNames, wireMembers, type OperationName } from '../shared/catalogue'
 import { createServiceClient as createBareClient } from './client'
-import { createFakeService, createServiceClient, listOf } from './index'
+import { createFakeService } from './fake'
+import { createServiceClient, listOf } from './index'
 import {
   refusedBaseUrl,
   startRecordingServer,
@@ -161,6 +162,7 @@ describe('the access token on id-only operations', () => {
     'GetVistorsRecords',
     'InsertVistorSyncDetails',
     'SyncVisitorRecordWithVisitingCard',
+    'GetVisitorHistory',
   ]
 
   it('marks exactly these operations in the catalogue', () => {
@@ -519,5 +521,93 @@ describe('replies and failures', () => {
       c.call('GetcountryList', {}).then(() => handled.push('GetcountryList')),
     ])
     expect(handled).toEqual(['GetcountryList', 'GetcityList'])
+  })
+})
+
+describe('a download', () => {
+  const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+  function answering(status: number, headers: Record<string, string>, body: string) {
+    const sent: { url: string; body: string }[] = []
+    const client = createBareClient({
+      baseUrl: 'http://service.invalid/',
+      fetch: async (input, init) => {
+        sent.push({ url: String(input), body: String(init?.body) })
+        return new Response(body, { status, headers })
+      },
+    })
+    return { client, sent }
+  }
+
+  it('posts its members in wire order, a member never given left out, and no token of its own', async () => {
+    const { client, sent } = answering(200, { 'Content-Type': 'application/json' }, '{}')
+    await client.download('ExportVisitors', { Format: 'csv', Token: 'tok' })
+    await client.download('ExportVisitors', { Format: 'xlsx', UserId: 7, Token: 'tok' })
+    expect(sent).toEqual([
+      {
+        url: 'http://service.invalid/kespservice.svc/ExportVisitors',
+        body: '{"Token":"tok","Format":"csv"}',
+      },
+      {
+        url: 'http://service.invalid/kespservice.svc/ExportVisitors',
+        body: '{"Token":"tok","UserId":7,"Format":"xlsx"}',
+      },
+    ])
+  })
+
+  it.each([
+    [
+      'a CSV file with its name',
+      200,
+      {
+        'Content-Type': 'text/csv; charset=utf-8',
+        'Content-Disposition': 'attachment; filename="leads-1.csv"',
+      },
+      'Lead Id\n',
+      { ok: true, kind: 'file', name: 'leads-1.csv', text: 'Lead Id\n' },
+    ],
+    [
+      'a workbook without a name',
+      200,
+      { 'Content-Type': XLSX },
+      'PK',
+      { ok: true, kind: 'file', name: null, text: 'PK' },
+    ],
+    [
+      'a refusal',
+      200,
+      { 'Content-Type': 'application/json' },
+      '{"Result":"Failed","ErrorMessage":"no"}',
+      { ok: true, kind: 'reply', value: { Result: 'Failed', ErrorMessage: 'no' } },
+    ],
+    [
+      'JSON that is no object',
+      200,
+      { 'Content-Type': 'application/json' },
+      '[1]',
+      { ok: true, kind: 'reply', value: {} },
+    ],
+    [
+      'a page of another kind',
+      200,
+      { 'Content-Type': 'text/html' },
+      '<html>',
+      { ok: false, reason: 'not-json' },
+    ],
+    [
+      'a refusal with a failing status',
+      500,
+      { 'Content-Type': 'application/json' },
+      '{"ErrorMessage":"x"}',
+      { ok: false, reason: 'status' },
+    ],
+  ])('%s', async (_what, status, headers, body, expected) => {
+    const { client } = answering(status, headers, body)
+    const outcome = await client.download('ExportVisitors', { Token: 't', Format: 'csv' })
+    const seen = !outcome.ok
+      ? { ok: false, reason: outcome.reason }
+      : outcome.value.kind === 'file'
+        ? { ok: true, kind: 'file', name: outcome.value.name, text: await outcome.value.file.text() }
+        : { ok: true, kind: 'reply', value: outcome.value.value }
+    expect(seen).toEqual(expected)
   })
 })

@@ -1,13 +1,18 @@
 import {
   appendedMembers,
   catalogue,
+  downloads,
+  isDownloadName,
   isOperationName,
+  type DownloadName,
+  type DownloadRequestOf,
+  type DownloadSpec,
   type Members,
   type OperationName,
   type OperationSpec,
   type ReceivedOf,
   type RequestOf,
-} from './catalogue'
+} from '../shared/catalogue'
 
 /** Why a call produced no usable reply. None of these is shown to the person. */
 export type FailureReason = 'timeout' | 'status' | 'not-json' | 'network'
@@ -25,6 +30,11 @@ export type Outcome<T> = { ok: true; value: T } | Failure
 
 export type CallOutcome<Op extends OperationName> = Outcome<ReceivedOf<Op>>
 
+/** What a download operation answered: one of its files, or the service's JSON answer (a refusal). */
+export type Download =
+  | { kind: 'file'; file: Blob; /** The name the service gave the file, if any. */ name: string | null }
+  | { kind: 'reply'; value: { readonly [member: string]: unknown } }
+
 export interface ServiceClient {
   /** Never rejects: every way a call can end is an outcome value. */
   call<Op extends OperationName>(operation: Op, request: RequestOf<Op>): Promise<CallOutcome<Op>>
@@ -33,6 +43,8 @@ export interface ServiceClient {
    * the page's thread (the caller reads it elsewhere, and must treat bytes that are not JSON as no reply).
    */
   callBytes<Op extends OperationName>(operation: Op, request: RequestOf<Op>): Promise<Outcome<Uint8Array>>
+  /** A download operation, with the same time-out and failures as a call; never rejects. */
+  download<D extends DownloadName>(operation: D, request: DownloadRequestOf<D>): Promise<Outcome<Download>>
 }
 
 /** Where the access token comes from: the shared app state, or a getter read at call time. */
@@ -133,9 +145,19 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       return { ok: false, reason: 'network', detail: `unknown operation ${String(operation)}` }
     }
     const spec: OperationSpec = catalogue[operation]
+    return exchange(operation, () => buildRequest(operation, request, options.token), spec.slow, read)
+  }
+
+  /** Posts one request and reads its reply, within the operation's time-out. */
+  async function exchange<T>(
+    operation: string,
+    request: () => unknown,
+    slow: boolean | undefined,
+    read: (response: Response) => Promise<T>,
+  ): Promise<Outcome<T>> {
     let body: string
     try {
-      body = JSON.stringify(buildRequest(operation, request, options.token))
+      body = JSON.stringify(request())
     } catch (error) {
       return { ok: false, reason: 'network', detail: `request not writable as JSON: ${describe(error)}` }
     }
@@ -147,7 +169,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
         timedOut = true
         controller.abort()
       },
-      spec.slow ? uploadTimeoutMs : timeoutMs,
+      slow ? uploadTimeoutMs : timeoutMs,
     )
     try {
       const response = await doFetch(serviceAddress(options.baseUrl, operation), {
@@ -187,10 +209,40 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     return { ok: true, value: shapeReply(catalogue[operation], value) as ReceivedOf<Op> }
   }
 
+  async function download<D extends DownloadName>(
+    operation: D,
+    request: DownloadRequestOf<D>,
+  ): Promise<Outcome<Download>> {
+    if (!isDownloadName(operation)) {
+      return { ok: false, reason: 'network', detail: `unknown operation ${String(operation)}` }
+    }
+    const spec: DownloadSpec = downloads[operation]
+    const read = async (response: Response): Promise<Download | string> => {
+      const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase()
+      if (spec.fileTypes.includes(type)) {
+        const name = /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1]
+        return { kind: 'file', file: await response.blob(), name: name ?? null }
+      }
+      const text = await response.text()
+      try {
+        const value: unknown = JSON.parse(text)
+        return { kind: 'reply', value: isPlainObject(value) ? value : {} }
+      } catch {
+        return text
+      }
+    }
+    const sent = await exchange(operation, () => buildObject(spec.request, request), spec.slow, read)
+    if (sent.ok && typeof sent.value === 'string') {
+      return { ok: false, reason: 'not-json', detail: sent.value.slice(0, 200) }
+    }
+    return sent as Outcome<Download>
+  }
+
   return {
     call,
     callBytes: (operation, request) =>
       send(operation, request, async (response) => new Uint8Array(await response.arrayBuffer())),
+    download,
   }
 }
 

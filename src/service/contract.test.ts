@@ -3,6 +3,8 @@ import {
   contractOf,
   members,
   operations,
+  OWN_DATA,
+  replyMembers,
   wireOrder,
   type ContractMember,
   type OperationContract,
@@ -15,7 +17,7 @@ import {
   type OperationName,
   type OperationSpec,
   type RequestOf,
-} from './catalogue'
+} from '../shared/catalogue'
 import { buildRequest } from './client'
 
 const specOf = (name: string): OperationSpec => catalogue[name as OperationName]
@@ -39,7 +41,7 @@ function sample(m: ContractMember, i: number): unknown {
  */
 function fullRequest(contract: OperationContract, leaveOut: readonly string[] = []): Record<string, unknown> {
   const listed = members(contract.request).filter((m) => !leaveOut.includes(m.name))
-  const own = contract.appended.includes('RecordKey') ? [['RecordKey', 'record-key']] : []
+  const own = contract.appended.flatMap((m) => (OWN_DATA[m] ? [[m, OWN_DATA[m]]] : []))
   return Object.fromEntries([...listed.map((m, i) => [m.name, sample(m, i)]), ...own].reverse())
 }
 
@@ -97,7 +99,7 @@ describe('the catalogue against the wire contract', () => {
           for (const e of elements) expect(Object.keys(e)).toEqual(m.of!.map((s) => s.name))
         }
         for (const own of contract.appended) {
-          expect(body[own]).toBe(own === 'RecordKey' ? 'record-key' : 'own-token')
+          expect(body[own]).toBe(OWN_DATA[own] ?? 'own-token')
         }
       }
     })
@@ -111,11 +113,11 @@ describe('the catalogue against the wire contract', () => {
       expect(spec.requestShape).toBe(contract.requestShape)
       expect(spec.replyShape).toBe(contract.replyShape)
       expect(spec.success).toBe(contract.success)
-      expect(described(spec.reply)).toEqual(expected(members(contract.reply)))
+      expect(described(spec.reply)).toEqual(expected(replyMembers(contract)))
     })
 
     it('gives every member the JSON type of the contract', () => {
-      const wanted = [...members(contract.request), ...members(contract.reply)]
+      const wanted = [...members(contract.request), ...replyMembers(contract)]
       const held = new Map([...spec.request, ...spec.reply])
       for (const m of wanted) {
         if (!held.has(m.name)) continue // the appended RecordKey, checked by its wire order above

@@ -1,6 +1,13 @@
-import type { OperationName, ReceivedOf, RequestOf } from './catalogue'
+import type {
+  DownloadName,
+  DownloadRequestOf,
+  OperationName,
+  ReceivedOf,
+  RequestOf,
+} from '../shared/catalogue'
 import {
   buildRequest,
+  type Download,
   type FailureReason,
   type Outcome,
   type ServiceClient,
@@ -23,8 +30,19 @@ export interface FakeCall<Op extends OperationName = OperationName> {
   fail(reason?: FailureReason, status?: number): Promise<void>
 }
 
+/** One recorded download; the test hands it a file or the service's answer, or fails it. */
+export interface FakeDownload<D extends DownloadName = DownloadName> {
+  readonly operation: D
+  readonly request: DownloadRequestOf<D>
+  readonly settled: boolean
+  reply(download: Download): Promise<void>
+  fail(reason?: FailureReason, status?: number): Promise<void>
+}
+
 export interface FakeService extends ServiceClient {
   readonly calls: FakeCall[]
+  /** Every download asked for, settled or not, in order. */
+  readonly downloads: FakeDownload[]
   /** The oldest unsettled call of `operation` (of any operation when omitted); throws when there is none. */
   next<Op extends OperationName>(operation?: Op): FakeCall<Op>
   /** The calls of one operation, settled or not, in the order they were made. */
@@ -44,40 +62,65 @@ function settleTurn(): Promise<void> {
 export function createFakeService(options: { token?: TokenSource } = {}): FakeService {
   const calls: FakeCall[] = []
 
+  /** A promise the test settles once, and the handles to do it. */
+  function settleable<T>(operation: string) {
+    let settled = false
+    let resolve!: (outcome: Outcome<T>) => void
+    const promise = new Promise<Outcome<T>>((r) => (resolve = r))
+    const settle = (outcome: Outcome<T>): Promise<void> => {
+      if (settled) throw new Error(`${operation}: call already settled`)
+      settled = true
+      resolve(outcome)
+      return settleTurn()
+    }
+    const fail = (reason: FailureReason = 'network', status?: number) =>
+      settle(reason === 'status' ? { ok: false, reason, status: status ?? 500 } : { ok: false, reason })
+    return { promise, settle, fail, isSettled: () => settled }
+  }
+
   function record<Op extends OperationName, T>(
     operation: Op,
     request: RequestOf<Op>,
     bytes: boolean,
     received: (value: ReceivedOf<Op>) => T,
   ): Promise<Outcome<T>> {
-    return new Promise<Outcome<T>>((resolve) => {
-      let settled = false
-      const settle = (outcome: Outcome<T>): Promise<void> => {
-        if (settled) throw new Error(`${operation}: call already settled`)
-        settled = true
-        resolve(outcome)
-        return settleTurn()
-      }
-      const entry: FakeCall<Op> = {
-        operation,
-        request,
-        wire: buildRequest(operation, request, options.token),
-        bytes,
-        get settled() {
-          return settled
-        },
-        reply: (value) => settle({ ok: true, value: received(value) }),
-        fail: (reason = 'network', status) =>
-          settle(reason === 'status' ? { ok: false, reason, status: status ?? 500 } : { ok: false, reason }),
-      }
-      calls.push(entry as unknown as FakeCall)
+    const { promise, settle, fail, isSettled } = settleable<T>(operation)
+    const entry: FakeCall<Op> = {
+      operation,
+      request,
+      wire: buildRequest(operation, request, options.token),
+      bytes,
+      get settled() {
+        return isSettled()
+      },
+      reply: (value) => settle({ ok: true, value: received(value) }),
+      fail,
+    }
+    calls.push(entry as unknown as FakeCall)
+    return promise
+  }
+
+  const downloads: FakeDownload[] = []
+  function download<D extends DownloadName>(operation: D, request: DownloadRequestOf<D>) {
+    const { promise, settle, fail, isSettled } = settleable<Download>(operation)
+    downloads.push({
+      operation,
+      request,
+      get settled() {
+        return isSettled()
+      },
+      reply: (value) => settle({ ok: true, value }),
+      fail,
     })
+    return promise
   }
 
   return {
     call: (operation, request) => record(operation, request, false, (value) => value),
     callBytes: (operation, request) =>
       record(operation, request, true, (value) => new TextEncoder().encode(JSON.stringify(value))),
+    download,
+    downloads,
     calls,
     get pending() {
       return calls.filter((c) => !c.settled)

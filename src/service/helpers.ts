@@ -1,11 +1,12 @@
-import type { ProgressIndicator } from '../ui/messages'
+import { CHECK_CONNECTION } from '../app/connection'
+import { toasts, type Messages, type ProgressIndicator } from '../ui/messages'
 import {
   catalogue,
   type ActionName,
   type ListReceived,
   type OperationName,
   type RequestOf,
-} from './catalogue'
+} from '../shared/catalogue'
 import type { CallOutcome, Failure, ServiceClient } from './client'
 
 type ActionReply = { readonly Result?: unknown; readonly ErrorMessage?: unknown }
@@ -49,6 +50,36 @@ export function verdict<Op extends ActionName>(
   const message = refusal(reply as ActionReply)
   if (message !== undefined) return { kind: 'refused', message, reply }
   return { kind: 'unrecognised', reply }
+}
+
+/** A reply that came but was neither the success text nor a refusal with a message. */
+export const NOT_DONE = 'The service did not confirm this. Nothing was changed; please try again.'
+/** A 5xx or a reply that is not the service's JSON. */
+export const SERVICE_TROUBLE = 'The service could not answer just now. Please try again.'
+
+/**
+ * The one text to show for an outcome that is not a success: the service's own message for a refusal,
+ * "Check Your Internet Connection" when no reply came (unreachable, lost or late), else a plain sentence.
+ */
+export function problemText(v: Exclude<Verdict<unknown>, { kind: 'success' }>): string {
+  if (v.kind === 'refused') return v.message
+  if (v.kind === 'unrecognised') return NOT_DONE
+  const reason = v.failure.reason
+  return reason === 'network' || reason === 'timeout' ? CHECK_CONNECTION : SERVICE_TROUBLE
+}
+
+/** The text for a list or record request that failed: the same as an action's failure. */
+export function failureText(outcome: Failure): string {
+  return problemText({ kind: 'failed', failure: outcome })
+}
+
+/** Tells the person why an action did not happen, in the toast the screen uses for refusals. */
+export function tellProblem(
+  ui: Messages,
+  v: Exclude<Verdict<unknown>, { kind: 'success' }>,
+  toast: (m: Messages, text: string) => void = toasts.longBottom,
+): void {
+  toast(ui, problemText(v))
 }
 
 /**

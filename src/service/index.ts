@@ -2,29 +2,17 @@ import type { AppService } from '../app/AppService'
 import { defaultBaseUrl } from './baseUrl'
 import { createServiceClient as createClient, type ServiceClient, type ServiceClientOptions } from './client'
 
-export * from './catalogue'
+export * from '../shared/catalogue'
+export type { CallOutcome, Outcome, ServiceClient } from './client'
 export {
-  buildRequest,
-  DEFAULT_TIMEOUT_MS,
-  DEFAULT_UPLOAD_TIMEOUT_MS,
-  readToken,
-  REQUEST_CONTENT_TYPE,
-  serviceAddress,
-} from './client'
-export type {
-  CallOutcome,
-  Failure,
-  FailureReason,
-  Outcome,
-  ServiceClient,
-  ServiceClientOptions,
-  TokenSource,
-} from './client'
-export { callWithProgress, listOf, refusal, succeeded, verdict, withProgress } from './helpers'
-export type { Verdict } from './helpers'
-export { defaultBaseUrl } from './baseUrl'
-export { createFakeService } from './fake'
-export type { FakeCall, FakeService } from './fake'
+  callWithProgress,
+  failureText,
+  listOf,
+  problemText,
+  tellProblem,
+  verdict,
+  withProgress,
+} from './helpers'
 
 export type CreateServiceClientOptions = Partial<Omit<ServiceClientOptions, 'token'>> & {
   /** The shared app state (its `token` is read at every call), or a getter. */

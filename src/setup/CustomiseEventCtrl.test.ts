@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../app/testing'
 import { Shell } from '../app/nav'
-import { SCREENS, START_STATE } from '../app/screens'
+import { APP_SCREENS, START_STATE } from '../app/screens'
+import { SETUP_SCREENS } from './screens'
 import type { AppContext } from '../app/context'
-import { CustomiseEvent, CustomiseEventCtrl, EVENT_CREATED, eventDate, NO_EVENT } from './CustomiseEventCtrl'
+import { CustomiseEvent, CustomiseEventCtrl, EVENT_CREATED, NO_EVENT } from './CustomiseEventCtrl'
 
 async function open(t?: TestContext): Promise<{ t: TestContext; m: CustomiseEvent; started: Promise<void> }> {
   t ??= await createTestContext({ current: 'app.CustomiseEvent' })
@@ -36,22 +37,6 @@ function fill(m: CustomiseEvent) {
   m.set('Area', 'Hall 4')
 }
 
-describe('event dates', () => {
-  it.each([
-    ['2026-03-07', '03/07/2026'],
-    ['2026-12-31T10:15:00', '12/31/2026'],
-    ['03/07/2026', '03/07/2026'],
-    ['2024-02-29', '02/29/2024'],
-    ['2026-02-29', undefined],
-    ['2026-13-01', undefined],
-    ['07.03.2026', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ])('%s is sent as %s', (value, sent) => {
-    expect(eventDate(value)).toBe(sent)
-  })
-})
-
 describe('event step: opening and the lists', () => {
   it('asks for the countries and the device users at once; the indicator belongs to the users', async () => {
     const { t, m, started } = await open()
@@ -67,7 +52,7 @@ describe('event step: opening and the lists', () => {
     await t.service.next('GetUserListAgainstAdmin').reply([{ UserId: 11, Name: 'Booth One' }])
     await started
     expect(t.ui.progress.shown).toBe(false)
-    expect(m.options).toEqual([{ id: 11, name: 'Booth One' }])
+    expect(m.userOptions).toEqual([{ id: 11, name: 'Booth One' }])
     expect(m.selected_items).toEqual([])
     expect([m.cities, m.TypeofCity]).toEqual([[], undefined])
   })
@@ -77,7 +62,7 @@ describe('event step: opening and the lists', () => {
     await t.service.next('GetcountryList').reply({ ErrorMessage: 'x' })
     await t.service.next('GetUserListAgainstAdmin').fail('timeout')
     await started
-    expect([m.countries, m.options, t.ui.progress.shown]).toEqual([[], [], false])
+    expect([m.countries, m.userOptions, t.ui.progress.shown]).toEqual([[], [], false])
   })
 
   it('choosing a country empties the cities at once and reloads them; only the latest choice fills them', async () => {
@@ -176,9 +161,26 @@ describe('event step: Add', () => {
     adding = m.add()
     const again = t.service.next('CreateEvents')
     expect((again.wire as { EventUsers: unknown }).EventUsers).toEqual([{ UserId: 12 }])
-    await again.reply({ Result: 'Failed', ErrorMessage: '' })
+    await again.fail('timeout')
     await adding
-    expect(t.ui.toasts).toHaveLength(1)
+    expect(t.ui.toasts.map((x) => x.text)).toEqual([
+      'Event ID already exists',
+      'Check Your Internet Connection',
+    ])
+    expect([m.Name, t.nav.moves]).toEqual(['Pump Expo', []])
+  })
+
+  it('a double tap on "Add" creates one event', async () => {
+    const { t, m } = await loaded()
+    fill(m)
+    const first = m.add()
+    const second = m.add()
+    expect(t.service.callsOf('CreateEvents')).toHaveLength(1)
+    await t.service
+      .next('CreateEvents')
+      .reply({ Result: 'Event Details Added Successfully', ErrorMessage: '' })
+    await Promise.all([first, second])
+    expect(t.service.callsOf('CreateEvents')).toHaveLength(1)
   })
 })
 
@@ -208,17 +210,22 @@ describe('event step: rebuilt after each event', () => {
     const models: CustomiseEvent[] = []
     let route = ''
     const shell: Shell = new Shell({
-      rows: SCREENS,
-      views: {
-        'app.CustomiseEvent': {
-          layout: async () => 'layout',
-          model: async () => (ctx) => {
-            const m = CustomiseEventCtrl(ctx) as CustomiseEvent
-            models.push(m)
-            return m
-          },
-        },
-      },
+      screens: [
+        ...APP_SCREENS,
+        ...SETUP_SCREENS.map((def) =>
+          def.state !== 'app.CustomiseEvent'
+            ? def
+            : {
+                ...def,
+                layout: async () => 'layout',
+                model: async () => (ctx: AppContext) => {
+                  const m = CustomiseEventCtrl(ctx) as CustomiseEvent
+                  models.push(m)
+                  return m
+                },
+              },
+        ),
+      ],
       startState: START_STATE,
       route: { read: () => route, write: (r) => void (route = r), onChange: () => {} },
       context: (): AppContext => ({ ...t.ctx, nav: shell }),
@@ -243,9 +250,9 @@ describe('event step: rebuilt after each event', () => {
     const second = models[1]
     expect(shell.current).toBe('app.CustomiseEvent')
     expect(shell.states).toEqual(['app.landing', 'app.CustomiseEvent'])
-    expect([second.Name, second.FromDate, second.selected_items, second.options]).toEqual([
-      undefined,
-      undefined,
+    expect([second.Name, second.FromDate, second.selected_items, second.userOptions]).toEqual([
+      '',
+      '',
       [],
       [],
     ])

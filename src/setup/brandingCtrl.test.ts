@@ -122,6 +122,19 @@ describe('branding: Upload', () => {
     expect(t.ui.progress.shown).toBe(false)
   })
 
+  it('a double tap on "Upload" sends once; an unreachable service says so and the screen stays', async () => {
+    const { t, m } = await open()
+    const first = m.upload()
+    const second = m.upload()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.service.callsOf('CreateBranding')).toHaveLength(1)
+    await t.service.next('CreateBranding').fail('network')
+    await Promise.all([first, second])
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['Check Your Internet Connection'])
+    expect(t.nav.moves).toEqual([])
+    expect(m.uploading).toBe(false)
+  })
+
   it('a refusal keeps the preview; a picture that cannot be read alerts and sends nothing', async () => {
     const { t, m, gallery } = await open()
     gallery!.deliver('blob:huge', 'blob:gone')

@@ -3,11 +3,11 @@
  * picked from the photo library, shown in a preview and sent whole as PNG base64.
  */
 import type { AppContext, ModelFactory } from '../app/context'
-import { verdict } from '../service'
+import { tellProblem, verdict } from '../service'
 import { toasts } from '../ui/messages'
 
 export const BRANDING_CREATED = 'Branding Created Successfully'
-export const FAILED_BECAUSE = 'Failed because: '
+const FAILED_BECAUSE = 'Failed because: '
 
 const PICKED_PREFIX = 'content://com.android'
 const MEDIA_PREFIX = 'content://media/external/images/media/'
@@ -39,6 +39,8 @@ export class Branding {
   picture = ''
   /** What the preview's image element shows for `picture`. */
   preview = ''
+  /** An upload is under way: a second tap on "Upload" must not send the picture twice. */
+  uploading = false
 
   constructor(
     private readonly ctx: AppContext,
@@ -78,6 +80,16 @@ export class Branding {
    * and the service's reply says what follows.
    */
   async upload(): Promise<void> {
+    if (this.uploading) return
+    this.uploading = true
+    try {
+      await this.send()
+    } finally {
+      this.uploading = false
+    }
+  }
+
+  private async send(): Promise<void> {
     const { ctx } = this
     ctx.ui.progress.show()
     let image = ''
@@ -96,9 +108,7 @@ export class Branding {
     if (judged.kind === 'success') {
       toasts.shortCenter(ctx.ui, BRANDING_CREATED)
       ctx.nav.go('app.adminlanding')
-    } else if (judged.kind === 'refused') {
-      toasts.longBottom(ctx.ui, judged.message)
-    }
+    } else tellProblem(ctx.ui, judged)
   }
 }
 

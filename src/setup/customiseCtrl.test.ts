@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../app/testing'
+import { NOT_DONE } from '../service/helpers'
 import { Customise, customiseCtrl, LISTS_SENT, SECTIONS, type LookupSection } from './customiseCtrl'
 
 async function open(): Promise<{ t: TestContext; m: Customise }> {
@@ -17,7 +18,7 @@ function enter(m: Customise, section: LookupSection, ...texts: string[]) {
 }
 
 describe('lookup-list step: entering the lists', () => {
-  it.each(SECTIONS.map((s) => [s.key, s.alert] as const))(
+  it.each(SECTIONS.map((s) => [s.kind, s.emptyAlert] as const))(
     '%s: an empty or blank field alerts "%s" and adds nothing; a text is added trimmed and the field emptied',
     async (section, alert) => {
       const { t, m } = await open()
@@ -25,14 +26,15 @@ describe('lookup-list step: entering the lists', () => {
       m.type(section, '   \t ')
       m.add(section)
       expect(t.ui.alerts).toEqual([alert, alert])
-      expect(m.lists[section]).toEqual([])
+      expect(m.lists[section].entries).toEqual([])
       m.type(section, '  Retail chains  ')
       m.add(section)
-      expect(m.lists[section].map((e) => e.text)).toEqual(['Retail chains'])
+      expect(m.lists[section].texts).toEqual(['Retail chains'])
       expect(m.field(section)).toBe('')
       expect(t.ui.alerts).toHaveLength(2)
       // The other sections are untouched.
-      for (const other of SECTIONS.filter((s) => s.key !== section)) expect(m.lists[other.key]).toEqual([])
+      for (const other of SECTIONS.filter((s) => s.kind !== section))
+        expect(m.lists[other.kind].entries).toEqual([])
     },
   )
 
@@ -40,8 +42,8 @@ describe('lookup-list step: entering the lists', () => {
     const { t, m } = await open()
     enter(m, 'segment', 'A', 'B', 'A')
     enter(m, 'product', 'Pumps')
-    m.remove('segment', m.lists.segment[0].key)
-    expect(m.lists.segment.map((e) => e.text)).toEqual(['B', 'A'])
+    m.remove('segment', m.lists.segment.entries[0].key)
+    expect(m.lists.segment.texts).toEqual(['B', 'A'])
     m.type('customer', 'typed but never added')
     void m.register()
     expect(t.service.next('AddBusinessSegment').wire).toEqual({
@@ -77,11 +79,11 @@ describe('lookup-list step: REGISTER', () => {
       { Result: 'Failed', ErrorMessage: 'Sign in again' },
       ['Sign in again'],
     ],
-    ['a reply without a message shows nothing', { Result: 'Failed', ErrorMessage: '' }, []],
+    ['a reply without a message says it was not done', { Result: 'Failed', ErrorMessage: '' }, [NOT_DONE]],
     [
       'a success text spelled otherwise is no success',
       { Result: 'business segments completed successfully', ErrorMessage: null },
-      [],
+      [NOT_DONE],
     ],
   ])('%s; the lists stay and the screen stays', async (_name, reply, shown) => {
     const { t, m } = await open()
@@ -92,16 +94,33 @@ describe('lookup-list step: REGISTER', () => {
     expect(t.ui.toasts).toEqual(shown.map((text) => ({ text, duration: 'short', position: 'bottom' })))
     expect(t.nav.moves).toEqual([])
     expect(t.ui.progress.shown).toBe(false)
-    expect(m.lists.segment.map((e) => e.text)).toEqual(['Retail'])
+    expect(m.lists.segment.texts).toEqual(['Retail'])
   })
 
-  it('a call without reply takes the indicator down and shows nothing', async () => {
+  it('a call without reply takes the indicator down and asks to check the connection', async () => {
     const { t, m } = await open()
+    enter(m, 'segment', 'Retail')
     const sent = m.register()
     await t.service.next('AddBusinessSegment').fail('network')
     await sent
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['Check Your Internet Connection'])
     expect(t.ui.progress.shown).toBe(false)
     expect(t.nav.moves).toEqual([])
+    expect(m.lists.segment.texts).toEqual(['Retail'])
+  })
+
+  it('a double tap on "REGISTER" sends the lists once; after a failure it can send again', async () => {
+    const { t, m } = await open()
+    enter(m, 'segment', 'Retail')
+    const first = m.register()
+    const second = m.register()
+    expect(t.service.callsOf('AddBusinessSegment')).toHaveLength(1)
+    await t.service.next('AddBusinessSegment').fail('timeout')
+    await Promise.all([first, second])
+    const again = m.register()
+    await t.service.next('AddBusinessSegment').reply({ Result: LISTS_SENT, ErrorMessage: '' })
+    await again
+    expect(t.service.callsOf('AddBusinessSegment')).toHaveLength(2)
+    expect(t.nav.moves).toEqual(['app.login'])
   })
 })

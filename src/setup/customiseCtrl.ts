@@ -3,41 +3,18 @@
  * entered in one form and sent together.
  */
 import type { AppContext, ModelFactory } from '../app/context'
-import { verdict } from '../service'
+import { tellProblem, verdict } from '../service'
 import { toasts } from '../ui/messages'
+import { LOOKUP_KINDS, type LookupKindName } from '../admin/lookups/kinds'
+import { PendingNames } from '../admin/lookups/pendingNames'
 
 /** The success text, which the confirmation repeats. */
 export const LISTS_SENT = 'Business Segments Completed Successfully'
 
-export type LookupSection = 'segment' | 'product' | 'customer'
+export type LookupSection = LookupKindName
 
-/** What differs between the three sections of the form. */
-export const SECTIONS: readonly {
-  key: LookupSection
-  label: string
-  placeholder: string
-  alert: string
-}[] = [
-  {
-    key: 'segment',
-    label: 'Business Segments:',
-    placeholder: 'Business Segments ',
-    alert: 'Enter Segment Name',
-  },
-  {
-    key: 'product',
-    label: 'Product/Service Type:',
-    placeholder: 'Product/Service Type',
-    alert: 'Enter Product Name',
-  },
-  { key: 'customer', label: 'Customer Type:', placeholder: 'Customers Type', alert: 'Enter Customer Type' },
-]
-
-/** One added entry; the key keeps a row apart from another with the same text. */
-export interface LookupEntry {
-  key: number
-  text: string
-}
+/** The form's three sections: the console's lookup kinds, in their order. */
+export const SECTIONS = LOOKUP_KINDS
 
 export class Customise {
   /** The three input fields. */
@@ -45,8 +22,14 @@ export class Customise {
   ProductName = ''
   CustomerName = ''
   /** The entries of each section, in the order they were added. */
-  lists: Record<LookupSection, LookupEntry[]> = { segment: [], product: [], customer: [] }
-  private nextKey = 1
+  readonly lists: Record<LookupSection, PendingNames> = {
+    segment: new PendingNames(),
+    product: new PendingNames(),
+    customer: new PendingNames(),
+  }
+
+  /** The lists are being sent: a second tap on "REGISTER" must not store every entry twice. */
+  sending = false
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -69,24 +52,21 @@ export class Customise {
 
   /** "+": appends the field's text without its outer blanks; an empty or blank field only alerts. */
   add(section: LookupSection): void {
-    const text = this.field(section).trim()
-    if (text === '') {
-      void this.ctx.ui.alert(SECTIONS.find((s) => s.key === section)!.alert)
-      return
-    }
-    this.lists[section].push({ key: this.nextKey++, text })
-    this.type(section, '')
+    if (this.lists[section].add(this.field(section))) this.type(section, '')
+    else void this.ctx.ui.alert(SECTIONS.find((s) => s.kind === section)!.emptyAlert)
   }
 
   /** "Delete": removes exactly that row, also when another row holds the same text. */
   remove(section: LookupSection, key: number): void {
-    this.lists[section] = this.lists[section].filter((e) => e.key !== key)
+    this.lists[section].remove(key)
   }
 
   /** "REGISTER": sends the three lists in list order; text not added with "+" is not sent. */
   async register(): Promise<void> {
     const { ctx } = this
-    const texts = (section: LookupSection) => this.lists[section].map((e) => e.text)
+    if (this.sending) return
+    this.sending = true
+    const texts = (section: LookupSection) => this.lists[section].texts
     ctx.ui.progress.show()
     const outcome = await ctx.service.call('AddBusinessSegment', {
       Token: ctx.app.token,
@@ -99,9 +79,10 @@ export class Customise {
     if (judged.kind === 'success') {
       toasts.shortBottom(ctx.ui, LISTS_SENT)
       ctx.nav.go('app.login')
-    } else if (judged.kind === 'refused') {
-      toasts.shortBottom(ctx.ui, judged.message)
+      return
     }
+    this.sending = false
+    tellProblem(ctx.ui, judged, toasts.shortBottom)
   }
 }
 

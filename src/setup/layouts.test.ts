@@ -1,102 +1,148 @@
+// @vitest-environment happy-dom
 /**
- * What the setup screens put on the screen, top to bottom: headings, paragraphs, fields with their labels
- * (or placeholders), required marks and length limits, choice lists, the multi-select and buttons. Read
- * from the templates themselves, so a field moved, renamed, marked or limited differently shows here.
+ * What the setup screens draw, top to bottom: headings, paragraphs, fields with their labels (or
+ * placeholders), required marks and length limits, choice lists, the multi-select, buttons and what stands
+ * below the form. Each layout is mounted with its own model.
  */
 import { describe, expect, it } from 'vitest'
-import { ELEMENT, prop, templateOf, text, type TemplateNode } from '../../test/harness/template'
+import { screenOf, type Arrange } from '../../test/harness/drawn'
+import type { ModelFactory } from '../app/context'
+import Branding from './Branding.vue'
+import { brandingCtrl, CustomiseBrandingCtrl } from './brandingCtrl'
+import Customise from './Customise.vue'
+import { customiseCtrl } from './customiseCtrl'
+import CustomiseEvent from './CustomiseEvent.vue'
+import { CustomiseEventCtrl } from './CustomiseEventCtrl'
+import StaffStep from './StaffStep.vue'
+import * as steps from './staffStep'
 
-/** One line per thing shown, in document order; " *" is a required mark, " max=N" a length limit. */
-function shown(node: TemplateNode, out: string[] = []): string[] {
-  if (node.type !== ELEMENT) {
-    for (const c of node.children ?? []) shown(c, out)
-    return out
-  }
-  const mark = prop(node, 'required') !== undefined ? ' *' : ''
-  const max = prop(node, 'maxlength')
-  const limit = max !== undefined ? ` max=${max}` : ''
-  switch (node.tag) {
-    case 'h1':
-    case 'h2':
-    case 'p':
-      out.push(`${node.tag} ${text(node).trim()}`)
-      return out
-    case 'FormField':
-      out.push(`field ${prop(node, 'label') ?? prop(node, 'placeholder')}${mark}${limit}`)
-      return out
-    case 'ChoiceList':
-      out.push(`choice ${prop(node, 'label') ?? prop(node, 'name') ?? prop(node, 'placeholder')}${mark}`)
-      return out
-    case 'MultiSelect':
-      out.push(`multi ${prop(node, 'label')}`)
-      return out
-    case 'ion-button':
-      out.push(`button ${text(node).trim()}`)
-      return out
-  }
-  for (const c of node.children ?? []) shown(c, out)
-  return out
-}
+type Layout = Parameters<typeof screenOf>[0]
 
-function layout(file: string): string[] {
-  return shown(templateOf(new URL(file, import.meta.url)))
-}
+const FIELDS = [
+  'field text [Name]',
+  'field email [Email Id]',
+  'field text [Username]',
+  'field password [Password]',
+  'field tel [Mobile No]',
+]
+const ORG = [
+  'p Please map your Sales Organization (Sales Managers & Salesman) here.',
+  'p Start adding the Sales Managers first and once they are added click ‘Done’ to proceed to the next page to add the reporting Salesman.',
+]
+const BRANDING = ['p Add Your Logo:*', 'button Upload your logo from gallery', 'button Upload']
 
-describe('the setup layouts', () => {
-  it.each([
+describe('the setup screens draw, top to bottom', () => {
+  it.each<[string, Layout, ModelFactory, Arrange, string[]]>([
+    // The five fields carry no required mark, and the mobile field takes any length: a number of the wrong
+    // length shows its message below the field.
     [
-      'StaffStep.vue',
+      'device users',
+      StaffStep,
+      steps.CustomiseUserCtrl,
+      undefined,
+      ['h1 Create Users', ...FIELDS, 'button Add', 'button Done', 'p Added User:', 'foot logo'],
+    ],
+    [
+      'managers',
+      StaffStep,
+      steps.CustomiseManagerCtrl,
+      undefined,
       [
-        'h1 {m.step.heading}',
-        'p {text}',
-        // The five fields carry no required mark, and the mobile field takes any length: a number of the
-        // wrong length shows its message below the field.
-        'field Name',
-        'field Email Id',
-        'field Username',
-        'field Password',
-        'field Mobile No',
-        'choice {m.step.leader.label}',
+        'h1 Create Managers',
+        ...ORG,
+        ...FIELDS,
         'button Add',
-        'button {m.secondButton}',
-        'p Added User: {m.addedUsers}',
+        'button Done',
+        'th S.No',
+        'th Name',
+        'th Email',
+        'foot logo',
       ],
     ],
     [
-      'CustomiseEvent.vue',
+      'salesmen',
+      StaffStep,
+      steps.CustomiseSalesmanCtrl,
+      undefined,
+      [
+        'h1 Create Salesman',
+        'p Add your salesman and map them to the respective reporting manager.',
+        ...FIELDS,
+        'choice Manager [---Select Manager---]',
+        'button Add',
+        'button Done',
+        'th S.NO',
+        'th Name',
+        'th Email',
+        'foot logo',
+      ],
+    ],
+    [
+      'channel partners',
+      StaffStep,
+      steps.CustomiseChannelpartnerCtrl,
+      undefined,
+      [
+        'h1 Create ChannelPartner',
+        'p Add your channel partner or dealers and map them to the salesman.',
+        ...FIELDS,
+        'choice Salesman [---Select Salesman---]',
+        'button Add',
+        'button Skip',
+        'th S.NO',
+        'th Name',
+        'th Email',
+        'foot logo',
+      ],
+    ],
+    [
+      'the event step',
+      CustomiseEvent,
+      CustomiseEventCtrl,
+      undefined,
       [
         'h1 Create Event',
         'h2 Event Details',
-        'field Event Name',
-        'field Event Type',
-        'field Event ID',
-        'field From',
-        'field To',
+        'field text [Event Name]',
+        'field text [Event Type]',
+        'field text [Event ID]',
+        'field date From',
+        'field date To',
         'p Location',
-        'field Area',
+        'field text [Area]',
+        // No placeholders until the country list, and a country's cities, are in.
         'choice Country',
         'choice City',
         'multi Select User',
         'button Add',
         'button Done',
+        'foot logo',
       ],
     ],
     [
-      'Customise.vue',
+      'the lookup lists',
+      Customise,
+      customiseCtrl,
+      (m: { type(s: string, t: string): void; add(s: string): void }) => {
+        m.type('product', 'Pumps')
+        m.add('product')
+      },
       [
         'h1 Add Business Segments, Product Type and Customer Type',
-        // Each section's label carries the red mark.
-        'field {s.label} *',
+        // Each section's label carries the red mark; an added entry shows with its "Delete".
+        'field text Business Segments: * [Business Segments ]',
+        'button +',
+        'field text Product/Service Type: * [Product/Service Type]',
         'button +',
         'button Delete',
+        'field text Customer Type: * [Customers Type]',
+        'button +',
         'button REGISTER',
       ],
     ],
-    [
-      'Branding.vue',
-      ['h1 {m.heading}', 'p Add Your Logo:*', 'button Upload your logo from gallery', 'button Upload'],
-    ],
-  ])('%s shows its parts in order, top to bottom', (file, expected) => {
-    expect(layout(`./${file}`)).toEqual(expected)
+    ['the branding step', Branding, CustomiseBrandingCtrl, undefined, ['h1 Customise Branding', ...BRANDING]],
+    ['the branding screen', Branding, brandingCtrl, undefined, ['h1 Branding', ...BRANDING]],
+  ])('%s', async (_name, layout, factory, arrange, expected) => {
+    expect(await screenOf(layout, factory, arrange)).toEqual(expected)
   })
 })

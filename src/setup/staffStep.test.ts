@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../app/testing'
-import type { FakeService } from '../service'
+import { successText } from '../service'
+import type { FakeService } from '../service/fake'
 import {
-  createSuccess,
   CustomiseChannelpartnerCtrl,
   CustomiseManagerCtrl,
   CustomiseSalesmanCtrl,
@@ -102,7 +102,7 @@ describe.each(KINDS)('staff step %s', (kind) => {
     if (kind === 'salesman') m.setLeader(32)
     const adding = m.add()
     expect(t.ui.progress.shown).toBe(true)
-    const create = t.service.next(step.create)
+    const create = t.service.next(step.staff.createOp)
     expect(create.wire).toEqual({
       Token: 'admin-token-1',
       Name: 'Asha Rao',
@@ -113,7 +113,7 @@ describe.each(KINDS)('staff step %s', (kind) => {
       // A leader left on the placeholder is sent as 0.
       ...(kind === 'salesman' ? { LeaderId: 32 } : kind === 'channelpartner' ? { LeaderId: 0 } : {}),
     })
-    await create.reply({ Result: createSuccess(step), ErrorMessage: '', UserId: 77 })
+    await create.reply({ Result: successText(step.staff.createOp), ErrorMessage: '', UserId: 77 })
     expect(t.ui.toasts).toEqual([{ text: step.toast, duration: 'short', position: 'center' }])
     expect(t.app.createuserId).toBe(77)
     expect(m.form.values).toEqual({ Name: '', Email: '', UserName: '', Password: '', MobileNo: '' })
@@ -147,7 +147,9 @@ describe.each(KINDS)('staff step %s', (kind) => {
     fill(m)
     if (kind === 'channelpartner') m.setLeader(41)
     const adding = m.add()
-    await t.service.next(step.create).reply({ Result: 'Failed', ErrorMessage: 'User Name already exists' })
+    await t.service
+      .next(step.staff.createOp)
+      .reply({ Result: 'Failed', ErrorMessage: 'User Name already exists' })
     await adding
     expect(t.ui.toasts).toEqual([{ text: 'User Name already exists', duration: 'long', position: 'bottom' }])
     expect(m.form.values.UserName).toBe('asha')
@@ -155,6 +157,20 @@ describe.each(KINDS)('staff step %s', (kind) => {
     expect(m.secondButton).toBe(step.secondButton)
     expect(t.service.pending).toEqual([])
     expect(t.ui.progress.shown).toBe(false)
+  })
+
+  it('a double tap on "Add" creates one account; a lost reply says so and keeps the entries', async () => {
+    const { t, m, step } = await open(kind)
+    await settleOpening(kind, t.service)
+    fill(m)
+    const first = m.add()
+    const second = m.add()
+    expect(t.service.callsOf(step.staff.createOp as never)).toHaveLength(1)
+    await t.service.next(step.staff.createOp).fail('network')
+    await Promise.all([first, second])
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['Check Your Internet Connection'])
+    expect(m.form.values.UserName).toBe('asha')
+    expect(m.canAdd).toBe(true)
   })
 
   it('the second button leads on only when the step test holds, else shows its failure message', async () => {
@@ -259,6 +275,15 @@ describe('staff steps: the table of steps', () => {
     await pressed
     expect(t.nav.moves).toEqual([])
     expect(t.ui.toastTexts).toEqual(['Create minimum one Salesman'])
+  })
+
+  it('a leader without a user id is not offered: it could never be sent as the leader', async () => {
+    const { t, m } = await open('channelpartner')
+    await t.service.next('GetSalesManList').reply([
+      { Name: 'No id', Email: 'x@example.com' },
+      { UserId: 41, Name: 'Sam', Email: 'sam@example.com' },
+    ] as never)
+    expect(m.leaders.map((l) => [l.id, l.text])).toEqual([[41, 'Sam']])
   })
 
   it('a leader list reply that is not an array leaves only the placeholder', async () => {

@@ -5,23 +5,16 @@
  */
 import type { AppContext, ModelFactory } from '../app/context'
 import { StaffFormState, type StaffField } from '../admin/staff/fieldRules'
-import { catalogue, listOf, verdict } from '../service'
-import { toOptions, type ChoiceOption } from '../ui/choice/choice'
+import { STAFF_KINDS, type StaffKind } from '../admin/staff/kinds'
+import { leaderMember, leaderOptions, requestLeaders } from '../admin/staff/leaders'
+import { listOf, tellProblem, verdict } from '../service'
+import type { ChoiceId, ChoiceOption } from '../ui/choice/choice'
 import { toasts, type Messages } from '../ui/messages'
 
-type CreateOperation = 'CreateDeviceUsers' | 'CreateManager' | 'CreateSalesMan' | 'CreateChannelPartner'
 type StaffList = 'GetManagerList' | 'GetSalesManList' | 'GetChannelPartnerList'
 type StepCheck =
   'CheckCustomiseUserAvailable' | 'CheckCustomiseManagerAvailable' | 'CheckCustomiseSalesManAvailable'
 type Toast = (ui: Messages, text: string) => void
-
-export interface LeaderList {
-  label: string
-  /** The screen-model field the choice list is bound to. */
-  field: 'Manager' | 'SalesMan'
-  operation: 'GetManagerList' | 'GetSalesManList'
-  placeholder: string
-}
 
 /** What stands below the form: the number of device users, or a table of the accounts of the kind. */
 export type Below =
@@ -34,11 +27,13 @@ export interface StaffStep {
   heading: string
   /** Paragraphs above the form. */
   intro: readonly string[]
-  leader?: LeaderList
+  /** The console's row of the step's kind: its create operation and its leader list. */
+  staff: StaffKind
+  /** The screen-model field the leader list is bound to, for the kinds that have one. */
+  leaderField?: 'Manager' | 'SalesMan'
   /** The device-user step opens with its count, under the progress indicator. */
   countOnOpening: boolean
   below: Below
-  create: CreateOperation
   toast: string
   mobileMessage: string
   /** The second button: its caption, then its caption after the first successful "Add". */
@@ -59,9 +54,9 @@ export const STAFF_STEPS = {
     titleBar: 'CUSTOMISE YOUR KESP',
     heading: 'Create Users',
     intro: [],
+    staff: STAFF_KINDS.user,
     countOnOpening: true,
     below: { kind: 'count', label: 'Added User:', refresh: 'CheckCustomiseUserAvailable' },
-    create: 'CreateDeviceUsers',
     toast: 'User added successfully',
     mobileMessage: '*please enter correct phone number',
     secondButton: 'Done',
@@ -81,9 +76,9 @@ export const STAFF_STEPS = {
       'Please map your Sales Organization (Sales Managers & Salesman) here.',
       'Start adding the Sales Managers first and once they are added click ‘Done’ to proceed to the next page to add the reporting Salesman.',
     ],
+    staff: STAFF_KINDS.manager,
     countOnOpening: false,
     below: { kind: 'table', columns: ['S.No', 'Name', 'Email'], refresh: 'GetManagerList' },
-    create: 'CreateManager',
     toast: 'Manager added successfully',
     mobileMessage: PHONE_MESSAGE,
     secondButton: 'Done',
@@ -100,15 +95,10 @@ export const STAFF_STEPS = {
     titleBar: SALES_ORGANIZATION,
     heading: 'Create Salesman',
     intro: ['Add your salesman and map them to the respective reporting manager.'],
-    leader: {
-      label: 'Manager',
-      field: 'Manager',
-      operation: 'GetManagerList',
-      placeholder: '---Select Manager---',
-    },
+    staff: STAFF_KINDS.salesman,
+    leaderField: 'Manager',
     countOnOpening: false,
     below: { kind: 'table', columns: TABLE, refresh: 'GetSalesManList' },
-    create: 'CreateSalesMan',
     toast: 'SalesMan added successfully',
     mobileMessage: PHONE_MESSAGE,
     secondButton: 'Done',
@@ -125,15 +115,10 @@ export const STAFF_STEPS = {
     titleBar: SALES_ORGANIZATION,
     heading: 'Create ChannelPartner',
     intro: ['Add your channel partner or dealers and map them to the salesman.'],
-    leader: {
-      label: 'Salesman',
-      field: 'SalesMan',
-      operation: 'GetSalesManList',
-      placeholder: '---Select Salesman---',
-    },
+    staff: STAFF_KINDS.channelpartner,
+    leaderField: 'SalesMan',
     countOnOpening: false,
     below: { kind: 'table', columns: TABLE, refresh: 'GetChannelPartnerList' },
-    create: 'CreateChannelPartner',
     toast: 'ChannelPartner added Successfully',
     mobileMessage: PHONE_MESSAGE,
     secondButton: 'Skip',
@@ -156,16 +141,20 @@ export class CustomiseStaff {
   /** The leader fields of the salesman and channel-partner steps; 0 while the placeholder is chosen. */
   Manager = 0
   SalesMan = 0
+  /** An account is being created: a second tap on "Add" must not create it twice. */
+  adding = false
   leaders: ChoiceOption[] = []
   /** The device-user count after "Added User:", empty until the service gave it. */
   addedUsers: number | '' = ''
   rows: AccountRow[] = []
   secondButton: string
+  readonly kind: StaffKind
 
   constructor(
     private readonly ctx: AppContext,
     readonly step: StaffStep,
   ) {
+    this.kind = step.staff
     this.form = new StaffFormState({ mobile: step.mobileMessage })
     this.secondButton = step.secondButton
   }
@@ -179,14 +168,8 @@ export class CustomiseStaff {
       } finally {
         ctx.ui.progress.hide()
       }
-    } else if (step.leader) {
-      const outcome = await ctx.service.call(step.leader.operation, { Token: ctx.app.token })
-      if (!outcome.ok) return
-      this.leaders = toOptions(
-        listOf(outcome.value),
-        (e) => e.UserId ?? '',
-        (e) => e.Name,
-      )
+    } else if (this.kind.leader) {
+      this.leaders = leaderOptions(await requestLeaders(ctx, this.kind.leader))
       this.setLeader(0)
     }
   }
@@ -196,12 +179,12 @@ export class CustomiseStaff {
   }
 
   get leader(): number {
-    const field = this.step.leader?.field
+    const field = this.step.leaderField
     return field ? this[field] : 0
   }
 
-  setLeader(id: number | string | null | undefined): void {
-    const field = this.step.leader?.field
+  setLeader(id: ChoiceId | null | undefined): void {
+    const field = this.step.leaderField
     if (field) this[field] = Number(id ?? 0) || 0
   }
 
@@ -210,19 +193,22 @@ export class CustomiseStaff {
   }
 
   async add(): Promise<void> {
-    const { ctx, step } = this
-    if (!this.canAdd) return
+    const { ctx, step, kind } = this
+    if (!this.canAdd || this.adding) return
+    this.adding = true
     ctx.ui.progress.show()
     try {
       const request = {
         Token: ctx.app.token,
         ...this.form.request(),
-        ...(step.leader ? { LeaderId: this.leader } : {}),
+        ...(kind.leader ? leaderMember(this.leader) : {}),
       }
-      const outcome = await ctx.service.call(step.create, request)
-      const judged = verdict(step.create, outcome)
-      if (judged.kind === 'refused') toasts.longBottom(ctx.ui, judged.message)
-      if (judged.kind !== 'success') return
+      const outcome = await ctx.service.call(kind.createOp, request)
+      const judged = verdict(kind.createOp, outcome)
+      if (judged.kind !== 'success') {
+        tellProblem(ctx.ui, judged)
+        return
+      }
       if (judged.reply.UserId !== undefined) ctx.app.SetCreateuserId(judged.reply.UserId)
       toasts.shortCenter(ctx.ui, step.toast)
       this.secondButton = step.secondButtonAfterAdd
@@ -231,6 +217,7 @@ export class CustomiseStaff {
       if (step.below.kind === 'count') await this.refreshCount()
       else await this.refreshTable(step.below.refresh)
     } finally {
+      this.adding = false
       ctx.ui.progress.hide()
     }
   }
@@ -271,9 +258,6 @@ export class CustomiseStaff {
     }))
   }
 }
-
-/** The success texts the steps judge their creates by, as the catalogue spells them. */
-export const createSuccess = (step: StaffStep): string => catalogue[step.create].success
 
 const stepCtrl =
   (kind: StaffStepKind): ModelFactory =>

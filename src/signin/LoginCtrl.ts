@@ -12,7 +12,7 @@ import { downloadReferenceLists } from './references'
 import { findOfflineLogin, saveStoredLogin } from './storedLogin'
 
 export const LOGIN_DONE = 'Login Completed Sucessfully'
-export const SELECT_FAILED = 'ERROR: in Select Query '
+const SELECT_FAILED = 'ERROR: in Select Query '
 
 /** The messages for fields without a value, by which of user name, password and company id are given. */
 export const MISSING_MESSAGES: Record<string, string> = {
@@ -26,7 +26,7 @@ export const MISSING_MESSAGES: Record<string, string> = {
 }
 
 /** Where an administrator continues, as the service names it. */
-export const ADMIN_ROUTES: Record<string, string> = {
+const ADMIN_ROUTES: Record<string, string> = {
   CustomizeUserCreation: 'app.CustomiseUser',
   CustomizeManager: 'app.CustomiseManager',
   CustomizeSalesman: 'app.createsalesman',
@@ -39,18 +39,18 @@ export const ADMIN_ROUTES: Record<string, string> = {
 
 export const HOME = 'app.userview'
 
-export const CHANNEL_PARTNER_NO_SCREENS = 'Channel partner accounts have no screens in this application'
-export const ROLE_NO_SCREENS = 'This account has no screens in this application'
+const CHANNEL_PARTNER_NO_SCREENS = 'Channel partner accounts have no screens in this application'
+const ROLE_NO_SCREENS = 'This account has no screens in this application'
 
 /** What a sign-in of a role without screens says. */
-export function noScreensFor(role: string | null | undefined): string {
+function noScreensFor(role: string | null | undefined): string {
   return role === 'ChannelPartner' ? CHANNEL_PARTNER_NO_SCREENS : ROLE_NO_SCREENS
 }
 
 type SignInReply = ReceivedOf<'AuthenticateAdmin'>
 
 /** The file name of a web address: the part after its last "/". */
-export function logoFileName(imageUrl: string): string {
+function logoFileName(imageUrl: string): string {
   return imageUrl.slice(imageUrl.lastIndexOf('/') + 1)
 }
 

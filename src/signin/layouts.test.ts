@@ -1,93 +1,29 @@
+// @vitest-environment happy-dom
 /**
- * What the landing, sign-in, registration and reminder screens put on the screen, top to bottom:
- * headings, lines, fields with their kinds, placeholders, labels and marks, buttons and links. Read
- * from the templates themselves, so a field moved, renamed, marked, relabelled or turned into another
- * kind of element shows here.
+ * What the landing, sign-in, registration and reminder screens draw, top to bottom: headings, lines,
+ * fields with their kinds, labels, marks and placeholders, buttons, links and pictures. Each layout is
+ * mounted with its own model.
  */
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { parse } from 'vue/compiler-sfc'
 import { describe, expect, it } from 'vitest'
+import { screenOf, type Arrange } from '../../test/harness/drawn'
+import type { ModelFactory } from '../app/context'
+import LandingPage from '../app/LandingPage.vue'
+import Forgot from './Forgot.vue'
+import { forgotCtrl } from './forgotCtrl'
+import Login from './Login.vue'
+import { LoginCtrl } from './LoginCtrl'
+import Register from './Register.vue'
+import { registerCtrl } from './registerCtrl'
 
-interface Node {
-  type: number
-  tag?: string
-  content?: string
-  props?: { type: number; name: string; value?: { content: string }; arg?: { content?: string } }[]
-  children?: Node[]
-}
+type Layout = Parameters<typeof screenOf>[0]
 
-const ELEMENT = 1
-const TEXT = 2
-const ATTRIBUTE = 6
-
-/** A static attribute as written, a bound one as `{}`; undefined when absent. */
-function attr(node: Node, name: string): string | undefined {
-  for (const p of node.props ?? []) {
-    if (p.type === ATTRIBUTE && p.name === name) return p.value?.content ?? ''
-    if (p.type !== ATTRIBUTE && p.name === 'bind' && p.arg?.content === name) return '{}'
-  }
-  return undefined
-}
-
-function text(node: Node): string {
-  if (node.type === TEXT) return node.content ?? ''
-  return (node.children ?? []).map(text).join('')
-}
-
-/** One line per thing shown, in document order; " *" is a required mark, " [..]" a placeholder. */
-function shown(node: Node, out: string[] = []): string[] {
-  if (node.type === ELEMENT) {
-    const mark = attr(node, 'required') !== undefined ? ' *' : ''
-    const placeholder = attr(node, 'placeholder')
-    const label = attr(node, 'label')
-    switch (node.tag) {
-      case 'h1':
-      case 'p':
-        out.push(`${node.tag} ${text(node).trim()}`)
-        return out
-      case 'a':
-        out.push(`link ${text(node).trim()}`)
-        return out
-      case 'FormField':
-        out.push(
-          `field ${attr(node, 'kind') ?? 'text'}${label !== undefined ? ` ${label}` : ''}${mark} [${placeholder}]`,
-        )
-        return out
-      case 'ChoiceList':
-        out.push(`choice ${label ?? '(no label)'}${mark} [${placeholder}]`)
-        return out
-      case 'ion-button':
-        out.push(`button ${text(node).trim()}`)
-        return out
-      case 'button':
-        out.push(`button (${attr(node, 'aria-label')})`)
-        return out
-      case 'img':
-        out.push(`img ${attr(node, 'alt') || '(decorative)'}`)
-        return out
-      case 'Brand':
-        out.push(attr(node, 'small') !== undefined ? 'small logo' : 'logo, KEY EVENT SALES PROSPECTS')
-        return out
-      case 'LandingOffers':
-        return out
-    }
-  }
-  for (const c of node.children ?? []) shown(c, out)
-  return out
-}
-
-function layout(file: string): string[] {
-  const source = readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')
-  const ast = parse(source).descriptor.template?.ast as Node | undefined
-  if (!ast) throw new Error(`${file} has no template`)
-  return shown(ast)
-}
-
-describe('the landing and sign-in layouts', () => {
-  it.each([
+describe('the landing and sign-in screens draw, top to bottom', () => {
+  it.each<[string, Layout, ModelFactory | undefined, Arrange, string[]]>([
     [
-      '../app/LandingPage.vue',
+      'the landing page',
+      LandingPage,
+      undefined,
+      undefined,
       [
         'img KESP logo',
         'p KEY EVENT SALES PROSPECTS',
@@ -100,7 +36,10 @@ describe('the landing and sign-in layouts', () => {
       ],
     ],
     [
-      './Login.vue',
+      'the sign-in',
+      Login,
+      LoginCtrl,
+      undefined,
       [
         'logo, KEY EVENT SALES PROSPECTS',
         'h1 Log In',
@@ -113,17 +52,21 @@ describe('the landing and sign-in layouts', () => {
       ],
     ],
     [
-      // No field carries a label or a red mark of its own: each is named by its placeholder.
-      './Register.vue',
+      // No field carries a label or a red mark of its own: each is named by its placeholder. A mobile
+      // number of the wrong length shows the hint below its field.
+      'the registration',
+      Register,
+      registerCtrl,
+      (m: { setMobile(text: string): string }) => void m.setMobile('98765'),
       [
         'logo, KEY EVENT SALES PROSPECTS',
         'h1 Registration',
         'field text [Company Name]',
         'field text [Admin Name]',
-        'field tel [Mobile No]',
+        'field tel [Mobile No] max=10',
         'p *Mobile numbers only 10 digit',
         'field email [Email Id]',
-        'choice (no label) [{}]',
+        'choice Business Type',
         'field text [User Name]',
         'field password [Create Password]',
         'field password [Confirm Password]',
@@ -132,7 +75,10 @@ describe('the landing and sign-in layouts', () => {
       ],
     ],
     [
-      './Forgot.vue',
+      'the password reminder',
+      Forgot,
+      forgotCtrl,
+      undefined,
       [
         'h1 Forgot Password',
         'p We will send you the password to your registered email address',
@@ -141,7 +87,7 @@ describe('the landing and sign-in layouts', () => {
         'small logo',
       ],
     ],
-  ])('%s shows its parts in order, top to bottom', (file, expected) => {
-    expect(layout(file)).toEqual(expected)
+  ])('%s', async (_name, layout, factory, arrange, expected) => {
+    expect(await screenOf(layout, factory, arrange)).toEqual(expected)
   })
 })

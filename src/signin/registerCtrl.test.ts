@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { CHECK_CONNECTION } from '../app/connection'
 import { Forgot, forgotCtrl, REMINDER_SENT } from './forgotCtrl'
-import { isEmail, mobileDigits, Register, registerCtrl } from './registerCtrl'
+import { isRegistrationEmail as isEmail } from '../shared/fieldRules'
+import { mobileDigits, Register, registerCtrl } from './registerCtrl'
 import { signinContext, turn } from './testing'
 
 async function opened(connection: 'wifi' | 'none' = 'wifi') {
@@ -112,6 +113,24 @@ describe('registration', () => {
       '',
       false,
     ])
+  })
+
+  it('a double tap on "NEXT" registers once; a lost reply says so and lets it be sent again', async () => {
+    const { t, m } = await opened()
+    fillValid(m)
+    const first = m.next()
+    const second = m.next()
+    await turn()
+    expect(t.service.callsOf('AdminRegistration')).toHaveLength(1)
+    await t.service.next('AdminRegistration').fail('timeout')
+    await Promise.all([first, second])
+    expect(t.ui.toasts.at(-1)?.text).toBe(CHECK_CONNECTION)
+    expect([t.nav.moves, m.CompanyName]).toEqual([[], 'Acme Metals'])
+    const again = m.next()
+    await turn()
+    expect(t.service.callsOf('AdminRegistration')).toHaveLength(2)
+    await t.service.next('AdminRegistration').fail('status')
+    await again
   })
 
   it.each([

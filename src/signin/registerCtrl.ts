@@ -1,23 +1,15 @@
 /** Company registration: a company signs up with its first administrator, then opens the wizard. */
 import { CHECK_CONNECTION, isOffline } from '../app/connection'
 import type { AppContext, ModelFactory } from '../app/context'
-import { listOf, verdict } from '../service'
+import { listOf, tellProblem, verdict } from '../service'
+import { isRegistrationEmail as isEmail, passwordMessage, passwordProblem } from '../shared/fieldRules'
 import { toOptions, type ChoiceOption } from '../ui/choice/choice'
-import { passwordMessage, passwordProblem } from '../admin/staff/fieldRules'
 import { toasts } from '../ui/messages'
 
 export const MOBILE_HINT = 'Enter 10 digit Mobile Number'
-export const PASSWORD_MISMATCH = 'Password Mismatch'
-export const REGISTERED = 'Registered Successfully..'
+const PASSWORD_MISMATCH = 'Password Mismatch'
+const REGISTERED = 'Registered Successfully..'
 export const BUSINESS_PLACEHOLDER = '---Select Business Type---'
-
-/** The form of address a person can type, as browsers check `type="email"` fields. */
-const EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/
-
-export function isEmail(text: string): boolean {
-  return EMAIL.test(text)
-}
 
 /** What the mobile field keeps of a typed text: digits only, at most ten. */
 export function mobileDigits(text: string): string {
@@ -44,6 +36,8 @@ export class Register {
   mobileChanged = false
   emailChanged = false
   passwordChanged = false
+  /** A registration is under way: a second tap on "NEXT" must not send it again. */
+  sending = false
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -127,7 +121,7 @@ export class Register {
 
   async next(): Promise<void> {
     const { ctx } = this
-    if (!this.canSubmit) return
+    if (!this.canSubmit || this.sending) return
     if (isOffline(ctx.checkConnection())) {
       toasts.longBottom(ctx.ui, CHECK_CONNECTION)
       return
@@ -136,6 +130,7 @@ export class Register {
       toasts.longCenter(ctx.ui, PASSWORD_MISMATCH)
       return
     }
+    this.sending = true
     ctx.ui.progress.show()
     const outcome = await ctx.service.call('AdminRegistration', {
       CompanyName: this.CompanyName,
@@ -156,9 +151,10 @@ export class Register {
     if (judged.kind === 'success') {
       toasts.longBottom(ctx.ui, REGISTERED)
       ctx.nav.go('app.customise')
-    } else if (judged.kind === 'refused') {
-      toasts.longBottom(ctx.ui, judged.message)
+      return
     }
+    this.sending = false
+    tellProblem(ctx.ui, judged)
   }
 }
 

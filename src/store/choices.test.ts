@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { CHOICE_SEPARATOR } from './engine'
 import { createMemoryEngine } from './memoryEngine'
-import { createMemoryStore, createStore, type ListChoices, type ListTable, type Store } from './index'
+import { createStore, type ListChoices, type ListTable, type Store } from './index'
+import { createMemoryStore } from './testing'
 import { touchesReferenceTable } from './queue'
 import { fileRows } from './testing'
 

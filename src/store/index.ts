@@ -135,16 +135,3 @@ export function createStore(options: StoreOptions = {}): Store {
   }
   return store
 }
-
-/**
- * A store on an in-memory database with the same SQLite build, opened and ready: for the tests of
- * screen models. `file` starts it from a database file's bytes.
- */
-export async function createMemoryStore(
-  options: { file?: Uint8Array; migrations?: readonly Migration[] } = {},
-): Promise<Store> {
-  const { createMemoryEngine } = await import('./memoryEngine')
-  const store = createStore({ engine: createMemoryEngine(options), migrations: options.migrations })
-  await store.open()
-  return store
-}

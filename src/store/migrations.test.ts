@@ -50,6 +50,33 @@ async function phoneWithPendingRecords(): Promise<{ file: Uint8Array; before: Re
 }
 
 describe('database versions', () => {
+  it('version 2 gives a version-1 phone the rating column, every record kept, none rated', async () => {
+    const { engine, store, opened } = await open(undefined, MIGRATIONS.slice(0, 1))
+    await opened
+    await store.insertVisitor(visitor({ Name: 'Asha' }))
+    await store.insertVisitor(
+      carded('Bilal', { photo: { ImageUrl: 'file:///b.png', ImgBase64: 'iVBORw0KGgoB' } }),
+    )
+    // A version-1 table has no rating column; drop the one the statements add on first use.
+    const columns = (await read(engine, "SELECT name FROM pragma_table_info('VisitorsDetail')")).map(
+      (c) => c.name,
+    )
+    if (columns.includes('Rating'))
+      await engine.run([{ sql: 'ALTER TABLE VisitorsDetail DROP COLUMN Rating' }])
+    const before = await everyVisitor(engine)
+    expect(await version(engine)).toBe(1)
+    const file = await engine.export()
+    await store.close()
+
+    const later = await open(file)
+    await later.opened
+    expect(await version(later.engine)).toBe(2)
+    expect(await everyVisitor(later.engine)).toEqual(before.map((row) => ({ ...row, Rating: null })))
+    const [asha] = await later.store.readPendingVisitors(7)
+    await later.store.updateVisitor(asha.id, { ...asha, Rating: 'Hot' })
+    expect((await later.store.readVisitor(asha.id))?.Rating).toBe('Hot')
+  })
+
   it('a new version’s column keeps every pending record and photo, still pending', async () => {
     const { file, before } = await phoneWithPendingRecords()
     const { engine, store, opened } = await open(file, [...MIGRATIONS, addColumn])

@@ -63,6 +63,16 @@ export const MIGRATIONS: readonly Migration[] = [
       return steps
     },
   },
+  {
+    version: 2,
+    name: 'the booth rating of a visitor',
+    async plan(read) {
+      const columns = await read("SELECT name FROM pragma_table_info('VisitorsDetail')")
+      // The table is made whole by step 1; a table of a later layout that already has the column keeps it.
+      if (columns.some((c) => String(c.name).toLowerCase() === 'rating')) return []
+      return [{ sql: 'ALTER TABLE VisitorsDetail ADD COLUMN Rating text' }]
+    },
+  },
 ]
 
 export const UPDATE_FAILED = 'The local database could not be updated; nothing in it was changed. '

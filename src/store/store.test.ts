@@ -3,14 +3,8 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { createMemoryEngine } from './memoryEngine'
 import { buildShippedDatabase } from './shipped'
-import {
-  createMemoryStore,
-  createStore,
-  StoreError,
-  type NewVisitor,
-  type Store,
-  type VisitorData,
-} from './index'
+import { createMemoryStore } from './testing'
+import { createStore, StoreError, type NewVisitor, type Store, type VisitorData } from './index'
 import { LAYOUTS, TABLES } from './schema'
 import { fileRows } from './testing'
 
@@ -431,7 +425,7 @@ describe('visitor records', () => {
     // The list's read: the same records, without their photos.
     const names = await store.readPendingVisitorNames(7)
     expect(names.map((r) => r.id)).toEqual([plain.id, withCard.id])
-    expect(names.every((r) => Object.keys(r).join() === 'id,Name,CompanyName')).toBe(true)
+    expect(names.every((r) => Object.keys(r).join() === 'id,Name,CompanyName,Rating')).toBe(true)
     expect((await store.readBatchUploadVisitors(7)).map((r) => r.id)).toEqual([plain.id])
     expect((await store.readCardUploadVisitors(7)).map((r) => r.id)).toEqual([withCard.id])
     expect((await store.readPendingVisitors(8)).map((r) => r.id)).toEqual([other.id])

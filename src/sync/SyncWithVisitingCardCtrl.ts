@@ -4,7 +4,7 @@ import type { VisitorRow } from '../store'
 import { toasts } from '../ui/messages'
 import { NO_RECORDS, uploadCard } from './upload'
 
-export const SCREEN = 'app.SyncWithVisitingCard'
+const SCREEN = 'app.SyncWithVisitingCard'
 
 /**
  * Sends the one record chosen on the card list, with its card; the screen itself shows nothing. Only a

@@ -44,6 +44,7 @@ describe('the batch upload', () => {
         FollowedUpOn: null,
         AddlInformation: '',
         FollowUpWeek: '4',
+        Rating: 'Cold',
       }),
     )
     const done = UploadPendingRecords(t.ctx, 'signin')
@@ -70,6 +71,7 @@ describe('the batch upload', () => {
           FollowUpDetails: 'call back',
           FollowupDate: null,
           RecordKey: 'key-1',
+          Rating: 'Cold',
           Token: 'user-token-7',
         },
       ]),
@@ -327,6 +329,7 @@ describe('the card upload at sign-in', () => {
       'FollowupDate',
       'ImageBase64',
       'RecordKey',
+      'Rating',
       'Token',
     ])
     expect(wire).toMatchObject({

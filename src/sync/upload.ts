@@ -25,7 +25,7 @@ export type BatchItem = RequestItemOf<'InsertVistorSyncDetails'>
 export type CardItem = RequestItemOf<'SyncVisitorRecordWithVisitingCard'>
 
 /** One element of the batch, from the record's row as stored. */
-export function batchItem(row: VisitorRow): BatchItem {
+function batchItem(row: VisitorRow): BatchItem {
   return {
     UserId: row.UserId,
     EventId: row.EventId,
@@ -45,6 +45,7 @@ export function batchItem(row: VisitorRow): BatchItem {
     FollowUpDetails: row.FollowUpDetails,
     FollowupDate: row.FollowedUpOn,
     RecordKey: row.RecordKey ?? undefined,
+    Rating: row.Rating ?? null,
   }
 }
 
@@ -52,9 +53,9 @@ export function batchItem(row: VisitorRow): BatchItem {
  * One card upload. The request of the upload screen carries neither `Country` nor `FollowupDate`;
  * leaving them undefined keeps them off the wire.
  */
-export function cardItem(row: VisitorRow, from: UploadStarter): CardItem {
-  const { RecordKey, ...head } = batchItem(row)
-  const item: CardItem = { ...head, ImageBase64: row.ImgBase64, RecordKey }
+function cardItem(row: VisitorRow, from: UploadStarter): CardItem {
+  const { RecordKey, Rating, ...head } = batchItem(row)
+  const item: CardItem = { ...head, ImageBase64: row.ImgBase64, RecordKey, Rating }
   if (from === 'screen') {
     item.Country = undefined
     item.FollowupDate = undefined

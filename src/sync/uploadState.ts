@@ -10,8 +10,7 @@ import { uploadClock } from './lastUpload'
 import { HOME, UploadPendingCards, UploadPendingRecords } from './upload'
 
 export const ALL_UPLOADED = 'All visitors uploaded'
-export const UPLOAD_NOW = 'UPLOAD NOW'
-export const COUNT_FAILED = 'ERROR: in upload count '
+const COUNT_FAILED = 'ERROR: in upload count '
 
 export function waitingText(pending: number, withCard: number): string {
   if (pending === 0) return ALL_UPLOADED

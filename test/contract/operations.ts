@@ -10,10 +10,28 @@
  * `appended` are this application's own members, not the service's historical ones: the signed-in
  * account's `Token` on the operations whose listed members carry only ids, the account's own `UserToken`
  * where the listed `Token` may be the company token, and each uploaded record's `RecordKey`, which lets
- * the service store a record sent twice only once. They go after the listed members, in this order.
+ * the service store a record sent twice only once, with its booth `Rating` ("Hot", "Warm", "Cold" or
+ * null). They go after the listed members, in this order. `replyOwn` are the application's own members of
+ * a reply, after the listed ones.
+ *
+ * Operations marked `own` are this application's own as a whole: the service of old has no such
+ * operation, and only this application's service answers it.
  */
 
-export type AppendedMember = 'Token' | 'RecordKey' | 'UserToken'
+export type AppendedMember =
+  'Token' | 'RecordKey' | 'UserToken' | 'Rating' | 'Status' | 'LostReason' | 'LostNote'
+
+/**
+ * The application's own members that carry data of the record rather than a token, with a value of
+ * theirs for the tests that send every member.
+ */
+export const OWN_DATA: Partial<Record<AppendedMember, string>> = {
+  RecordKey: 'record-key',
+  Rating: 'Hot',
+  Status: 'Lost',
+  LostReason: 'No budget',
+  LostNote: 'spent it at the fair',
+}
 
 export interface OperationContract {
   readonly operation: string
@@ -26,8 +44,12 @@ export interface OperationContract {
   readonly reply: string
   /** The `Result` meaning success, letter for letter; null for lists, records and the wizard checks. */
   readonly success: string | null
+  /** The application's own members of the reply (or of each element), after the listed ones. */
+  readonly replyOwn?: string
   /** Callers that send fewer members: the members each of them leaves out. */
   readonly memberSets?: Readonly<Record<string, readonly string[]>>
+  /** An operation of this application's own, not one of the service's historical ones. */
+  readonly own?: true
 }
 
 const ACTION = 'Result text; ErrorMessage text?'
@@ -38,6 +60,12 @@ const STAFF_UPDATE =
   'Token text; Id number; Name text; UserName text; Password text; Email text; MobileNo text'
 const STAFF_LIST = 'UserId number; Name text; Email text'
 const VISITOR_LIST = 'Id number; Name text; CompanyName text'
+/** The application's own members of every visitor list element. */
+const VISITOR_LIST_OWN = 'Rating text?; Status text; FollowUPon text'
+/** The application's own members of one visitor record. */
+const VISITOR_RECORD_OWN = 'Rating text?; Status text; LostReason text; LostNote text'
+const INSIGHT_FILTER = 'Token text; EventId number; FromDate text; ToDate text; TimeZone text'
+const COUNTED_BY = '[Id number, Name text, Count number]'
 
 /** One uploaded visitor record: the columns of its local row as stored, NULL as null. */
 const VISITOR_UPLOAD = [
@@ -249,28 +277,31 @@ export const operations: readonly OperationContract[] = [
   // Visitor records
   action('InsertVistorSyncDetails', VISITOR_UPLOAD, 'Vistor Details Synced Successfully', {
     requestShape: 'array',
-    appended: ['RecordKey', 'Token'],
+    appended: ['RecordKey', 'Rating', 'Token'],
   }),
   action(
     'SyncVisitorRecordWithVisitingCard',
     `${VISITOR_UPLOAD}; ImageBase64 text?`,
     'Vistor Details Synced Successfully',
     {
-      appended: ['RecordKey', 'Token'],
+      appended: ['RecordKey', 'Rating', 'Token'],
       memberSets: { 'at sign-in': [], 'from the upload screen': ['Country', 'FollowupDate'] },
     },
   ),
-  list('GetVistorsList', 'Token text', VISITOR_LIST),
-  list('GetSalesManVistorsList', 'UserId number', VISITOR_LIST, ['Token']),
-  list('SalesManVistorsList', 'Token text', VISITOR_LIST),
-  record(
-    'GetVistorsRecords',
-    'Id number',
-    'Name text; CompanyName text; MobileNo text; AddlInformation text; FollowUpDetails text; Country number; ' +
-      'City number; SegmentId number; ProductTypeId number; CustomerTypeId number; SalesManId number; ' +
-      'ChannelPartnerId number; FollowUpWeek week; FollowUPon text',
-    ['Token'],
-  ),
+  { ...list('GetVistorsList', 'Token text', VISITOR_LIST), replyOwn: VISITOR_LIST_OWN },
+  { ...list('GetSalesManVistorsList', 'UserId number', VISITOR_LIST, ['Token']), replyOwn: VISITOR_LIST_OWN },
+  { ...list('SalesManVistorsList', 'Token text', VISITOR_LIST), replyOwn: VISITOR_LIST_OWN },
+  {
+    ...record(
+      'GetVistorsRecords',
+      'Id number',
+      'Name text; CompanyName text; MobileNo text; AddlInformation text; FollowUpDetails text; Country number; ' +
+        'City number; SegmentId number; ProductTypeId number; CustomerTypeId number; SalesManId number; ' +
+        'ChannelPartnerId number; FollowUpWeek week; FollowUPon text',
+      ['Token'],
+    ),
+    replyOwn: VISITOR_RECORD_OWN,
+  },
   action(
     'UpdateVistorsRecords',
     'Id number; Token text; Name text; CompanyName text; MobileNo text; Country number; City number; ' +
@@ -278,10 +309,39 @@ export const operations: readonly OperationContract[] = [
       'Salesman number; ChannelPartner number; FollowUpDetails text; FollowedUpOn text?',
     'Visitor Details Updated Successfully',
     {
-      appended: ['UserToken'],
+      appended: ['Rating', 'Status', 'LostReason', 'LostNote', 'UserToken'],
       memberSets: { administrator: ['Country'], 'manager and salesman': ['ChannelPartner'] },
     },
   ),
+  {
+    ...list('GetVisitorHistory', 'Id number', 'At text; By text; Field text; Before text; After text', [
+      'Token',
+    ]),
+    own: true,
+  },
+
+  // This application's own: the insights of the administrator and the manager
+  {
+    ...record(
+      'GetInsights',
+      INSIGHT_FILTER,
+      'Leads number; FollowedUp number; Won number; TimeZone text; FirstDay text; LastDay text; ' +
+        'Events [Id number, Name text, FromDate text, ToDate text]; ' +
+        'Hours [Day text, Hour number, Count number]; ' +
+        `Users ${COUNTED_BY}; Segments ${COUNTED_BY}; Products ${COUNTED_BY}; Customers ${COUNTED_BY}; ` +
+        `Countries ${COUNTED_BY}; Statuses [Status text, Count number]; Ratings [Rating text, Count number]; ` +
+        'Salesmen [Id number, Name text, Leads number, FollowedUp number, Within2Days number, Within7Days number]',
+    ),
+    own: true,
+  },
+  {
+    ...list(
+      'GetInsightLeads',
+      `${INSIGHT_FILTER}; Headline text`,
+      `${VISITOR_LIST}; ${VISITOR_LIST_OWN}; SalesManId number`,
+    ),
+    own: true,
+  },
 ]
 
 // ---- Reading the member notation ----------------------------------------------------------------
@@ -316,6 +376,11 @@ export function contractOf(operation: string): OperationContract {
   const found = operations.find((o) => o.operation === operation)
   if (!found) throw new Error(`no contract for ${operation}`)
   return found
+}
+
+/** Every member of a reply (or of each element): the listed ones, then the application's own. */
+export function replyMembers(contract: OperationContract): ContractMember[] {
+  return [...members(contract.reply), ...members(contract.replyOwn ?? '')]
 }
 
 /** Every member the service receives, in wire order: the listed ones, then the application's own. */

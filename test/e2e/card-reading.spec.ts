@@ -1,5 +1,6 @@
-// Reading a printed visiting card on the phone: the fake camera sees a card with a name, a company, a
-// mobile number and an e-mail address; offline, the booth worker takes the photo, taps "READ CARD",
+// Reading a printed visiting card on the phone: the fake camera sees a card photographed on a table (turned,
+// leaning, half in shadow, with a logo and a landline beside the mobile) with a name, a company, a mobile
+// number and an e-mail address; offline, before any country is chosen, the booth worker takes the photo, taps "READ CARD",
 // ticks the proposals, saves, and the record holds what was read.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,8 +19,9 @@ import {
 } from './support/screens'
 import { createEvent, createStaff, indianCities, registerCompany, uniqueTag } from './support/service'
 
-const W = 640
-const H = 480
+// The camera's full frame, which the card reader reads; the stored photo is made from it at 600 × 450.
+const W = 1280
+const H = 960
 const dir = join(tmpdir(), `kesp-card-reading-${process.pid}`)
 const video = join(dir, 'printed-card.y4m')
 
@@ -32,36 +34,68 @@ test.beforeAll(async () => {
     const page = await browser.newPage()
     const luma = await page.evaluate(
       ({ w, h }) => {
+        // The card as a phone photographs it on a table: turned, leaning away, lit unevenly, half in a
+        // shadow, slightly out of focus.
+        const photo = document.createElement('canvas')
+        photo.width = w
+        photo.height = h
+        const g = photo.getContext('2d')!
+        g.fillStyle = '#6b4a2f'
+        g.fillRect(0, 0, w, h)
+        for (let y = 0; y < h; y += 4) {
+          g.fillStyle = `rgba(30,15,5,${0.05 + ((y * 37) % 11) / 80})`
+          g.fillRect(0, y, w, 2)
+        }
+        g.save()
+        g.translate(w / 2, h / 2)
+        g.rotate((3 * Math.PI) / 180)
+        g.transform(1, 0.02, -0.05, 0.97, 0, 0)
+        g.fillStyle = '#fbfbf7'
+        g.fillRect(-450, -260, 900, 520)
+        g.fillStyle = '#c0392b'
+        g.beginPath()
+        g.arc(350, -160, 56, 0, Math.PI * 2)
+        g.fill()
+        g.fillStyle = '#ffffff'
+        g.font = 'bold 44px serif'
+        g.fillText('SV', 318, -145)
+        g.fillStyle = '#16213e'
+        const lines: [string, string][] = [
+          ['bold 48px sans-serif', 'Kiran Shah'],
+          ['28px sans-serif', 'Sales Manager'],
+          ['bold 38px sans-serif', 'Shah Valves Pvt Ltd'],
+          ['30px sans-serif', 'Tel: 020 2345 6789   Mob: 98220 54321'],
+          ['30px sans-serif', 'kiran@shahvalves.in'],
+          ['26px sans-serif', 'www.shahvalves.in'],
+        ]
+        let y = -150
+        for (const [font, text] of lines) {
+          g.font = font
+          g.fillText(text, -380, y)
+          y += 66
+        }
+        g.restore()
+        g.globalCompositeOperation = 'multiply'
+        const light = g.createLinearGradient(0, 0, w, h)
+        light.addColorStop(0, '#ffffff')
+        light.addColorStop(1, '#b0b0b0')
+        g.fillStyle = light
+        g.fillRect(0, 0, w, h)
+        g.filter = 'blur(24px)'
+        g.fillStyle = '#8c8c8c'
+        g.beginPath()
+        g.moveTo(w * 0.62, 0)
+        g.lineTo(w, 0)
+        g.lineTo(w, h)
+        g.lineTo(w * 0.45, h)
+        g.fill()
         const canvas = document.createElement('canvas')
         canvas.width = w
         canvas.height = h
-        const g = canvas.getContext('2d')!
-        g.fillStyle = '#8a8f98'
-        g.fillRect(0, 0, w, h)
-        g.fillStyle = '#fbfbf7'
-        g.fillRect(20, 60, 600, 360)
-        g.fillStyle = '#16213e'
-        const lines: [string, number][] = [
-          ['bold 40px sans-serif', 0],
-          ['24px sans-serif', 0],
-          ['bold 32px sans-serif', 0],
-          ['28px sans-serif', 0],
-          ['28px sans-serif', 0],
-        ]
-        const texts = [
-          'Kiran Shah',
-          'Sales Manager',
-          'Shah Valves Pvt Ltd',
-          'Mob: +91 98220 54321',
-          'kiran@shahvalves.in',
-        ]
-        let y = 120
-        lines.forEach(([font], i) => {
-          g.font = font
-          g.fillText(texts[i], 50, y)
-          y += 62
-        })
-        const data = g.getImageData(0, 0, w, h).data
+        const c = canvas.getContext('2d')!
+        c.filter = 'blur(0.8px)'
+        c.drawImage(photo, 0, 0)
+        const data = c.getImageData(0, 0, w, h).data
         let out = ''
         for (let p = 0; p < data.length; p += 4)
           out += String.fromCharCode((data[p] * 77 + data[p + 1] * 150 + data[p + 2] * 29) >> 8)

@@ -157,8 +157,10 @@ test('an administrator creates an event, finds it, re-places it and removes a us
   await fromMenu(page, 'EVENTS')
   await button(page, 'Build Expo').click()
   await expect(heading(page, 'View/Edit Event Details')).toBeVisible()
-  await expect(field(page, 'From')).toHaveValue('03/05/2026')
-  await expect(field(page, 'To')).toHaveValue('03/07/2026')
+  // The stored days open in the same date picker as the create form's.
+  await expect(field(page, 'From')).toHaveAttribute('type', 'date')
+  await expect(field(page, 'From')).toHaveValue('2026-03-05')
+  await expect(field(page, 'To')).toHaveValue('2026-03-07')
   await expect(page.getByRole('combobox', { name: 'City' })).toHaveText(cities[0].Name)
   await button(page, 'Select User').click()
   await expect(asha).toHaveAttribute('aria-checked', 'true')
@@ -170,6 +172,20 @@ test('an administrator creates an event, finds it, re-places it and removes a us
   await page.keyboard.press('Space')
   await expect(asha).toHaveAttribute('aria-checked', 'false')
   await choose(page, 'City', cities[1].Name)
+  // A refused update keeps the form and every change on it.
+  const refusal = 'From date must be a date written MM/dd/yyyy or yyyy-MM-dd'
+  await page.route('**/kespservice.svc/UpdateEventDetails', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ Result: 'Failed', ErrorMessage: refusal }),
+    }),
+  )
+  await button(page, 'Update').click()
+  await seeToast(page, refusal)
+  await expect(heading(page, 'View/Edit Event Details')).toBeVisible()
+  await expect(page.getByRole('combobox', { name: 'City' })).toHaveText(cities[1].Name)
+  await expect(field(page, 'From')).toHaveValue('2026-03-05')
+  await page.unroute('**/kespservice.svc/UpdateEventDetails')
   await button(page, 'Update').click()
   await seeToast(page, 'Event Details Updated Successfully')
   await expect(page).toHaveURL(/#\/app\/adminlanding$/)

@@ -238,18 +238,40 @@ test('a salesman hands an own lead to another salesman and it leaves the own lis
 
   await expect(page).toHaveURL(/#\/app\/ManageSMVisitordetails$/)
   await openLead(page, 'Sita Lead', "SALESMAN'S VISITOR DETAILS")
+  // Another country leaves no city of the old one: one of the new country must be chosen first.
+  const cityList = page.getByRole('combobox', { name: 'City :' })
+  const pick = async (list: string, entry: string) => {
+    await page.getByRole('combobox', { name: `${list} :` }).click()
+    const dialog = page.getByRole('dialog', { name: list })
+    await dialog.getByPlaceholder('Search').fill(entry)
+    await dialog.getByRole('option', { name: entry, exact: true }).first().click()
+    await expect(dialog).toBeHidden()
+  }
+  await pick('Country', 'France')
+  await expect(cityList).toHaveText('---City---')
+  await page.getByRole('button', { name: 'Update', exact: true }).click()
+  await expect(shownToasts(page).getByText('Choose a city of the chosen country')).toBeVisible()
+  await expect(page.getByText('Choose a city of the chosen country', { exact: true }).first()).toBeVisible()
+  await expect(page).toHaveURL(/#\/app\/EditSMVisitordetails$/)
+  await pick('City', 'Paris')
   await choose(page, 'SalesMan', 'Sue Sales')
   await page.getByRole('button', { name: 'Update', exact: true }).click()
   await expect(shownToasts(page).getByText(UPDATED)).toBeVisible()
   await expect(page).toHaveURL(/#\/app\/ManageSMVisitordetails$/)
-  // The emptied list shows its heading and no rows, and no words of its own.
+  // The emptied list shows its heading, no rows, and says it is empty.
   const own = page.getByRole('list', { name: "SALESMAN'S VISITOR DETAILS" })
   await expect(own).toHaveAttribute('data-ready', 'true')
   await expect(own.getByRole('listitem')).toHaveCount(0)
-  await expect(page.getByText('No Records Found')).toHaveCount(0)
+  await expect(page.getByText('No Records Found', { exact: true })).toBeVisible()
   await expect(page.getByRole('button', { name: /Sita Lead/ })).toHaveCount(0)
 
   const sue = await call(request, 'AuthenticateAdmin', { ...c.second, DeviceId: 'api' })
   const hers = await call<Named[]>(request, 'SalesManVistorsList', { Token: sue.Token })
   expect(hers.map((v) => v.Name)).toEqual(['Sita Lead'])
+  const moved = await call<{ Country: number; City: number }>(request, 'GetVistorsRecords', {
+    Id: hers[0].Id,
+    Token: sue.Token,
+  })
+  expect(moved.Country).toBe(250)
+  expect(moved.City).not.toBe(0)
 })

@@ -66,6 +66,7 @@ const MENU = [
   'PRODUCTS',
   'CUSTOMER TYPE',
   'MANAGE VISITOR',
+  'INSIGHTS',
   'LOGOUT',
 ]
 
@@ -211,7 +212,7 @@ test('a start on the address of another screen opens the landing screen, with no
   await expect(shownAlert(page).getByText('Are you sure you want to quit the application?')).toBeVisible()
 })
 
-test('a screen still to come shows its title, says it is not available yet and leads back', async ({
+test('a screen without a layout of its own shows its title, says it is not available yet and leads back', async ({
   page,
 }) => {
   await page.goto('/')

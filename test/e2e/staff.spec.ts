@@ -96,7 +96,8 @@ test('an administrator creates, finds and corrects one account of each kind', as
   await signInToDashboard(page, admin)
   await checkScreen(page)
 
-  // A manager: the dashboard opens as soon as "Submit" is tapped, the reply's toast shows over it.
+  // A manager: with the service unreachable the form stays, filled, with the message; once it is back the
+  // same form creates the account.
   await openList(page, 'Manage Manager', 'Manager Details')
   await checkScreen(page)
   await page.getByRole('button', { name: 'Add', exact: true }).click()
@@ -113,6 +114,13 @@ test('an administrator creates, finds and corrects one account of each kind', as
   await expect(footLogo).toBeHidden()
   const mia = person(tag, 'Mia Manager', '9111111111')
   await fillCreate(page, mia)
+  await page.route('**/kespservice.svc/CreateManager', (route) => route.abort('connectionrefused'))
+  await submit.click()
+  await expect(toast(page, 'Check Your Internet Connection')).toBeVisible()
+  await expect(heading(page, 'Create Manager')).toBeVisible()
+  await expect(textbox(page, 'Name')).toHaveValue(mia.Name)
+  await expect(textbox(page, 'Mobile No')).toHaveValue(mia.Mobile)
+  await page.unroute('**/kespservice.svc/CreateManager')
   await submit.click()
   await expect(heading(page, 'Dashboard')).toBeVisible()
   await expect(toast(page, 'Manager Added Successfully')).toBeVisible()
@@ -247,6 +255,7 @@ test('the dashboard and the side menu reach every staff list', async ({ page, re
     'Manage Channel Partner',
     'Manage Event',
     'Manage visitor',
+    'INSIGHTS',
   ])
   const lists = [
     { button: 'Manage User', menu: 'USERS', heading: 'User Details', row: 'Booth Staff' },
@@ -259,9 +268,10 @@ test('the dashboard and the side menu reach every staff list', async ({ page, re
     await openList(page, l.button, l.heading)
     if (l.row) await expect(page.getByRole('button', { name: l.row })).toBeVisible()
     else {
-      // An empty list shows its heading and add icon, and nothing in place of the rows.
+      // An empty list shows its heading and add icon, no rows, and says it is empty.
       await expect(page.locator('ul[data-ready="true"] li')).toHaveCount(0)
-      await expect(page.getByText('No Records Found')).toHaveCount(0)
+      await expect(page.getByText('No Records Found', { exact: true })).toBeVisible()
+      await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible()
     }
     await page.getByRole('button', { name: 'Back', exact: true }).click()
     await expect(heading(page, 'Dashboard')).toBeVisible()

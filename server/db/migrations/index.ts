@@ -1,7 +1,9 @@
 import type { SchemaMigration } from '../migrate'
 import { initial } from './001_initial'
 import { signinGuards } from './002_signin_guards'
-import { pictureQuota } from './003_picture_quota'
+import { visitorInsights } from './003_visitor_insights'
+import { leadFollowUp } from './004_lead_follow_up'
+import { pictureQuota } from './005_picture_quota'
 
 /**
  * Every version of the schema, oldest first, by the name its file has. A change of the schema is one more
@@ -10,7 +12,9 @@ import { pictureQuota } from './003_picture_quota'
 export const MIGRATIONS: readonly (readonly [name: string, migration: SchemaMigration])[] = [
   ['001_initial', initial],
   ['002_signin_guards', signinGuards],
-  ['003_picture_quota', pictureQuota],
+  ['003_visitor_insights', visitorInsights],
+  ['004_lead_follow_up', leadFollowUp],
+  ['005_picture_quota', pictureQuota],
 ]
 
 /** The migration whose schema the service made, without versions, before migrations existed. */

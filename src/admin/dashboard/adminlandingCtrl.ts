@@ -2,13 +2,14 @@
 import type { AppContext, ModelFactory } from '../../app/context'
 
 /** The six buttons, top to bottom, and the screen each opens. */
-export const DASHBOARD_BUTTONS: readonly { text: string; state: string }[] = [
+const DASHBOARD_BUTTONS: readonly { text: string; state: string }[] = [
   { text: 'Manage User', state: 'app.ManageUser' },
   { text: 'Manage Manager', state: 'app.ManageManager' },
   { text: 'Manage Salesman', state: 'app.ManageSalesman' },
   { text: 'Manage Channel Partner', state: 'app.ManageChannelpartner' },
   { text: 'Manage Event', state: 'app.ManageEvent' },
   { text: 'Manage visitor', state: 'app.ManagePeople' },
+  { text: 'INSIGHTS', state: 'app.Insights' },
 ]
 
 export class AdminLanding {

@@ -1,10 +1,10 @@
 /** Showing and changing one event: its record, the lists it is chosen from, and the users on it. */
 import type { AppContext, ModelFactory } from '../../app/context'
-import { callWithProgress, listOf, verdict } from '../../service'
+import { callWithProgress, listOf, tellProblem, verdict } from '../../service'
 import { toOptions } from '../../ui/choice/choice'
 import { toasts } from '../../ui/messages'
 import { eventUsersOf, uniqueIds, type MultiOption } from '../../ui/multiselect/multiselect'
-import { EventFormBase, idNumber, usDateText } from './eventForm'
+import { EventFormBase, idNumber, pickerDate, usDateText } from './eventForm'
 
 export const EVENT_UPDATED = 'Event Details Updated Successfully'
 
@@ -47,7 +47,7 @@ export class EditEvent extends EventFormBase {
     )
     // A country chosen before this long reply came in has its own list already.
     if (this.cities.length === 0 && !this.countryChanged) this.cities = all
-    if (!this.recordLoaded && this.City === undefined) this.City = 0
+    if (!this.recordLoaded && this.TypeofCity === undefined) this.TypeofCity = 0
   }
 
   private countryChanged = false
@@ -65,11 +65,11 @@ export class EditEvent extends EventFormBase {
     this.Name = r.Name ?? ''
     this.Type = r.Type ?? ''
     this.EventId = r.EventId ?? ''
-    this.FromDate = r.FromDate ?? ''
-    this.ToDate = r.ToDate ?? ''
+    this.FromDate = pickerDate(r.FromDate)
+    this.ToDate = pickerDate(r.ToDate)
     this.Area = r.Area ?? ''
-    if (r.Country !== undefined && r.Country !== null) this.Country = r.Country
-    if (r.City !== undefined && r.City !== null) this.City = r.City
+    if (r.Country !== undefined && r.Country !== null) this.TypeofCountry = r.Country
+    if (r.City !== undefined && r.City !== null) this.TypeofCity = r.City
     const users = Array.isArray(r.EventUsers) ? r.EventUsers : []
     this.selected_items = uniqueIds(
       users.map((u) => u?.UserId).filter((id): id is number => typeof id === 'number'),
@@ -100,8 +100,8 @@ export class EditEvent extends EventFormBase {
           FromDate: usDateText(this.FromDate),
           ToDate: usDateText(this.ToDate),
           Area: this.Area,
-          Country: idNumber(this.Country),
-          City: idNumber(this.City),
+          Country: idNumber(this.TypeofCountry),
+          City: idNumber(this.TypeofCity),
           EventUsers: eventUsersOf(this.selected_items),
         },
         (outcome) => {
@@ -109,11 +109,7 @@ export class EditEvent extends EventFormBase {
           if (v.kind === 'success') {
             toasts.shortCenter(ctx.ui, EVENT_UPDATED)
             ctx.nav.go('app.adminlanding')
-          } else if (v.kind !== 'failed') {
-            // A refused update leaves the form; what was changed on it is lost.
-            ctx.nav.go('app.adminlanding')
-            if (v.kind === 'refused') toasts.longBottom(ctx.ui, v.message)
-          }
+          } else tellProblem(ctx.ui, v) // the form stays with every change on it
         },
       )
     } finally {

@@ -1,6 +1,6 @@
 /** The company's events; a row opens the event's edit form, the add icon the create form. */
 import type { AppContext, ModelFactory } from '../../app/context'
-import { listOf } from '../../service'
+import { failureText, listOf } from '../../service'
 
 export interface EventRow {
   readonly Id: number | string
@@ -10,13 +10,19 @@ export interface EventRow {
 export class ManageEvent {
   rows: readonly EventRow[] = []
   loaded = false
+  /** Why the last list request failed; empty while the list is good. The layout offers "Retry". */
+  failed = ''
 
   constructor(private readonly ctx: AppContext) {}
 
   /** Loaded on every showing, without the progress indicator. */
   async start(): Promise<void> {
+    this.failed = ''
     const outcome = await this.ctx.service.call('GetEventDetailsList', { Token: this.ctx.app.token })
-    if (!outcome.ok) return
+    if (!outcome.ok) {
+      this.failed = failureText(outcome)
+      return
+    }
     this.rows = Object.freeze(listOf(outcome.value).map((e) => ({ Id: e.Id ?? '', Name: e.Name ?? '' })))
     this.loaded = true
   }

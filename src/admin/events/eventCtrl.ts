@@ -1,6 +1,6 @@
 /** Creating an event: six required texts, the place, and the device users assigned to it. */
 import type { AppContext, ModelFactory } from '../../app/context'
-import { callWithProgress, verdict } from '../../service'
+import { callWithProgress, tellProblem, verdict } from '../../service'
 import { toasts } from '../../ui/messages'
 import { eventUsersOf } from '../../ui/multiselect/multiselect'
 import { EventFormBase, idNumber, usDateText } from './eventForm'
@@ -8,12 +8,12 @@ import { EventFormBase, idNumber, usDateText } from './eventForm'
 export const EVENT_CREATED = 'Event Created Successfully'
 
 export class CreateEvent extends EventFormBase {
-  /** `City` is left out of the request until a city list has been loaded. */
+  /** `TypeofCity` is left out of the request until a city list has been loaded. */
   cityListLoaded = false
 
   constructor(ctx: AppContext) {
     super(ctx)
-    this.Country = 0
+    this.TypeofCountry = 0
   }
 
   async start(): Promise<void> {
@@ -54,8 +54,8 @@ export class CreateEvent extends EventFormBase {
           FromDate: usDateText(this.FromDate),
           ToDate: usDateText(this.ToDate),
           Area: this.Area,
-          City: this.cityListLoaded ? (idNumber(this.City) ?? 0) : undefined,
-          Country: idNumber(this.Country) ?? 0,
+          City: this.cityListLoaded ? (idNumber(this.TypeofCity) ?? 0) : undefined,
+          Country: idNumber(this.TypeofCountry) ?? 0,
           EventUsers: eventUsersOf(this.selected_items),
         },
         (outcome) => {
@@ -63,7 +63,7 @@ export class CreateEvent extends EventFormBase {
           if (v.kind === 'success') {
             toasts.shortCenter(ctx.ui, EVENT_CREATED)
             ctx.nav.go('app.adminlanding')
-          } else if (v.kind === 'refused') toasts.longBottom(ctx.ui, v.message)
+          } else tellProblem(ctx.ui, v)
         },
       )
     } finally {

@@ -13,6 +13,50 @@ export const SELECT_USER_LABEL = 'Select User'
 
 export type EventText = 'Name' | 'Type' | 'EventId' | 'FromDate' | 'ToDate' | 'Area'
 
+/** One text field as a form draws it; `before` is a line shown above it. */
+export interface EventFieldRow {
+  field: EventText
+  kind?: 'date'
+  label?: string
+  placeholder?: string
+  before?: string
+}
+
+/** The country or city list: its text is a visible label, or only its accessible name. */
+export interface PlaceList {
+  text: string
+  labelled: boolean
+  placeholder?: string
+}
+
+export const CREATE_EVENT_ROWS: readonly EventFieldRow[] = [
+  { field: 'Name', placeholder: 'Event Name' },
+  { field: 'Type', placeholder: 'Event Type' },
+  { field: 'EventId', placeholder: 'Event ID' },
+  { field: 'FromDate', kind: 'date', placeholder: 'FromDate' },
+  { field: 'ToDate', kind: 'date', placeholder: 'ToDate' },
+  { field: 'Area', placeholder: 'Area' },
+]
+
+export const EDIT_EVENT_ROWS: readonly EventFieldRow[] = [
+  { field: 'Name', label: 'Event Name :' },
+  { field: 'Type', label: 'Event Type :' },
+  { field: 'EventId', label: 'Event ID :' },
+  { field: 'FromDate', kind: 'date', label: 'From' },
+  { field: 'ToDate', kind: 'date', label: 'To' },
+  { field: 'Area', label: 'Area:' },
+]
+
+/** The wizard's event step. */
+export const STEP_EVENT_ROWS: readonly EventFieldRow[] = [
+  { field: 'Name', placeholder: 'Event Name' },
+  { field: 'Type', placeholder: 'Event Type' },
+  { field: 'EventId', placeholder: 'Event ID' },
+  { field: 'FromDate', kind: 'date', label: 'From' },
+  { field: 'ToDate', kind: 'date', label: 'To' },
+  { field: 'Area', placeholder: 'Area', before: 'Location' },
+]
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 function isCalendarDate(y: number, m: number, d: number): boolean {
@@ -21,19 +65,41 @@ function isCalendarDate(y: number, m: number, d: number): boolean {
   return d <= days
 }
 
+const ISO_DAY =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/
+const US_DAY = /^(\d{2})\/(\d{2})\/(\d{4})$/
+
 /**
- * A text that reads as an ISO 8601 calendar date (yyyy-MM-dd, alone or with a time behind it) as
- * "MM/dd/yyyy"; any other text unchanged. The day is taken as written: a time zone behind it never moves
- * the date to another day.
+ * The day a date field names, in the form the service takes event dates, "MM/dd/yyyy"; undefined when it
+ * names no day. Date fields give "yyyy-MM-dd" (with a time behind it on some pickers); a value already in
+ * the service's form is taken as it is. The day is taken as written: a time zone behind it never moves the
+ * date to another day.
  */
+export function eventDate(value: string | undefined): string | undefined {
+  const text = (value ?? '').trim()
+  const iso = ISO_DAY.exec(text)
+  const us = iso ? null : US_DAY.exec(text)
+  let y: number, mo: number, d: number
+  if (iso) [y, mo, d] = [Number(iso[1]), Number(iso[2]), Number(iso[3])]
+  else if (us) [y, mo, d] = [Number(us[3]), Number(us[1]), Number(us[2])]
+  else return undefined
+  return isCalendarDate(y, mo, d) ? `${pad(mo)}/${pad(d)}/${String(y).padStart(4, '0')}` : undefined
+}
+
+/**
+ * A stored date as a date field holds it ("yyyy-MM-dd"), so the picker opens on that day; text that names
+ * no day is kept as it came, and is sent back unchanged.
+ */
+export function pickerDate(value: string | undefined): string {
+  const us = eventDate(value)
+  if (us === undefined) return value ?? ''
+  const [mo, d, y] = us.split('/')
+  return `${y}-${mo}-${d}`
+}
+
+/** What the console's forms send for a date field: the day as "MM/dd/yyyy", any other text unchanged. */
 export function usDateText(text: string): string {
-  const m =
-    /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?\s*$/.exec(
-      text,
-    )
-  if (!m) return text
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  return isCalendarDate(y, mo, d) ? `${pad(mo)}/${pad(d)}/${m[1]}` : text
+  return eventDate(text) ?? text
 }
 
 /** A field bound by id as the wire's number; a field never set stays absent. */
@@ -51,10 +117,12 @@ export abstract class EventFormBase {
   FromDate = ''
   ToDate = ''
   Area = ''
-  Country: ChoiceId | undefined = undefined
-  City: ChoiceId | undefined = undefined
+  TypeofCountry: ChoiceId | undefined = undefined
+  TypeofCity: ChoiceId | undefined = undefined
   countries: readonly ChoiceOption[] = []
   cities: readonly ChoiceOption[] = []
+  /** The country list is in (its placeholder shows from then on). */
+  countriesLoaded = false
   /** The company's device users, the multi-select's option list. */
   example: readonly MultiOption[] = []
   /** The entries the multi-select shows. */
@@ -75,7 +143,7 @@ export abstract class EventFormBase {
   }
 
   chooseCity(id: ChoiceId | null | undefined): void {
-    this.City = id ?? undefined
+    this.TypeofCity = id ?? undefined
   }
 
   setChosen(ids: readonly MultiId[]): void {
@@ -96,15 +164,17 @@ export abstract class EventFormBase {
         (c) => c.Name,
       ),
     )
-    if (chooseDefault()) this.Country = 0
+    this.countriesLoaded = true
+    if (chooseDefault()) this.TypeofCountry = 0
   }
 
+  /** The device users; one without a user id could never be assigned, so it gives no entry. */
   protected async loadUsers(): Promise<void> {
     const outcome = await this.ctx.service.call('GetUserListAgainstAdmin', { Token: this.ctx.app.token })
     if (!outcome.ok) return
     this.example = Object.freeze(
       toMultiOptions(
-        listOf(outcome.value),
+        listOf(outcome.value).filter((u) => u.UserId !== null && u.UserId !== undefined),
         (u) => u.UserId ?? '',
         (u) => u.Name,
       ),
@@ -117,7 +187,7 @@ export abstract class EventFormBase {
    */
   async chooseCountry(id: ChoiceId | null | undefined): Promise<void> {
     const { ctx } = this
-    this.Country = id ?? undefined
+    this.TypeofCountry = id ?? undefined
     const request = ++this.cityRequest
     ctx.ui.progress.show()
     this.cities = []
@@ -132,7 +202,7 @@ export abstract class EventFormBase {
           (c) => c.Name,
         ),
       )
-      this.City = 0
+      this.TypeofCity = 0
       this.citiesLoaded()
     } finally {
       ctx.ui.progress.hide()

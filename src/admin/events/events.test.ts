@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../../app/testing'
-import type { FakeCall } from '../../service'
+import type { FakeCall } from '../../service/fake'
+import { NOT_DONE } from '../../service/helpers'
 import { EditEvent, EditEventCtrl, EVENT_UPDATED } from './EditEventCtrl'
 import { CreateEvent, EVENT_CREATED, eventCtrl } from './eventCtrl'
-import { usDateText } from './eventForm'
+import { eventDate, pickerDate, usDateText } from './eventForm'
 import { ManageEvent, ManageEventCtrl } from './ManageEventCtrl'
 
 const TOKEN = 'admin-token-1'
@@ -91,6 +92,18 @@ async function chooseCountry(t: TestContext, m: CreateEvent | EditEvent, id: num
 }
 
 describe('the create form', () => {
+  it('offers no device user without a user id: such an entry could never be assigned', async () => {
+    const t = await admin()
+    const m = eventCtrl(t.ctx) as CreateEvent
+    const started = m.start()
+    await t.service.next('GetcountryList').reply(COUNTRIES)
+    await t.service
+      .next('GetUserListAgainstAdmin')
+      .reply([{ Name: 'No id' }, { UserId: 11, Name: 'Booth One' }] as never)
+    await started
+    expect(m.userOptions).toEqual([{ id: 11, name: 'Booth One' }])
+  })
+
   it.each([
     ['countries first', ['GetcountryList', 'GetUserListAgainstAdmin']],
     ['users first', ['GetUserListAgainstAdmin', 'GetcountryList']],
@@ -108,14 +121,14 @@ describe('the create form', () => {
     await started
     expect(t.ui.progress.shown).toBe(false)
     expect(m.countries.map((c) => c.text)).toEqual(['India', 'United Kingdom'])
-    expect(m.Country).toBe(0)
+    expect(m.TypeofCountry).toBe(0)
     expect(m.example).toEqual([
       { id: ASHA, name: 'Asha' },
       { id: BILAL, name: 'Bilal' },
       { id: CHEN, name: 'Chen' },
     ])
     expect(m.cities).toEqual([])
-    expect(m.City).toBeUndefined()
+    expect(m.TypeofCity).toBeUndefined()
   })
 
   it('takes the indicator down when the user list gets no reply', async () => {
@@ -142,7 +155,7 @@ describe('the create form', () => {
     await call.reply([{ Id: PUNE, Name: 'Pune' }])
     await choosing
     expect(m.cities).toEqual([{ id: PUNE, text: 'Pune' }])
-    expect(m.City).toBe(0)
+    expect(m.TypeofCity).toBe(0)
     expect(t.ui.progress.shown).toBe(false)
   })
 
@@ -155,7 +168,7 @@ describe('the create form', () => {
     await indiaCall.reply([{ Id: PUNE, Name: 'Pune' }])
     await ukCall.reply([{ Id: LEEDS, Name: 'Leeds' }])
     await Promise.all([first, second])
-    expect(m.Country).toBe(INDIA)
+    expect(m.TypeofCountry).toBe(INDIA)
     expect(m.cities.map((c) => c.id)).toEqual([PUNE])
     expect(t.ui.progress.shown).toBe(false)
   })
@@ -259,38 +272,59 @@ describe('the create form', () => {
   })
 
   it.each([
-    ['a refusal without a message', { Result: 'Failed', ErrorMessage: '' }],
-    ['a success text of other letters', { Result: 'event details added successfully', ErrorMessage: null }],
-  ])('shows nothing and stays for %s', async (_name, reply) => {
+    [
+      'a refusal without a message',
+      (c: FakeCall) => c.reply({ Result: 'Failed', ErrorMessage: '' }),
+      NOT_DONE,
+    ],
+    [
+      'a success text of other letters',
+      (c: FakeCall) => c.reply({ Result: 'event details added successfully', ErrorMessage: null }),
+      NOT_DONE,
+    ],
+    ['an unreachable service', (c: FakeCall) => c.fail('network'), 'Check Your Internet Connection'],
+    ['a lost reply', (c: FakeCall) => c.fail('timeout'), 'Check Your Internet Connection'],
+  ])('says why and keeps the form for %s', async (_name, settle, text) => {
     const t = await admin()
     const m = await createForm(t)
     fillTexts(m)
+    const before = m.Name
     const sending = m.next()
-    await t.service.next('CreateEvents').reply(reply)
+    await settle(t.service.next('CreateEvents'))
     await sending
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts.map((x) => x.text)).toEqual([text])
     expect(t.nav.moves).toEqual([])
+    expect(m.Name).toBe(before)
     expect(t.ui.progress.shown).toBe(false)
   })
 })
 
 describe('the date form sent by the event forms', () => {
-  it.each([
+  // The day the text names (undefined: none); the console's forms send other text unchanged.
+  it.each<[string | undefined, string | undefined]>([
     ['2016-03-05', '03/05/2016'],
     ['2016-03-05T00:00:00', '03/05/2016'],
     ['2016-03-05T23:30:00.000Z', '03/05/2016'],
     ['2016-03-05 10:15', '03/05/2016'],
     ['2016-12-31T01:00:00+05:30', '12/31/2016'],
     ['2016-02-29', '02/29/2016'],
+    [' 2016-03-05 ', '03/05/2016'],
     ['03/05/2016', '03/05/2016'],
-    ['2015-02-29', '2015-02-29'],
-    ['2016-13-01', '2016-13-01'],
-    ['2016-3-5', '2016-3-5'],
-    ['5 March 2016', '5 March 2016'],
-    ['2016-03-05 and more', '2016-03-05 and more'],
-    ['', ''],
-  ])('%j goes as %j', (text, sent) => {
-    expect(usDateText(text)).toBe(sent)
+    ['2015-02-29', undefined],
+    ['2016-13-01', undefined],
+    ['2016-3-5', undefined],
+    ['07.03.2016', undefined],
+    ['5 March 2016', undefined],
+    ['2016-03-05 and more', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j names the day %j', (text, day) => {
+    expect(eventDate(text)).toBe(day)
+    if (text !== undefined) expect(usDateText(text)).toBe(day ?? text)
+    // The edit form's picker holds the same day, and sends it back as it came.
+    const held = pickerDate(text)
+    if (day !== undefined) expect([/^\d{4}-\d{2}-\d{2}$/.test(held), usDateText(held)]).toEqual([true, day])
+    else expect(held).toBe(text ?? '')
   })
 })
 
@@ -359,12 +393,13 @@ describe('the edit form', () => {
     async (_name, order) => {
       const t = await admin()
       const m = await editForm(t, order as EditOp[])
-      expect(m.Country).toBe(UK)
-      expect(m.City).toBe(LEEDS)
+      expect(m.TypeofCountry).toBe(UK)
+      expect(m.TypeofCity).toBe(LEEDS)
       expect(m.selected_items).toEqual([CHEN, ASHA, 999])
       expect(m.cities.map((c) => c.id)).toEqual([PUNE, LEEDS])
       expect(m.example.map((o) => o.id)).toEqual([ASHA, BILAL, CHEN])
-      expect([m.Name, m.FromDate, m.ToDate]).toEqual(['Build Expo', '2016-03-05', '03/07/2016'])
+      // Both stored forms open the date picker on their day.
+      expect([m.Name, m.FromDate, m.ToDate]).toEqual(['Build Expo', '2016-03-05', '2016-03-07'])
       expect(t.ui.progress.shown).toBe(false)
     },
   )
@@ -427,7 +462,7 @@ describe('the edit form', () => {
     await t.service.next('GetcityList').reply(ALL_CITIES)
     await t.service.next('GetEventDetailsRecord').reply(RECORD)
     await started
-    expect([m.Country, m.City, m.Type]).toEqual([UK, LEEDS, 'Fair'])
+    expect([m.TypeofCountry, m.TypeofCity, m.Type]).toEqual([UK, LEEDS, 'Fair'])
     expect(m.selected_items).toEqual([CHEN, ASHA, 999])
   })
 
@@ -438,7 +473,7 @@ describe('the edit form', () => {
     void m.start()
     await t.service.next('GetcountryList').reply(COUNTRIES)
     await t.service.next('GetcityList').reply(ALL_CITIES)
-    expect([m.Country, m.City]).toEqual([0, 0])
+    expect([m.TypeofCountry, m.TypeofCity]).toEqual([0, 0])
   })
 
   it('offers every city first and only the chosen country’s cities after a change of country', async () => {
@@ -446,7 +481,7 @@ describe('the edit form', () => {
     const m = await editForm(t)
     await chooseCountry(t, m, INDIA, [{ Id: PUNE, Name: 'Pune' }])
     expect(m.cities.map((c) => c.text)).toEqual(['Pune'])
-    expect(m.City).toBe(0)
+    expect(m.TypeofCity).toBe(0)
   })
 
   it('keeps the country’s own list when the list of all cities comes in after a change of country', async () => {
@@ -461,7 +496,7 @@ describe('the edit form', () => {
     await t.service.next('GetcityList').reply(ALL_CITIES)
     await started
     expect(m.cities.map((c) => c.id)).toEqual([PUNE])
-    expect(m.City).toBe(0)
+    expect(m.TypeofCity).toBe(0)
   })
 
   it('sends the fields in wire order, ISO dates rewritten, the users in the chosen order', async () => {
@@ -528,21 +563,27 @@ describe('the edit form', () => {
       [{ text: EVENT_UPDATED, duration: 'short' }],
     ],
     [
-      'a refusal: the dashboard and the service’s message',
-      (c) => c.reply({ Result: 'Failed', ErrorMessage: 'This event does not exist' }),
-      ['app.adminlanding'],
-      [{ text: 'This event does not exist', duration: 'long' }],
+      'a refusal: the form stays with the service’s message',
+      (c) => c.reply({ Result: 'Failed', ErrorMessage: 'From date must be before To date' }),
+      [],
+      [{ text: 'From date must be before To date', duration: 'long' }],
     ],
     [
-      'a reply without a message: the dashboard alone',
+      'a reply without a message: the form stays and says so',
       (c) => c.reply({ Result: 'Failed', ErrorMessage: null }),
-      ['app.adminlanding'],
       [],
+      [{ text: NOT_DONE, duration: 'long' }],
     ],
-    ['no reply at all: the form stays', (c) => c.fail('network'), [], []],
+    [
+      'no reply at all: the form stays',
+      (c) => c.fail('network'),
+      [],
+      [{ text: 'Check Your Internet Connection', duration: 'long' }],
+    ],
   ])('ends %s', async (_name, settle, moves, shown) => {
     const t = await admin()
     const m = await editForm(t)
+    m.set('Area', 'Hall 9')
     const updating = m.update()
     expect(t.ui.progress.shown).toBe(true)
     await settle(t.service.next('UpdateEventDetails'))
@@ -550,5 +591,6 @@ describe('the edit form', () => {
     expect(t.nav.moves).toEqual(moves)
     expect(t.ui.toasts.map(({ text, duration }) => ({ text, duration }))).toEqual(shown)
     expect(t.ui.progress.shown).toBe(false)
+    if (moves.length === 0) expect([m.Area, m.canSubmit]).toEqual(['Hall 9', true])
   })
 })

@@ -1,8 +1,9 @@
 /** The list, entry and edit screens of the three lookup lists: one model each, configured by its kind. */
 import type { AppContext, ModelFactory } from '../../app/context'
-import { callWithProgress, listOf, verdict, type RequestOf } from '../../service'
+import { callWithProgress, failureText, listOf, tellProblem, verdict, type RequestOf } from '../../service'
 import { toasts } from '../../ui/messages'
 import { CUSTOMERS, PRODUCTS, SEGMENTS, type LookupKind } from './kinds'
+import { PendingNames } from './pendingNames'
 
 export interface LookupRow {
   readonly id: number | string
@@ -12,6 +13,10 @@ export interface LookupRow {
 /** The entries of one list; a row opens its edit screen, the add icon the entry screen. */
 export class LookupList {
   rows: readonly LookupRow[] = []
+  /** The list reply has been handled: an empty list now means no entries. */
+  loaded = false
+  /** Why the last list request failed; empty while the list is good. The layout offers "Retry". */
+  failed = ''
 
   constructor(
     private readonly ctx: AppContext,
@@ -22,8 +27,12 @@ export class LookupList {
     const { ctx, kind } = this
     ctx.ui.progress.show()
     try {
+      this.failed = ''
       const outcome = await ctx.service.call(kind.listOperation, { Token: ctx.app.token })
-      if (!outcome.ok) return
+      if (!outcome.ok) {
+        this.failed = failureText(outcome)
+        return
+      }
       const elements = listOf(outcome.value as readonly Record<string, unknown>[])
       this.rows = Object.freeze(
         elements.map((e) => ({
@@ -31,6 +40,7 @@ export class LookupList {
           name: typeof e.Name === 'string' ? e.Name : '',
         })),
       )
+      this.loaded = true
     } finally {
       ctx.ui.progress.hide()
     }
@@ -50,8 +60,7 @@ export class LookupList {
 export class LookupEntry {
   /** The text field. */
   text = ''
-  /** The names added with "+", in the order added; the same name may be there twice. */
-  pending: string[] = []
+  readonly pending = new PendingNames()
   sending = false
 
   constructor(
@@ -62,28 +71,17 @@ export class LookupEntry {
   /** Every showing starts with an empty field and an empty pending list. */
   start(): void {
     this.text = ''
-    this.pending = []
+    this.pending.clear()
   }
 
   setText(text: string): void {
     this.text = text
   }
 
-  /** "+". */
+  /** "+": a blank field only alerts; otherwise the name joins the pending list and the field empties. */
   plus(): void {
-    const name = this.text.trim()
-    if (name === '') {
-      void this.ctx.ui.alert(this.kind.emptyAlert)
-      return
-    }
-    this.pending = [...this.pending, name]
-    this.text = ''
-  }
-
-  /** "Delete" on the line at `index`. */
-  remove(index: number): void {
-    if (index < 0 || index >= this.pending.length) return
-    this.pending = this.pending.filter((_, i) => i !== index)
+    if (!this.pending.add(this.text)) void this.ctx.ui.alert(this.kind.emptyAlert)
+    else this.text = ''
   }
 
   /** "NEXT": the pending names in order; text left in the field without "+" is not sent. */
@@ -93,7 +91,7 @@ export class LookupEntry {
     this.sending = true
     const request = {
       UserId: ctx.app.adminId,
-      [kind.arrayMember]: this.pending.map((name) => ({ [kind.nameMember]: name })),
+      [kind.arrayMember]: this.pending.texts.map((name) => ({ [kind.nameMember]: name })),
     } as RequestOf<LookupKind['addOperation']>
     try {
       await callWithProgress(ctx, kind.addOperation, request, (outcome) => {
@@ -101,7 +99,7 @@ export class LookupEntry {
         if (v.kind === 'success') {
           toasts.shortBottom(ctx.ui, kind.addedToast)
           ctx.nav.go(kind.listState)
-        } else if (v.kind === 'refused') toasts.shortBottom(ctx.ui, v.message)
+        } else tellProblem(ctx.ui, v, toasts.shortBottom)
       })
     } finally {
       this.sending = false
@@ -150,7 +148,7 @@ export class LookupEdit {
           if (v.kind === 'success') {
             ctx.nav.go(kind.listState)
             toasts.shortCenter(ctx.ui, kind.updatedToast)
-          } else if (v.kind === 'refused') toasts.longBottom(ctx.ui, v.message)
+          } else tellProblem(ctx.ui, v)
         },
       )
     } finally {

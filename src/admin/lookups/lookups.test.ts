@@ -169,7 +169,7 @@ describe.each(CASES)('the $kind', (c) => {
     m.setText(text)
     m.plus()
     expect(t.ui.alerts).toEqual([c.alert])
-    expect(m.pending).toEqual(['Retail'])
+    expect(m.pending.texts).toEqual(['Retail'])
   })
 
   it('"Delete" removes exactly its line and keeps the order of the others', async () => {
@@ -177,12 +177,13 @@ describe.each(CASES)('the $kind', (c) => {
     const m = await entryScreen(t)
     add(m, 'A', 'B', 'A', 'C')
     expect(m.text).toBe('')
-    m.remove(2)
-    expect(m.pending).toEqual(['A', 'B', 'C'])
-    m.remove(0)
-    expect(m.pending).toEqual(['B', 'C'])
-    m.remove(5)
-    expect(m.pending).toEqual(['B', 'C'])
+    const [, , secondA] = m.pending.entries
+    m.pending.remove(secondA.key)
+    expect(m.pending.texts).toEqual(['A', 'B', 'C'])
+    m.pending.remove(m.pending.entries[0].key)
+    expect(m.pending.texts).toEqual(['B', 'C'])
+    m.pending.remove(-1)
+    expect(m.pending.texts).toEqual(['B', 'C'])
   })
 
   it.each<[string, string[], string, string[]]>([
@@ -225,7 +226,7 @@ describe.each(CASES)('the $kind', (c) => {
     await sending
     expect(t.ui.toasts).toEqual([{ text: 'Name is too long', duration: 'short', position: 'bottom' }])
     expect(t.nav.moves).toEqual([])
-    expect(m.pending).toEqual(['A', 'B'])
+    expect(m.pending.texts).toEqual(['A', 'B'])
     void m.next()
     expect((t.service.next(c.addOp).wire as Record<string, unknown>)[c.arrayMember]).toHaveLength(2)
   })

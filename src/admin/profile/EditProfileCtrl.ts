@@ -3,7 +3,7 @@
  * and go back as they were received; every other field is sent as it stands, with no test.
  */
 import type { AppContext, ModelFactory } from '../../app/context'
-import { callWithProgress, listOf, verdict } from '../../service'
+import { callWithProgress, listOf, tellProblem, verdict } from '../../service'
 import { toOptions, type ChoiceId, type ChoiceOption } from '../../ui/choice/choice'
 import { toasts } from '../../ui/messages'
 
@@ -132,7 +132,7 @@ export class EditProfile extends ProfileData {
           if (v.kind === 'success') {
             ctx.nav.go('app.adminlanding')
             toasts.shortCenter(ctx.ui, PROFILE_UPDATED)
-          } else if (v.kind === 'refused') toasts.longBottom(ctx.ui, v.message)
+          } else tellProblem(ctx.ui, v)
         },
       )
     } finally {

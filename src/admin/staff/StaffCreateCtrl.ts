@@ -1,6 +1,6 @@
 /** The form that creates one staff account of a kind; a successful create returns to the dashboard. */
 import type { AppContext, ModelFactory } from '../../app/context'
-import { verdict } from '../../service'
+import { tellProblem, verdict } from '../../service'
 import type { ChoiceId, ChoiceOption } from '../../ui/choice/choice'
 import { toasts } from '../../ui/messages'
 import { StaffFormState } from './fieldRules'
@@ -52,19 +52,18 @@ export class StaffCreate {
       ...(kind.leader ? leaderMember(this.LeaderId) : {}),
     }
     ctx.ui.progress.show()
-    const reply = ctx.service.call(kind.createOp, request)
-    if (kind.leavesBeforeCreateReply) ctx.nav.go(DASHBOARD_STATE)
-    const outcome = await reply
+    // The form stays until the reply: a create that fails keeps everything typed.
+    const outcome = await ctx.service.call(kind.createOp, request)
     ctx.ui.progress.hide()
     const v = verdict(kind.createOp, outcome)
     if (v.kind === 'success') {
       const id = v.reply.UserId
       if (id !== undefined) ctx.app.SetCreateuserId(id)
       toasts.shortCenter(ctx.ui, kind.createdToast)
-      if (!kind.leavesBeforeCreateReply) ctx.nav.go(DASHBOARD_STATE)
+      ctx.nav.go(DASHBOARD_STATE)
       return
     }
-    if (v.kind === 'refused') toasts.longBottom(ctx.ui, v.message)
+    tellProblem(ctx.ui, v)
     this.submitting = false
   }
 }

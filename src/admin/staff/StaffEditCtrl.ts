@@ -1,6 +1,6 @@
 /** The form that shows and changes one staff account; a successful update returns to the kind's list. */
 import type { AppContext, ModelFactory } from '../../app/context'
-import { successText, verdict } from '../../service'
+import { successText, tellProblem, verdict } from '../../service'
 import type { ChoiceId, ChoiceOption } from '../../ui/choice/choice'
 import { toasts } from '../../ui/messages'
 import { StaffFormState } from './fieldRules'
@@ -87,7 +87,7 @@ export class StaffEdit {
       ctx.nav.go(kind.listState)
       return
     }
-    if (v.kind === 'refused') toasts.longBottom(ctx.ui, v.message)
+    tellProblem(ctx.ui, v)
     this.updating = false
   }
 }

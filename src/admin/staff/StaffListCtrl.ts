@@ -1,7 +1,7 @@
 /** The list of one kind of staff account: one row per account, a tap opens its edit form. */
 import type { AppContext, ModelFactory } from '../../app/context'
 import type { Id } from '../../app/AppService'
-import { callWithProgress, listOf } from '../../service'
+import { callWithProgress, failureText, listOf } from '../../service'
 import type { StaffKind } from './kinds'
 
 export interface StaffRow {
@@ -13,6 +13,8 @@ export class StaffList {
   rows: readonly StaffRow[] = []
   /** The list reply has been handled (or the call failed): an empty list now means no accounts. */
   loaded = false
+  /** Why the last list request failed; empty while the list is good. The layout offers "Retry". */
+  failed = ''
 
   constructor(
     private readonly ctx: AppContext,
@@ -21,10 +23,11 @@ export class StaffList {
 
   async start(): Promise<void> {
     const { ctx, kind } = this
+    this.failed = ''
     await callWithProgress(ctx, kind.listOp, { Token: ctx.app.token }, (outcome) => {
       if (outcome.ok) {
         this.rows = listOf(outcome.value).map((e) => ({ UserId: e.UserId ?? '', Name: e.Name ?? '' }))
-      }
+      } else this.failed = failureText(outcome)
       this.loaded = true
     })
   }

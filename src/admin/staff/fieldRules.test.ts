@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import {
-  EMAIL_MESSAGE,
-  MOBILE_MESSAGE,
   PASSWORD_COMMON_MESSAGE,
   PASSWORD_SHORT_MESSAGE,
-  StaffFormState,
   isEmail,
   isMobile,
   passwordProblem,
   passwordRefusal,
-} from './fieldRules'
+} from '../../shared/fieldRules'
+import { EMAIL_MESSAGE, MOBILE_MESSAGE, StaffFormState } from './fieldRules'
 
 describe('the e-mail rule', () => {
   it.each([

@@ -1,60 +1,12 @@
+import { isEmail, isMobile, passwordMessage, passwordProblem } from '../../shared/fieldRules'
+
 /**
  * The rules of the staff-account forms (the console's create and edit forms and the setup wizard's staff
  * steps), with no Vue or Ionic import so that any screen model can hold them.
  */
 
-import { isCommonPassword } from './commonPasswords'
-
 export const EMAIL_MESSAGE = '*please enter correct email'
 export const MOBILE_MESSAGE = '*please correct enter phone number'
-
-/**
- * The "valid e-mail address" of the HTML standard, the rule browsers apply to `<input type="email">`:
- * a local part of letters, digits and .!#$%&'*+/=?^_`{|}~- , an "@", then one or more dot-separated labels of
- * letters, digits and hyphens, each 1 to 63 characters, neither starting nor ending with a hyphen. It is
- * deliberately looser than RFC 5322 (no quoted local parts, no comments, no address literals) and needs no
- * dot in the domain, as browsers do. Leading and trailing white space is stripped first, as a browser
- * strips it from an e-mail field's value.
- */
-const EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
-
-export function isEmail(text: string): boolean {
-  return EMAIL.test(text.trim())
-}
-
-/** Exactly ten characters, each an ASCII digit 0 to 9: no space, "+", "-" or other script's digits. */
-export function isMobile(text: string): boolean {
-  return /^[0-9]{10}$/.test(text)
-}
-
-export const PASSWORD_MIN_LENGTH = 8
-export const PASSWORD_SHORT_MESSAGE = '*password must have at least 8 characters'
-export const PASSWORD_COMMON_MESSAGE = '*this password is too common, please choose another'
-
-/**
- * What is wrong with a new password: too short (counted in characters as a person sees them), or one of
- * the most common passwords, whatever its case; empty when it will do. Passwords already set are never
- * checked again: an account keeps signing in with what it has.
- */
-export function passwordProblem(text: string): '' | 'short' | 'common' {
-  if ([...text.normalize('NFC')].length < PASSWORD_MIN_LENGTH) return 'short'
-  return isCommonPassword(text) ? 'common' : ''
-}
-
-/** The message below a password field for a new password, or empty when it will do. */
-export function passwordMessage(text: string): string {
-  const problem = passwordProblem(text)
-  return problem === 'short' ? PASSWORD_SHORT_MESSAGE : problem === 'common' ? PASSWORD_COMMON_MESSAGE : ''
-}
-
-/** The service's refusal of a new password, or undefined when it will do. */
-export function passwordRefusal(text: string): string | undefined {
-  const problem = passwordProblem(text)
-  if (problem === 'short') return `The password must have at least ${PASSWORD_MIN_LENGTH} characters`
-  if (problem === 'common') return 'This password is too common. Choose another one'
-  return undefined
-}
 
 /** A required text: something other than white space. */
 export function isFilled(text: string | null | undefined): boolean {
@@ -81,6 +33,32 @@ const RULES: Record<StaffField, (text: string) => boolean> = {
 export function fieldHolds(field: StaffField, value: string | null | undefined): boolean {
   return typeof value === 'string' && RULES[field](value)
 }
+
+/** One field as a form draws it: a placeholder on the create forms, a label on the edit form. */
+export interface StaffFieldRow {
+  field: StaffField
+  kind?: 'email' | 'password' | 'tel'
+  placeholder?: string
+  label?: string
+}
+
+/** The console's create form and the wizard's staff steps. */
+export const CREATE_FIELD_ROWS: readonly StaffFieldRow[] = [
+  { field: 'Name', placeholder: 'Name' },
+  { field: 'Email', kind: 'email', placeholder: 'Email Id' },
+  { field: 'UserName', placeholder: 'Username' },
+  { field: 'Password', kind: 'password', placeholder: 'Password' },
+  { field: 'MobileNo', kind: 'tel', placeholder: 'Mobile No' },
+]
+
+/** The console's edit form. */
+export const EDIT_FIELD_ROWS: readonly StaffFieldRow[] = [
+  { field: 'Name', label: 'Name :' },
+  { field: 'UserName', label: 'User Name :' },
+  { field: 'Password', kind: 'password', label: 'Password :' },
+  { field: 'MobileNo', kind: 'tel', label: 'Mobile :' },
+  { field: 'Email', kind: 'email', label: 'Email Id :' },
+]
 
 export interface StaffFormTexts {
   /** Shown below the e-mail field while it is wrong, once it has been changed. */

@@ -39,11 +39,6 @@ export interface StaffKind {
   createOp: StaffCreateOp
   /** The short toast in the centre after a successful create. */
   createdToast: string
-  /**
-   * The dashboard opens as soon as "Submit" is tapped, while the create request still runs; its toast then
-   * shows over the dashboard, and a refused create has lost the entries.
-   */
-  leavesBeforeCreateReply: boolean
 
   editHeading: string
   recordOp: StaffRecordOp
@@ -84,7 +79,6 @@ export const STAFF_KINDS: Record<StaffKindKey, StaffKind> = {
     createHeading: 'Create User',
     createOp: 'CreateDeviceUsers',
     createdToast: 'User added successfully',
-    leavesBeforeCreateReply: false,
     editHeading: 'View/Edit User',
     recordOp: 'GetUserRecords',
     updateOp: 'UpdateUser',
@@ -101,7 +95,6 @@ export const STAFF_KINDS: Record<StaffKindKey, StaffKind> = {
     createHeading: 'Create Manager',
     createOp: 'CreateManager',
     createdToast: 'Manager Added Successfully',
-    leavesBeforeCreateReply: true,
     editHeading: 'View/Edit Manager',
     recordOp: 'GetManagerRecords',
     updateOp: 'UpdateManager',
@@ -118,7 +111,6 @@ export const STAFF_KINDS: Record<StaffKindKey, StaffKind> = {
     createHeading: 'Create Salesman',
     createOp: 'CreateSalesMan',
     createdToast: 'SalesMan Added Successfully',
-    leavesBeforeCreateReply: false,
     editHeading: 'View/Edit Salesman',
     recordOp: 'GetSalesManRecords',
     updateOp: 'UpdateSalesMan',
@@ -135,7 +127,6 @@ export const STAFF_KINDS: Record<StaffKindKey, StaffKind> = {
     createHeading: 'Create ChannelPartner',
     createOp: 'CreateChannelPartner',
     createdToast: 'ChannelPartner Registration Completed Successfully',
-    leavesBeforeCreateReply: false,
     editHeading: 'View/Edit Channel Partner',
     recordOp: 'GetChannelPartnerRecords',
     updateOp: 'UpdateChannelPartner',

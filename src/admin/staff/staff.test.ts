@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ModelFactory } from '../../app/context'
 import { createTestContext, type TestContext } from '../../app/testing'
+import { NOT_DONE, SERVICE_TROUBLE } from '../../service/helpers'
 import { buildEntries, ChoiceIndex } from '../../ui/choice/choice'
 import { EMAIL_MESSAGE, MOBILE_MESSAGE, type StaffField } from './fieldRules'
 import { STAFF_KINDS, type StaffKind } from './kinds'
@@ -18,9 +19,6 @@ interface Case {
   list: ModelFactory
   create: ModelFactory
   edit: ModelFactory
-  listHeading: string
-  createHeading: string
-  editHeading: string
   listState: string
   createState: string
   editState: string
@@ -31,19 +29,17 @@ interface Case {
   recordOp: string
   updateOp: string
   updateResult: string
-  /** Leader list label, operation, placeholder; indicator on create; whether its reply hides the edit indicator. */
+  /** Leader list operation and placeholder; indicator on create; whether its reply hides the edit indicator. */
   leader: null | {
-    label: string
     op: string
     placeholder: string
     createIndicator: boolean
     hidesEdit: boolean
   }
-  dashboardAtOnce: boolean
   storesUpdatedUserId: boolean
 }
 
-/** The four kinds, written out here as the product states them, independently of the screens' own table. */
+/** The four kinds as the product states them: addresses, operations, texts and timing. */
 const CASES: Case[] = [
   {
     name: 'device user',
@@ -51,9 +47,6 @@ const CASES: Case[] = [
     list: models.ManageUserCtrl,
     create: models.createuserCtrl,
     edit: models.EditUserCtrl,
-    listHeading: 'User Details',
-    createHeading: 'Create User',
-    editHeading: 'View/Edit User',
     listState: 'app.ManageUser',
     createState: 'app.createuser',
     editState: 'app.EditUser',
@@ -65,7 +58,6 @@ const CASES: Case[] = [
     updateOp: 'UpdateUser',
     updateResult: 'User Details Updated Successfully',
     leader: null,
-    dashboardAtOnce: false,
     storesUpdatedUserId: true,
   },
   {
@@ -74,9 +66,6 @@ const CASES: Case[] = [
     list: models.ManageManagerCtrl,
     create: models.createmanagerCtrl,
     edit: models.EditManagerCtrl,
-    listHeading: 'Manager Details',
-    createHeading: 'Create Manager',
-    editHeading: 'View/Edit Manager',
     listState: 'app.ManageManager',
     createState: 'app.createmanager',
     editState: 'app.EditManager',
@@ -88,7 +77,6 @@ const CASES: Case[] = [
     updateOp: 'UpdateManager',
     updateResult: 'Manager Details Updated Successfully',
     leader: null,
-    dashboardAtOnce: true,
     storesUpdatedUserId: false,
   },
   {
@@ -97,9 +85,6 @@ const CASES: Case[] = [
     list: models.ManageSalesmanCtrl,
     create: models.createsalesmanCtrl,
     edit: models.EditSalesmanCtrl,
-    listHeading: 'Manage Salesman',
-    createHeading: 'Create Salesman',
-    editHeading: 'View/Edit Salesman',
     listState: 'app.ManageSalesman',
     createState: 'app.createsalesman',
     editState: 'app.EditSalesman',
@@ -111,13 +96,11 @@ const CASES: Case[] = [
     updateOp: 'UpdateSalesMan',
     updateResult: 'Salesman Details Updated Successfully',
     leader: {
-      label: 'Manager',
       op: 'GetManagerList',
       placeholder: '---Select Manager---',
       createIndicator: true,
       hidesEdit: true,
     },
-    dashboardAtOnce: false,
     storesUpdatedUserId: false,
   },
   {
@@ -126,9 +109,6 @@ const CASES: Case[] = [
     list: models.ManageChannelpartnerCtrl,
     create: models.createchannelpartnerCtrl,
     edit: models.EditChannelpartnerCtrl,
-    listHeading: 'Channelpartner Details',
-    createHeading: 'Create ChannelPartner',
-    editHeading: 'View/Edit Channel Partner',
     listState: 'app.ManageChannelpartner',
     createState: 'app.createchannelpartner',
     editState: 'app.EditChannelpartner',
@@ -140,13 +120,11 @@ const CASES: Case[] = [
     updateOp: 'UpdateChannelPartner',
     updateResult: 'ChannelPartner Details Updated Successfully',
     leader: {
-      label: 'Salesman',
       op: 'GetSalesManList',
       placeholder: '---Select Salesman---',
       createIndicator: false,
       hidesEdit: false,
     },
-    dashboardAtOnce: false,
     storesUpdatedUserId: false,
   },
 ]
@@ -190,17 +168,10 @@ const pending = (t: TestContext, op: string) => t.service.next(op as any)
 const opsCalled = (t: TestContext) => t.service.calls.map((c) => c.operation)
 
 describe.each(CASES)('the $name screens', (c) => {
-  it('carry the kind’s headings, states and leader list', () => {
+  // Headings and leader lists are read from the drawn screens (../layouts.test.ts).
+  it('opens its list, create and edit forms at the kind’s addresses', () => {
     const k = c.kind
-    expect([k.listHeading, k.createHeading, k.editHeading]).toEqual([
-      c.listHeading,
-      c.createHeading,
-      c.editHeading,
-    ])
     expect([k.listState, k.createState, k.editState]).toEqual([c.listState, c.createState, c.editState])
-    expect(k.leader && { label: k.leader.label, placeholder: k.leader.placeholder }).toEqual(
-      c.leader && { label: c.leader.label, placeholder: c.leader.placeholder },
-    )
   })
 
   describe('list', () => {
@@ -246,13 +217,18 @@ describe.each(CASES)('the $name screens', (c) => {
       expect(t.ui.toasts).toEqual([])
     })
 
-    it('hides the indicator without a message when the call fails', async () => {
+    it('says a failed list failed, then fills it on "Retry"', async () => {
       const t = await admin()
       const m = c.list(t.ctx) as StaffList
       const started = m.start()
       await pending(t, c.listOp).fail('timeout')
       await started
-      expect([m.rows, t.ui.progress.shown, t.ui.toasts]).toEqual([[], false, []])
+      expect([m.rows, t.ui.progress.shown, m.failed]).toEqual([[], false, 'Check Your Internet Connection'])
+      const retried = m.start()
+      expect(m.failed).toBe('')
+      await pending(t, c.listOp).reply([{ UserId: 5, Name: 'Asha' }] as never)
+      await retried
+      expect([m.rows, m.failed]).toEqual([[{ UserId: 5, Name: 'Asha' }], ''])
     })
   })
 
@@ -312,7 +288,7 @@ describe.each(CASES)('the $name screens', (c) => {
         'MobileNo',
         ...(c.leader ? ['LeaderId'] : []),
       ])
-      expect(t.nav.moves).toEqual(c.dashboardAtOnce ? ['app.adminlanding'] : [])
+      expect(t.nav.moves).toEqual([])
       await call.reply({ Result: c.createResult, ErrorMessage: '', UserId: 901 })
       await Promise.all([first, second])
       expect(t.app.createuserId).toBe(901)
@@ -334,7 +310,7 @@ describe.each(CASES)('the $name screens', (c) => {
       expect(t.ui.toasts).toEqual([
         { text: 'This User Name is already taken', duration: 'long', position: 'bottom' },
       ])
-      expect(t.nav.moves).toEqual(c.dashboardAtOnce ? ['app.adminlanding'] : [])
+      expect(t.nav.moves).toEqual([])
       expect(t.app.createuserId).toBe('')
       expect(m.form.values).toEqual(GOOD)
       expect(m.canSubmit).toBe(true)
@@ -342,17 +318,27 @@ describe.each(CASES)('the $name screens', (c) => {
     })
 
     it.each([
-      ['a success text spelled otherwise', { Result: c.createResult.toLowerCase(), ErrorMessage: '' }],
-      ['no message', { Result: 'Failed', ErrorMessage: null }],
-    ])('shows nothing for %s', async (_name, reply) => {
+      [
+        'a success text spelled otherwise',
+        { reply: { Result: c.createResult.toLowerCase(), ErrorMessage: '' } },
+        NOT_DONE,
+      ],
+      ['no message', { reply: { Result: 'Failed', ErrorMessage: null } }, NOT_DONE],
+      ['an unreachable service', { fail: 'network' }, 'Check Your Internet Connection'],
+      ['a lost reply', { fail: 'timeout' }, 'Check Your Internet Connection'],
+      ['a 5xx', { fail: 'status' }, SERVICE_TROUBLE],
+    ] as const)('keeps the form and says why for %s', async (_name, how, text) => {
       const t = await admin()
       const m = c.create(t.ctx) as StaffCreate
       fill(m)
       const done = m.submit()
-      await pending(t, c.createOp).reply(reply as never)
+      const call = pending(t, c.createOp)
+      if ('fail' in how) await call.fail(how.fail)
+      else await call.reply(how.reply as never)
       await done
-      expect(t.ui.toasts).toEqual([])
-      expect(t.nav.moves).toEqual(c.dashboardAtOnce ? ['app.adminlanding'] : [])
+      expect(t.ui.toasts).toEqual([{ text, duration: 'long', position: 'bottom' }])
+      expect(t.nav.moves).toEqual([])
+      expect(m.form.values).toEqual(GOOD)
       expect([t.ui.progress.shown, m.canSubmit]).toEqual([false, true])
     })
   })

@@ -36,6 +36,7 @@ export interface SalesmanRow extends ListRowBase {
 }
 export type ChannelPartnerRow = SalesmanRow
 
+/** Each list's own columns beside its key, in the order its rows are written. */
 export const LIST_COLUMNS = {
   CountryDetail: ['CountryId', 'Name'],
   CityDetail: ['CityId', 'CountryId', 'Name'],

@@ -4,7 +4,7 @@ import type { Tx } from '../queue'
 import { LAYOUTS } from '../schema'
 import { bindable, readRows, type IdValue, type Text } from './common'
 
-/** The fourteen data columns of a visitor record, the ones an edit rewrites. */
+/** The data columns of a visitor record, the ones an edit rewrites. */
 export interface VisitorData {
   Name: Text
   CompanyName: Text
@@ -21,6 +21,8 @@ export interface VisitorData {
   FollowUpDetails: Text
   /** "yyyy-MM-dd", or null when no date is given. */
   FollowedUpOn: Text
+  /** "Hot", "Warm" or "Cold", or null for none; absent leaves a stored rating as it is. */
+  Rating?: Text
 }
 
 /** A visiting-card photo: its location on the device and the PNG as base64. */
@@ -69,6 +71,7 @@ export interface VisitorRow {
   ImgStatus: number | null
   ImgBase64: string | null
   RecordKey: string | null
+  Rating: string | null
 }
 
 /** A stored visitor without its card picture. */
@@ -76,7 +79,7 @@ export type VisitorWithoutPicture = Omit<VisitorRow, 'ImgBase64'>
 
 /** A row of the legacy visitor table. */
 /** What the list of pending records shows of each. */
-export type VisitorName = Pick<VisitorRow, 'id' | 'Name' | 'CompanyName'>
+export type VisitorName = Pick<VisitorRow, 'id' | 'Name' | 'CompanyName' | 'Rating'>
 
 const VISITOR_DATA_COLUMNS = [
   'Name',
@@ -93,6 +96,7 @@ const VISITOR_DATA_COLUMNS = [
   'ChannelPartner',
   'FollowUpDetails',
   'FollowedUpOn',
+  'Rating',
 ] as const satisfies readonly (keyof VisitorData)[]
 
 const VISITOR_COLUMNS = [
@@ -127,6 +131,10 @@ async function useVisitors(tx: Tx): Promise<void> {
   const statements = [{ sql: `UPDATE VisitorsDetail SET RecordKey = ${SQL_UUID} WHERE RecordKey IS NULL` }]
   if (!columns.some((c) => c.name.toLowerCase() === 'recordkey')) {
     statements.unshift({ sql: 'ALTER TABLE VisitorsDetail ADD COLUMN RecordKey text' })
+  }
+  // A table made by a store that skipped the database's steps (a test's bare engine) lacks the rating.
+  if (!columns.some((c) => c.name.toLowerCase() === 'rating')) {
+    statements.unshift({ sql: 'ALTER TABLE VisitorsDetail ADD COLUMN Rating text' })
   }
   await tx.batch(statements)
   tx.onCommit(() => (tx.state.recordKeyReady = true))
@@ -187,9 +195,13 @@ export const visitorStatements = {
    */
   async readPendingVisitorNames(tx: Tx, userId: IdValue): Promise<VisitorName[]> {
     await useVisitors(tx)
-    return readRows(tx, 'VisitorsDetail', ['id', 'Name', 'CompanyName'], 'UserId = ? AND SyncStatus = 0', [
-      bindable(userId),
-    ])
+    return readRows(
+      tx,
+      'VisitorsDetail',
+      ['id', 'Name', 'CompanyName', 'Rating'],
+      'UserId = ? AND SyncStatus = 0',
+      [bindable(userId)],
+    )
   },
 
   /** How many of a user's records wait for upload, and how many of them carry a card photo: one count. */
@@ -226,7 +238,7 @@ export const visitorStatements = {
   },
 
   /**
-   * Rewrites the fourteen data columns of record `id`; with a new photo also its location, flag and
+   * Rewrites the data columns of record `id`; with a new photo also its location, flag and
    * picture. Gives the number of rows changed (0 when there is no such record).
    */
   async updateVisitor(tx: Tx, id: IdValue, data: VisitorData, photo?: VisitorPhoto | null): Promise<number> {
