@@ -274,6 +274,11 @@ export const catalogue = {
       ['BusinessTypeId', 'number'],
     ],
   },
+  /**
+   * The application's own: a new company token for the company, so that every device user, each holding
+   * the old one, must sign in again ("Sign out all devices").
+   */
+  RenewCompanyToken: { ...actionOp, request: token, success: 'All Devices Signed Out Successfully' },
   UpdateAdminProfiles: {
     ...actionOp,
     request: [

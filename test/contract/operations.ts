@@ -165,6 +165,8 @@ const listedOperations: readonly OperationContract[] = [
     'Token text',
     'Name text; CompanyName text; UserName text; Password text; Mobile text; Email text; BusinessTypeId number',
   ),
+  // The application's own: renews the company token that every device user holds.
+  action('RenewCompanyToken', 'Token text', 'All Devices Signed Out Successfully'),
   action(
     'UpdateAdminProfiles',
     'Token text; Name text; CompanyName text; UserName text; Password text; MobileNo text; Email text; TypeofBussiness number',
