@@ -135,7 +135,7 @@ describe('sign-in and registration', () => {
       MobileNo: '9876543210',
       Email: 'r@example.com',
       UserName: 'r',
-      Password: 'r',
+      Password: 'r-secret-pw',
       KespCompanyId: `rules-${Object.keys(wrong)[0]}`,
       ...wrong,
     })
@@ -676,6 +676,7 @@ describe('visitor records', () => {
       Status: 'New',
       LostReason: '',
       LostNote: '',
+      DuplicateOf: 0,
     })
     expect(await h.call('GetVistorsRecords', { Id: all[0].Id, Token: x.s1.token })).toEqual(record)
 
