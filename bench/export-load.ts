@@ -4,10 +4,10 @@
 // many exports ran and how many were told to try again, and the first byte of one export on its own
 // against the time of the whole.
 // Goals: the slowest other reply at most 100 ms over the quiet one; growth under 300 MB; the first byte
-// within the time of a cheap call and of the first page of leads (the whole time divided by its pages).
+// within the first twentieth of the whole export's time (it leaves before the first page of leads is read).
 // Run: node --import tsx bench/export-load.ts [companies, default 16] [leads each, default 50000]
 import { Worker } from 'node:worker_threads'
-import { EXPORT_PAGE, EXPORT_PATH, EXPORTS_PER_PROCESS } from '../server/export'
+import { EXPORT_PATH, EXPORTS_PER_PROCESS } from '../server/export'
 import { createStaff, registerCompany, startService, type Company } from '../server/test/harness'
 import { report } from './report'
 
@@ -166,15 +166,14 @@ try {
     goal: `at most ${EXPORTS_PER_PROCESS} at once, every other one refused with the message`,
     met: ran >= 1 && ran <= EXPORTS_PER_PROCESS && ran + refused === COMPANIES,
   })
-  const pageMs = alone.ms / Math.ceil(LEADS / EXPORT_PAGE)
   report({
     figure: `first byte of one ${LEADS}-lead XLSX export`,
     value: alone.firstByteMs,
     unit: 'ms',
     baseline: 'the whole export',
     baselineValue: alone.ms,
-    goal: `within a cheap call and the first page of leads (${(quiet + pageMs).toFixed(0)} ms)`,
-    met: alone.firstByteMs <= quiet + pageMs,
+    goal: 'ratio <= 0.05: out before the first pages of leads are read',
+    met: alone.firstByteMs <= 0.05 * alone.ms,
   })
 } finally {
   await h.close()

@@ -31,7 +31,10 @@ function missing(file) {
 
 function runOne(file) {
   return new Promise((resolve) => {
-    const args = file.endsWith('.ts') ? ['--import', 'tsx', join(here, file)] : [join(here, file)]
+    // --expose-gc: a bench may collect garbage before a memory figure, so the figure starts from the same floor.
+    const args = file.endsWith('.ts')
+      ? ['--expose-gc', '--import', 'tsx', join(here, file)]
+      : ['--expose-gc', join(here, file)]
     const child = spawn(process.execPath, args, {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],

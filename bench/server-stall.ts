@@ -122,57 +122,77 @@ const cases: [string, string, () => string][] = [
 ]
 
 /**
- * The callers, on a thread of their own: for each body in turn, the body sent while a cheap call is made
- * every 5 ms until its reply is in; or, without bodies, the cheap calls alone for `quietMs`. Gives the
- * slowest cheap reply of each turn and the last reply's message.
+ * The callers, each on a thread of its own, so that neither their own work nor each other's (building and
+ * sending 16 MB takes its sender tens of milliseconds) counts against the service's event loop: a pinger
+ * that makes a cheap call every 5 ms until told to stop and then gives its slowest reply, and a sender that
+ * sends one body and gives its reply's message.
  */
-const CALLERS = `
+const CALLER = `
 const { parentPort, workerData } = require('node:worker_threads')
-const { base, op, bodies, quietMs } = workerData
-const post = async (name, body) =>
+const { base, op, body } = workerData
+const post = async (name, text) =>
   (await fetch(base + '/kespservice.svc/' + name, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
+    body: text,
   })).json()
-async function slowestDuring(work) {
-  let done = false, slowest = 0
-  const pinger = (async () => {
-    while (!done) {
-      const start = performance.now()
-      await post('GetBusinessTypeList', '{}')
-      slowest = Math.max(slowest, performance.now() - start)
-      await new Promise((r) => setTimeout(r, 5))
-    }
-  })()
-  const result = await work
-  done = true
-  await pinger
-  return { slowest, result }
-}
 ;(async () => {
+  if (body !== undefined) {
+    const reply = await post(op, body)
+    return parentPort.postMessage(reply.ErrorMessage || reply.Result)
+  }
   for (let i = 0; i < 20; i++) await post('GetBusinessTypeList', '{}')
-  if (!bodies.length) {
-    const { slowest } = await slowestDuring(new Promise((r) => setTimeout(r, quietMs)))
-    return parentPort.postMessage({ stalls: [slowest], outcome: '' })
+  let done = false
+  let slowest = 0
+  parentPort.once('message', () => (done = true))
+  parentPort.postMessage('ready')
+  while (!done) {
+    const start = performance.now()
+    await post('GetBusinessTypeList', '{}')
+    slowest = Math.max(slowest, performance.now() - start)
+    await new Promise((r) => setTimeout(r, 5))
   }
-  const stalls = []
-  let outcome = ''
-  for (const body of bodies) {
-    const { slowest, result } = await slowestDuring(post(op, body))
-    stalls.push(slowest)
-    outcome = result.ErrorMessage || result.Result
-  }
-  parentPort.postMessage({ stalls, outcome })
+  parentPort.postMessage(slowest)
 })()
 `
 
-function callers(op: string, bodies: string[], quietMs = 0): Promise<{ stalls: number[]; outcome: string }> {
-  const worker = new Worker(CALLERS, { eval: true, workerData: { base, op, bodies, quietMs } })
-  return new Promise((resolve, reject) => {
-    worker.once('message', resolve)
-    worker.once('error', reject)
-  })
+function caller(workerData: { base: string; op?: string; body?: string }): {
+  worker: Worker
+  next(): Promise<unknown>
+} {
+  const worker = new Worker(CALLER, { eval: true, workerData })
+  const next = () =>
+    new Promise((resolve, reject) => {
+      worker.once('message', resolve)
+      worker.once('error', reject)
+    })
+  return { worker, next }
+}
+
+/** The slowest cheap reply while each body in turn is sent and answered (or, without any, for quietMs). */
+async function callers(
+  op: string,
+  bodies: string[],
+  quietMs = 0,
+): Promise<{ stalls: number[]; outcome: string }> {
+  const stalls: number[] = []
+  let outcome = ''
+  for (const body of bodies.length ? bodies : [undefined]) {
+    const pinger = caller({ base })
+    await pinger.next()
+    if (body === undefined) await new Promise((r) => setTimeout(r, quietMs))
+    else {
+      // The sender has the body before the pinger's clock runs for it: handing 16 MB over is not the service's.
+      const sender = caller({ base, op, body })
+      outcome = String(await sender.next())
+      await sender.worker.terminate()
+    }
+    const slowest = pinger.next()
+    pinger.worker.postMessage('stop')
+    stalls.push(Number(await slowest))
+    await pinger.worker.terminate()
+  }
+  return { stalls, outcome }
 }
 
 /** The cases whose figure is the tighter goal: a card photo, and large bodies whose values are counted. */

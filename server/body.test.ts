@@ -24,6 +24,12 @@ const cases: [string, string, number, string][] = [
   ['a prototype key', '{"__proto__":{"Token":"x"}}', 400, 'The request is not valid JSON'],
   ['a constructor prototype', '{"constructor":{"prototype":{}}}', 400, 'The request is not valid JSON'],
   ['too many values', manyValues, 200, 'The request is too large'],
+  [
+    'a text over its limit',
+    JSON.stringify({ Token: 't'.repeat(OFF_THREAD_FROM) }),
+    200,
+    'Token is too long (at most 200 characters)',
+  ],
 ]
 
 describe('request bodies', () => {
@@ -42,7 +48,8 @@ describe('request bodies', () => {
       const name = '"'.repeat(8 * 1024 * 1024 - 100)
       const bytes = Buffer.from(JSON.stringify([{ Name: name }]))
       const { value: read, turns } = await turnsDuring(() => reader.read(bytes))
-      expect(read).toEqual({ ok: true, value: [{ Name: name }] })
+      // Cut to one past the longest name a record may have: refused all the same, without 8 MB to hand over.
+      expect(read).toEqual({ ok: true, value: [{ Name: name.slice(0, 8001) }] })
       expect(turns).toBeGreaterThanOrEqual(5)
     } finally {
       await reader.close()

@@ -1,6 +1,7 @@
 import compress from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
 import { ReferenceReplies } from './reference'
+import { listTag, tagMatches, VERSIONED_LISTS } from './listVersions'
 import { readRequest } from './wire'
 
 /** The encodings offered, best first; a client that takes neither gets the plain bytes. */
@@ -42,6 +43,18 @@ export function chooseEncoding(
  */
 export async function setupCompression(app: FastifyInstance): Promise<ReferenceReplies> {
   const lists = new ReferenceReplies(app.kesp.store.db)
+  // Before compression: the tag is of the JSON text, whatever encoding the reply then goes in.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method !== 'POST' || request.routeOptions.url !== OPERATION_ROUTE) return payload
+    if (reply.statusCode !== 200 || typeof payload !== 'string') return payload
+    const operation = (request.params as { operation?: string }).operation ?? ''
+    if (!VERSIONED_LISTS.has(operation) || lists.serves(operation)) return payload
+    const tag = listTag(payload)
+    reply.header('ETag', tag)
+    if (!tagMatches(request.headers['if-none-match'], tag)) return payload
+    reply.code(304).removeHeader('Content-Type')
+    return null
+  })
   await app.register(compress, {
     global: true,
     encodings: [...ENCODINGS],
@@ -55,6 +68,8 @@ export async function setupCompression(app: FastifyInstance): Promise<ReferenceR
     // A body the operation refuses is left to the operation, which answers with its refusal.
     if (!lists.serves(operation) || !readRequest(operation, request.body).ok) return
     const copy = await lists.copy(operation)
+    reply.header('ETag', copy.tag)
+    if (tagMatches(request.headers['if-none-match'], copy.tag)) return reply.code(304).send()
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
     if (encoding) reply.header('Content-Encoding', encoding)

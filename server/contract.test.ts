@@ -597,6 +597,12 @@ describe('the stand-in service on the wire contract', () => {
     ])
   })
 
+  it('renews the company token by its own member, last, as it ends the company token used above', async () => {
+    expect(await send('RenewCompanyToken', { Token: s.admin.token })).toMatchObject({
+      Result: 'All Devices Signed Out Successfully',
+    })
+  })
+
   it('has exercised every operation of the contract', () => {
     expect(operations.map((o) => o.operation).filter((o) => !exercised.has(o))).toEqual([])
   })

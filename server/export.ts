@@ -15,7 +15,7 @@ const EXPORT_FORMATS = ['csv', 'xlsx'] as const
 export type ExportFormat = (typeof EXPORT_FORMATS)[number]
 
 /** Leads read, and written, in one piece of work. */
-export const EXPORT_PAGE = 500
+const EXPORT_PAGE = 500
 
 export const EXPORT_COLUMNS = [
   'Lead Id',
@@ -236,6 +236,10 @@ function pageQuery(ctx: Backend, scope: Scope, after: number) {
 }
 
 const CARD_COLUMN = EXPORT_COLUMNS.indexOf('Card Photo')
+/** Columns the service writes itself (dates it checked, times it took, its picture names): nothing to clean. */
+const MADE_HERE = EXPORT_COLUMNS.map((c) =>
+  ['Follow Up On', 'Uploaded On', 'Updated On', 'Card Photo'].includes(c),
+)
 
 /**
  * The rows of the export, a page of records at a time in the order of the company's (or the salesman's)
@@ -265,7 +269,7 @@ async function* leadPages(ctx: Backend, scope: Scope, origin: string): AsyncGene
     for (const row of page) {
       for (let c = 1; c < row.length; c++) {
         const value = row[c]
-        row[c] = value === null ? '' : typeof value === 'string' ? text(value) : value
+        row[c] = value === null ? '' : typeof value === 'string' && !MADE_HERE[c] ? text(value) : value
       }
       const card = row[CARD_COLUMN]
       if (card !== '') row[CARD_COLUMN] = media + String(card)

@@ -4,6 +4,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import countries from 'i18n-iso-countries'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from './db/schema'
+import { listTag } from './listVersions'
 
 const require = createRequire(import.meta.url)
 
@@ -117,6 +118,8 @@ export async function referenceVersion(db: Kysely<Database>): Promise<string> {
 /** A list reply as it goes on the wire: the JSON text, and the same bytes compressed both ways. */
 export interface ReplyCopy {
   version: string
+  /** The reply's entity tag, a digest of `json`. */
+  tag: string
   json: Buffer
   br: Buffer
   gzip: Buffer
@@ -182,6 +185,6 @@ export class ReferenceReplies {
       }),
       gzipped(json, { level: 9 }),
     ])
-    return { version, json, br, gzip: gz }
+    return { version, tag: listTag(json), json, br, gzip: gz }
   }
 }

@@ -18,11 +18,11 @@ type NamesOf<M> = M extends readonly (infer E)[]
 type AnyMemberName =
   { [Op in OperationName]: NamesOf<(typeof catalogue)[Op]['request']> }[OperationName] | typeof ACTOR_MEMBER
 
-const TEXT_LIMIT = 500
+export const TEXT_LIMIT = 500
 /** The largest id or number a request may hold: what an integer column of either database takes. */
 const MAX_NUMBER = 2_147_483_647
 /** Members that hold more than a line of text; the picture has its own limit in the media store. */
-const textLimits: Partial<Record<AnyMemberName, number>> = {
+export const textLimits: Partial<Record<AnyMemberName, number>> = {
   // A scanned code (up to about 7,000 characters) can fill the name, the company and the
   // additional information whole; a record the service refuses would block every upload after it.
   Name: 8000,

@@ -26,7 +26,8 @@ async function signIn(t: Context, reply: ReturnType<typeof userReply>) {
   await turn()
   await t.service.next('AuthenticateAdmin').reply(reply)
   await done
-  for (let i = 0; i < 20 && t.service.pending.length > 0; i++) {
+  // The list requests go out once the versions held are read: a few turns after the sign-in's reply.
+  for (let i = 0; i < 20; i++) {
     for (const call of t.service.pending.slice()) await call.reply([] as never)
     await turn()
   }
@@ -134,8 +135,8 @@ const probing: [string, OperationName, (t: Context) => Promise<void>][] = [
       m.setMobile('9876543210')
       m.setEmail('asha@acme.example')
       m.UserName = 'asha'
-      m.Password = 'Pass1'
-      m.ConfirmPassword = 'Pass1'
+      m.Password = 'Pass-word-1'
+      m.ConfirmPassword = 'Pass-word-1'
       m.CompanyId = 'ACME'
       void m.next()
     },

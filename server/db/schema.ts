@@ -23,6 +23,8 @@ export interface CompanyTable {
   digest_hour: Generated<number>
   /** An IANA time zone name. */
   time_zone: Generated<string>
+  /** Bytes of the card photos the company holds, against its storage quota. */
+  picture_bytes: Generated<number>
 }
 
 export interface AccountTable {

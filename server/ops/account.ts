@@ -1,3 +1,4 @@
+import { passwordRefusal } from '../../src/shared/fieldRules'
 import { successText, type ReplyOf } from '../../src/shared/catalogue'
 import { createHash } from 'node:crypto'
 import {
@@ -31,7 +32,14 @@ import {
   type Backend,
 } from '../backend'
 import { signInKeys, tryAgainIn } from '../throttle'
-import { USER_NAME_TAKEN, contactChange, insertAccount, isUniqueViolation, userNameTaken } from './common'
+import {
+  USER_NAME_TAKEN,
+  contactChange,
+  contactRefusal,
+  insertAccount,
+  isUniqueViolation,
+  userNameTaken,
+} from './common'
 
 const WRONG_SIGN_IN = 'Invalid User Name, Password or Company Id'
 const TEMP_PASSWORD_HOURS = 24
@@ -125,7 +133,7 @@ async function authenticateAdmin(ctx: Backend, req: Req<'AuthenticateAdmin'>, ca
     }
     decided = true
     await ctx.throttle.succeeded(throttleKeys)
-    if (device) await rememberDevice(ctx, row.id, device)
+    if (device && !known) await rememberDevice(ctx, row.id, device)
     return await signedIn(ctx, req, call, row, accountNonce, password)
   } finally {
     if (!decided) await ctx.throttle.release(throttleKeys)
@@ -221,6 +229,17 @@ async function signedIn(
   return reply
 }
 
+/**
+ * The administrator's own address and number by the console's field rules. A member left out or empty
+ * works as before (callers and older profiles may have none); text that is there and malformed is refused.
+ */
+function presentContactRefusal(req: { Email?: string; MobileNo?: string }) {
+  return contactRefusal(
+    { Email: req.Email?.trim() || undefined, MobileNo: req.MobileNo?.trim() || undefined },
+    false,
+  )
+}
+
 async function adminRegistration(ctx: Backend, req: Req<'AdminRegistration'>) {
   const { db } = ctx.store
   const companyName = required(req.CompanyName, 'Company Name')
@@ -232,8 +251,12 @@ async function adminRegistration(ctx: Backend, req: Req<'AdminRegistration'>) {
   const kespId = required(req.KespCompanyId, 'Company Id')
   if (!isText(kespId)) return kespId
   if (!req.Password) return refuse('Password is required')
+  const weak = passwordRefusal(req.Password)
+  if (weak) return refuse(weak)
   const business = await businessType(ctx, req.TypeofBussiness)
   if (isRefusal(business)) return business
+  const contact = presentContactRefusal(req)
+  if (contact) return contact
   const taken = await db
     .selectFrom('company')
     .select('id')
@@ -327,10 +350,28 @@ async function adminProfileDetails(ctx: Backend, req: Req<'GetAdminProfileDetail
   }
 }
 
+/**
+ * "Sign out all devices": the company gets a new token, and the one every device user holds is refused
+ * from now on; each signs in again to get the new one.
+ */
+async function renewCompanyToken(ctx: Backend, req: Req<'RenewCompanyToken'>) {
+  const admin = await accountByToken(ctx, req.Token, ['Admin'])
+  if (!admin) return refuse(SIGN_IN_AGAIN)
+  const nonce = TokenKeeper.newNonce()
+  await ctx.store.db
+    .updateTable('company')
+    .set({ token_nonce: nonce, token_hash: tokenHash(ctx.tokens.token('company', nonce)) })
+    .where('id', '=', admin.company_id)
+    .execute()
+  return { Result: successText('RenewCompanyToken'), ErrorMessage: '' }
+}
+
 async function updateAdminProfiles(ctx: Backend, req: Req<'UpdateAdminProfiles'>) {
   const { db } = ctx.store
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
   if (!admin) return refuse(SIGN_IN_AGAIN)
+  const contact = presentContactRefusal(req)
+  if (contact) return contact
   const business = await businessType(ctx, req.TypeofBussiness)
   if (isRefusal(business)) return business
   const change = await accountChange(ctx, admin, req.UserName, req.Password)
@@ -407,6 +448,8 @@ export async function accountChange(
   }
   if (password !== undefined && password !== PASSWORD_PLACEHOLDER) {
     if (password === '') return refuse('Password is required')
+    const weak = passwordRefusal(password)
+    if (weak) return refuse(weak)
     out.password_hash = await hashPassword(password)
     const nonce = TokenKeeper.newNonce()
     out.token_nonce = nonce
@@ -482,6 +525,7 @@ export const accountOps = {
   ForgotPassword: forgotPassword,
   GetAdminProfileDetails: adminProfileDetails,
   UpdateAdminProfiles: updateAdminProfiles,
+  RenewCompanyToken: renewCompanyToken,
   GetBrandingDetails: brandingDetails,
   CreateBranding: createBranding,
 } satisfies HandlerTable<
@@ -491,6 +535,7 @@ export const accountOps = {
   | 'ForgotPassword'
   | 'GetAdminProfileDetails'
   | 'UpdateAdminProfiles'
+  | 'RenewCompanyToken'
   | 'GetBrandingDetails'
   | 'CreateBranding'
 >

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, Role } from '../db/schema'
-import { keyOf, type Account } from '../backend'
+import { isEmail, isMobile } from '../../src/shared/fieldRules'
+import { keyOf, refuse, type Account, type Refusal } from '../backend'
 
 type Db = Kysely<Database>
 
@@ -106,4 +107,22 @@ export async function insertAccount(db: Db, a: NewAccount): Promise<number> {
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+export const EMAIL_WRONG = 'Enter a correct e-mail address'
+export const MOBILE_WRONG = 'Enter a mobile number of exactly ten digits'
+
+/**
+ * The e-mail address and mobile number by the forms' own rules, so that a request sent past the application
+ * cannot store what the forms would refuse. On an update a member left out keeps the stored value.
+ */
+export function contactRefusal(
+  req: { Email?: string; MobileNo?: string },
+  mustHave: boolean,
+): Refusal | null {
+  if ((mustHave || req.Email !== undefined) && !isEmail(req.Email ?? '')) return refuse(EMAIL_WRONG)
+  if ((mustHave || req.MobileNo !== undefined) && !isMobile((req.MobileNo ?? '').trim())) {
+    return refuse(MOBILE_WRONG)
+  }
+  return null
 }

@@ -1,4 +1,5 @@
 import { successText } from '../../src/shared/catalogue'
+import { LOOKUP_NAME_LIMIT, LOOKUP_NAME_TOO_LONG } from '../../src/shared/fieldRules'
 import type { Kysely } from 'kysely'
 import type { Database, LookupKind } from '../db/schema'
 import {
@@ -27,14 +28,13 @@ const LOOKUP_KINDS = Object.keys(KINDS) as LookupKind[]
 
 type Lists = { [K in LookupKind as (typeof KINDS)[K]['list']]?: Record<string, string | undefined>[] }
 
-/** A lookup entry is one line of a choice list. */
-export const LOOKUP_NAME_LIMIT = 200
+export { LOOKUP_NAME_LIMIT }
 
 /** One name as stored: trimmed, or a refusal for one of only blanks or one over the limit. */
 function lookupName(text: string | undefined): string | Refusal {
   const t = (text ?? '').trim()
   if (t === '') return refuse('A name of only blanks cannot be added')
-  if (t.length > LOOKUP_NAME_LIMIT) return refuse(`A name may have at most ${LOOKUP_NAME_LIMIT} characters`)
+  if (t.length > LOOKUP_NAME_LIMIT) return refuse(LOOKUP_NAME_TOO_LONG)
   return t
 }
 

@@ -1,4 +1,4 @@
-import { isEmail, isMobile } from '../../src/shared/fieldRules'
+import { passwordRefusal } from '../../src/shared/fieldRules'
 import { successText, type ActionName } from '../../src/shared/catalogue'
 import type { Role } from '../db/schema'
 import { hashPassword } from '../security/passwords'
@@ -24,29 +24,17 @@ import {
   USER_NAME_TAKEN,
   companyRow,
   contactChange,
+  contactRefusal,
   insertAccount,
   isUniqueViolation,
   userNameTaken,
 } from './common'
 
+export { EMAIL_WRONG, MOBILE_WRONG } from './common'
+
 /** The leader a role may have: a salesman reports to a manager, a channel partner to a salesman. */
 const LEADER_ROLE: Partial<Record<Role, Role>> = { Salesman: 'Manager', ChannelPartner: 'Salesman' }
 const LEADER_LABEL: Partial<Record<Role, string>> = { Salesman: 'manager', ChannelPartner: 'salesman' }
-
-export const EMAIL_WRONG = 'Enter a correct e-mail address'
-export const MOBILE_WRONG = 'Enter a mobile number of exactly ten digits'
-
-/**
- * The e-mail address and mobile number by the forms' own rules, so that a request sent past the application
- * cannot store what the forms would refuse. On an update a member left out keeps the stored value.
- */
-function contactRefusal(req: { Email?: string; MobileNo?: string }, mustHave: boolean): Refusal | null {
-  if ((mustHave || req.Email !== undefined) && !isEmail(req.Email ?? '')) return refuse(EMAIL_WRONG)
-  if ((mustHave || req.MobileNo !== undefined) && !isMobile((req.MobileNo ?? '').trim())) {
-    return refuse(MOBILE_WRONG)
-  }
-  return null
-}
 
 interface StaffInput {
   Token?: string
@@ -90,6 +78,8 @@ async function create(ctx: Backend, role: Role, op: ActionName & `Create${string
   const userName = required(req.UserName, 'User Name')
   if (!isText(userName)) return userName
   if (!req.Password || req.Password === PASSWORD_PLACEHOLDER) return refuse('Password is required')
+  const weak = passwordRefusal(req.Password)
+  if (weak) return refuse(weak)
   const contact = contactRefusal(req, true)
   if (contact) return contact
   const leader = await checkLeader(ctx, admin.company_id, role, req.LeaderId)

@@ -510,10 +510,54 @@ async function syncVisitorWithCard(ctx: Backend, req: Req<'SyncVisitorRecordWith
   if (held) return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
   const picture = await checkPng(req.ImageBase64 ?? '')
   if (!picture.ok) return refuse(picture.message)
-  row.card_file = await ctx.media.save(picture.png, 'card')
-  const stored = await storeRows(ctx, [row], checked.names)
-  if (stored === 0) await ctx.media.remove(row.card_file)
+  if (!(await withinCardRate(ctx, row.uploaded_by))) return refuse(CARD_RATE_REFUSAL)
+  const size = picture.png.length
+  if (!(await takePictureRoom(ctx, row.company_id, size))) return refuse(PICTURE_QUOTA_REFUSAL)
+  let stored = 0
+  try {
+    row.card_file = await ctx.media.save(picture.png, 'card')
+    stored = await storeRows(ctx, [row], checked.names)
+    if (stored === 0) await ctx.media.remove(row.card_file)
+  } finally {
+    if (stored === 0) await takePictureRoom(ctx, row.company_id, -size)
+  }
   return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
+}
+
+export const CARD_RATE_REFUSAL = 'Too many card photos in a minute. Try again in a minute.'
+export const PICTURE_QUOTA_REFUSAL =
+  "The company's storage for card photos is full. The record was not stored: ask your administrator."
+
+/** Counts one card photo of this device user in the current minute; false past the rate. */
+async function withinCardRate(ctx: Backend, accountId: number): Promise<boolean> {
+  const now = Date.now()
+  const windowStart = now - 60_000
+  const row = await ctx.store.db
+    .insertInto('throttle')
+    .values({ key: `cards\n${accountId}`, failures: 1, last_at: now })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        failures: sql<number>`case when throttle.last_at < ${windowStart} then 1 else throttle.failures + 1 end`,
+        last_at: sql<number>`case when throttle.last_at < ${windowStart} then ${sql.lit(now)} else throttle.last_at end`,
+      }),
+    )
+    .returning('failures')
+    .executeTakeFirstOrThrow()
+  return Number(row.failures) <= ctx.pictureLimits.cardsPerMinute
+}
+
+/**
+ * Takes room for a photo in the company's quota, in one statement so that uploads racing from many
+ * phones cannot pass it together; a negative size gives the room back.
+ */
+async function takePictureRoom(ctx: Backend, companyId: number, size: number): Promise<boolean> {
+  const result = await ctx.store.db
+    .updateTable('company')
+    .set({ picture_bytes: sql<number>`picture_bytes + ${size}` })
+    .where('id', '=', companyId)
+    .where(sql<boolean>`picture_bytes + ${size} <= ${ctx.pictureLimits.companyBytes}`)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }
 
 async function visitorsList(ctx: Backend, req: Req<'GetVistorsList'>) {

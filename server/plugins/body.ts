@@ -1,7 +1,10 @@
 import { Worker } from 'node:worker_threads'
 import type { FastifyInstance } from 'fastify'
-import { MAX_JSON_TOKENS } from '../wire'
-import { readJsonBody, type JsonBodyRead } from './json-body.mjs'
+import { MAX_JSON_TOKENS, TEXT_LIMIT, textLimits } from '../wire'
+import { readJsonBody, type JsonBodyRead, type TextLimits } from './json-body.mjs'
+
+/** What the request checks allow each member text: a longer one comes back from the thread cut short. */
+const LIMITS: TextLimits = { byName: { ...textLimits } as Record<string, number>, otherwise: TEXT_LIMIT }
 
 export const BODY_LIMIT = 16 * 1024 * 1024
 
@@ -30,7 +33,7 @@ export class JsonReader {
       end: () =>
         new Promise((resolve) => {
           this.waiting.set(id, resolve)
-          worker.postMessage({ id, kind: 'end', cap: MAX_JSON_TOKENS })
+          worker.postMessage({ id, kind: 'end', cap: MAX_JSON_TOKENS, limits: LIMITS })
         }),
       drop() {
         worker.postMessage({ id, kind: 'drop' })
@@ -96,6 +99,12 @@ export function bodyParsingPlugin(app: FastifyInstance, reader = new JsonReader(
       payload.removeListener('data', onData)
       payload.removeListener('end', onEnd)
       payload.removeListener('error', onError)
+      payload.removeListener('close', onClose)
+    }
+    // A caller gone before the end of its body: the thread lets go of the pieces it holds.
+    const onClose = () => {
+      stop()
+      large?.drop()
     }
     const finish = (read: JsonBodyRead) => (read.ok ? done(null, read.value) : done(failure(read), undefined))
     function onData(chunk: Buffer | string) {
@@ -145,6 +154,7 @@ export function bodyParsingPlugin(app: FastifyInstance, reader = new JsonReader(
     payload.on('data', onData)
     payload.on('end', onEnd)
     payload.on('error', onError)
+    payload.on('close', onClose)
     payload.resume()
   })
 }

@@ -32,19 +32,37 @@ export function withinTokenCap(text, cap) {
 }
 
 /**
- * A body's bytes as a value: an empty body is an empty object; more than `cap` values is refused before
- * parsing; prototype keys (`__proto__`, `constructor.prototype`) are refused as Fastify's own parser does.
+ * Cuts every member text longer than its member may be to one character past that length: the member is
+ * refused all the same, by the same message, and a 16 MB text need not be handed over whole to be refused.
  */
-export function readJsonBody(bytes, cap) {
+function cutOverlong(value, limits) {
+  if (Array.isArray(value)) {
+    for (const item of value) cutOverlong(item, limits)
+  } else if (typeof value === 'object' && value !== null) {
+    for (const key of Object.keys(value)) {
+      const member = value[key]
+      const most = limits.byName[key] ?? limits.otherwise
+      if (typeof member === 'string') {
+        if (member.length > most + 1) value[key] = member.slice(0, most + 1)
+      } else cutOverlong(member, limits)
+    }
+  }
+}
+
+/**
+ * A body's bytes as a value: an empty body is an empty object; more than `cap` values is refused before
+ * parsing; prototype keys (`__proto__`, `constructor.prototype`) are refused as Fastify's own parser does. With
+ * `limits`, member texts longer than theirs are cut short (see cutOverlong).
+ */
+export function readJsonBody(bytes, cap, limits) {
   const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8')
   if (text.trim() === '') return { ok: true, value: {} }
   if (!withinTokenCap(text, cap))
     return { ok: false, tooMany: true, message: 'The request holds too many values' }
   try {
-    return {
-      ok: true,
-      value: secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' }),
-    }
+    const value = secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' })
+    if (limits) cutOverlong(value, limits)
+    return { ok: true, value }
   } catch (error) {
     return { ok: false, tooMany: false, message: error instanceof Error ? error.message : String(error) }
   }

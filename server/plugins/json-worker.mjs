@@ -18,7 +18,7 @@ parentPort.on('message', (message) => {
   const pieces = bodies.get(id) ?? []
   bodies.delete(id)
   if (kind === 'drop') return
-  const read = readJsonBody(Buffer.concat(pieces), message.cap)
+  const read = readJsonBody(Buffer.concat(pieces), message.cap, message.limits)
   try {
     parentPort.postMessage({ id, read })
   } catch (error) {

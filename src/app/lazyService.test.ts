@@ -17,6 +17,10 @@ function fakeClient() {
         ? { ok: true, value: bytesOf([{ CityId: 2 }]) }
         : { ok: false, reason: 'status', status: 500, detail: 'HTTP 500' }
     },
+    callList: async (operation, _request, held) => {
+      calls.push(`list ${operation} ${held}`)
+      return { ok: true, value: { unchanged: true } }
+    },
     download: async (operation) => {
       calls.push(`download ${operation}`)
       return { ok: true, value: { kind: 'file', file: new Blob(['a,b']), name: 'leads.csv' } }
@@ -38,9 +42,16 @@ describe('the service client the application holds', () => {
     const bytes = await lazy.callBytes('GetcityList', { Token: 't' } as never)
     expect(list).toEqual({ ok: true, value: [{ CityId: 1, Name: 'Pune' }] })
     expect(bytes).toEqual({ ok: true, value: bytesOf([{ CityId: 2 }]) })
+    const same = await lazy.callList('GetcityList', {} as never, '"v1"')
+    expect(same).toEqual({ ok: true, value: { unchanged: true } })
     const file = await lazy.download('ExportVisitors', { Token: 't', Format: 'csv' })
     expect(file.ok && file.value.kind === 'file' && file.value.name).toBe('leads.csv')
-    expect(calls).toEqual(['call GetcityList', 'bytes GetcityList', 'download ExportVisitors'])
+    expect(calls).toEqual([
+      'call GetcityList',
+      'bytes GetcityList',
+      'list GetcityList "v1"',
+      'download ExportVisitors',
+    ])
     expect(loads).toBe(1)
   })
 

@@ -25,6 +25,7 @@ export function lazyServiceClient(
   return {
     call: (operation, request) => withClient((c) => c.call(operation, request)),
     callBytes: (operation, request) => withClient((c) => c.callBytes(operation, request)),
+    callList: (operation, request, held) => withClient((c) => c.callList(operation, request, held)),
     download: (operation, request) => withClient((c) => c.download(operation, request)),
   }
 }

@@ -231,64 +231,13 @@ export function findCard(
   // Anything clearly off the table's range is card; a card of two colours (a band, a logo) stays one.
   const mask = new Uint8Array(w * h)
   for (let i = 0; i < w * h; i++) mask[i] = dist[i] > CARD_DISTANCE ? 1 : 0
-  // The largest piece of connected card pixels.
-  const label = new Int32Array(w * h)
-  let bestLabel = 0
-  let bestSize = 0
-  let next = 0
-  const stack: number[] = []
-  for (let start = 0; start < w * h; start++) {
-    if (!mask[start] || label[start]) continue
-    next++
-    let size = 0
-    stack.push(start)
-    label[start] = next
-    while (stack.length) {
-      const i = stack.pop()!
-      size++
-      const x = i % w
-      const y = (i - x) / w
-      for (const j of [
-        x > 0 ? i - 1 : -1,
-        x < w - 1 ? i + 1 : -1,
-        y > 0 ? i - w : -1,
-        y < h - 1 ? i + w : -1,
-      ])
-        if (j >= 0 && mask[j] && !label[j]) {
-          label[j] = next
-          stack.push(j)
-        }
-    }
-    if (size > bestSize) {
-      bestSize = size
-      bestLabel = next
-    }
-  }
-  if (bestSize < w * h * 0.08) return null
-  // Each row's outermost pixels are enough for the hull.
-  const edge: Point[] = []
-  for (let y = 0; y < h; y++) {
-    let left = -1
-    let right = -1
-    for (let x = 0; x < w; x++)
-      if (label[y * w + x] === bestLabel) {
-        if (left < 0) left = x
-        right = x
-      }
-    if (left >= 0)
-      edge.push({ x: left, y }, { x: right + 1, y }, { x: left, y: y + 1 }, { x: right + 1, y: y + 1 })
-  }
-  const quad = largestQuad(convexHull(edge))
-  if (!quad) return null
-  const quadArea = Math.abs(area2(quad)) / 2
-  // A card fills its quadrilateral; a spill onto the table or a strip of shadow does not.
-  if (quadArea < w * h * 0.1 || quadArea > w * h * 0.985 || bestSize / quadArea < 0.7) return null
-  const corners = orderCorners(quad).map((p) => ({ x: p.x / scale, y: p.y / scale }))
-  const top = Math.hypot(corners[1].x - corners[0].x, corners[1].y - corners[0].y)
-  const left = Math.hypot(corners[3].x - corners[0].x, corners[3].y - corners[0].y)
-  const ratio = Math.max(top, left) / Math.max(1, Math.min(top, left))
-  if (ratio < 1.15 || ratio > 2.4) return null
-  return corners
+  const colour = quadOfMask(mask, w, h, scale)
+  if (colour) return colour
+  // A light card on a light table differs in little but its outline: the table is what the frame's
+  // border reaches without crossing a sharp edge, and what it cannot reach is the card.
+  const Y = new Float32Array(w * h)
+  for (let i = 0; i < w * h; i++) Y[i] = Math.exp(logY[i])
+  return quadOfMask(enclosed(Y, w, h), w, h, scale)
 }
 
 /** The size of the flat card for `corners`: its longer side `side` pixels, its proportions from the edges. */
@@ -660,4 +609,109 @@ export function uncoveredInk(grey: Grey, read: readonly Box[], most = 3, cell = 
       x1: Math.min(width, b.x1 * cell + cell),
       y1: Math.min(height, b.y1 * cell + cell),
     }))
+}
+
+/**
+ * The card's corners in the frame from a mask of card cells (`w` × `h`, the frame scaled by `scale`):
+ * the largest piece of connected cells, its convex hull and the largest quadrilateral in it, or null
+ * when that is too small, too large, not filled or not shaped like a card.
+ */
+function quadOfMask(mask: Uint8Array, w: number, h: number, scale: number): Point[] | null {
+  // The largest piece of connected card pixels.
+  const label = new Int32Array(w * h)
+  let bestLabel = 0
+  let bestSize = 0
+  let next = 0
+  const stack: number[] = []
+  for (let start = 0; start < w * h; start++) {
+    if (!mask[start] || label[start]) continue
+    next++
+    let size = 0
+    stack.push(start)
+    label[start] = next
+    while (stack.length) {
+      const i = stack.pop()!
+      size++
+      const x = i % w
+      const y = (i - x) / w
+      for (const j of [
+        x > 0 ? i - 1 : -1,
+        x < w - 1 ? i + 1 : -1,
+        y > 0 ? i - w : -1,
+        y < h - 1 ? i + w : -1,
+      ])
+        if (j >= 0 && mask[j] && !label[j]) {
+          label[j] = next
+          stack.push(j)
+        }
+    }
+    if (size > bestSize) {
+      bestSize = size
+      bestLabel = next
+    }
+  }
+  if (bestSize < w * h * 0.08) return null
+  // Each row's outermost pixels are enough for the hull.
+  const edge: Point[] = []
+  for (let y = 0; y < h; y++) {
+    let left = -1
+    let right = -1
+    for (let x = 0; x < w; x++)
+      if (label[y * w + x] === bestLabel) {
+        if (left < 0) left = x
+        right = x
+      }
+    if (left >= 0)
+      edge.push({ x: left, y }, { x: right + 1, y }, { x: left, y: y + 1 }, { x: right + 1, y: y + 1 })
+  }
+  const quad = largestQuad(convexHull(edge))
+  if (!quad) return null
+  const quadArea = Math.abs(area2(quad)) / 2
+  // A card fills its quadrilateral; a spill onto the table or a strip of shadow does not.
+  // A card held up to be read fills a good part of the frame.
+  if (quadArea < w * h * 0.18 || quadArea > w * h * 0.985 || bestSize / quadArea < 0.7) return null
+  const corners = orderCorners(quad).map((p) => ({ x: p.x / scale, y: p.y / scale }))
+  const top = Math.hypot(corners[1].x - corners[0].x, corners[1].y - corners[0].y)
+  const left = Math.hypot(corners[3].x - corners[0].x, corners[3].y - corners[0].y)
+  const ratio = Math.max(top, left) / Math.max(1, Math.min(top, left))
+  if (ratio < 1.15 || ratio > 2.4) return null
+  return corners
+}
+/** The cells that the frame's border cannot reach without crossing a sharp edge of `Y`. */
+function enclosed(Y: Float32Array, w: number, h: number): Uint8Array {
+  const grad = new Float32Array(w * h)
+  for (let y = 1; y < h - 1; y++)
+    for (let x = 1; x < w - 1; x++) {
+      const i = y * w + x
+      grad[i] = Math.max(Math.abs(Y[i + 1] - Y[i - 1]), Math.abs(Y[i + w] - Y[i - w])) / 2
+    }
+  const sorted = Array.from(grad).sort((p, q) => p - q)
+  // A sharp edge stands well above the grain of the table and the soft edge of a shadow.
+  const sharp = Math.max(5, 4 * sorted[sorted.length >> 1])
+  const wall = new Uint8Array(w * h)
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++)
+      if (grad[y * w + x] > sharp)
+        for (let dy = -1; dy <= 1; dy++)
+          for (let dx = -1; dx <= 1; dx++) {
+            const xx = x + dx
+            const yy = y + dy
+            if (xx >= 0 && yy >= 0 && xx < w && yy < h) wall[yy * w + xx] = 1
+          }
+  const reached = new Uint8Array(w * h)
+  const stack: number[] = []
+  for (let x = 0; x < w; x++) stack.push(x, (h - 1) * w + x)
+  for (let y = 0; y < h; y++) stack.push(y * w, y * w + w - 1)
+  while (stack.length) {
+    const i = stack.pop()!
+    if (reached[i] || wall[i]) continue
+    reached[i] = 1
+    const x = i % w
+    const y = (i - x) / w
+    if (x > 0) stack.push(i - 1)
+    if (x < w - 1) stack.push(i + 1)
+    if (y > 0) stack.push(i - w)
+    if (y < h - 1) stack.push(i + w)
+  }
+  return reached.map((r) => (r ? 0 : 1))
 }

@@ -181,6 +181,14 @@ export function rejoinRows(page: RecognisedPage): RecognisedPage {
   return { blocks: [{ paragraphs: [{ lines: rows }] }] }
 }
 
+/** How many letters and digits the lines hold. */
+function printIn(lines: readonly CardLine[]): number {
+  return lines.reduce((n, l) => n + l.text.replace(/[^A-Za-z0-9]/g, '').length, 0)
+}
+
+/** Fewer letters and digits than a name and a number: nothing of a card was read. */
+const ENOUGH_PRINT = 20
+
 /** Letters and digits only, in small letters: what two readings of the same print share. */
 const bare = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, '')
 
@@ -215,10 +223,10 @@ export interface Prepared {
  * The card straightened and with its light flattened: the four corners searched in the frame, the card
  * warped flat at `READ_SIDE`, or the whole frame at that size when no card stands out.
  */
-export async function preparePicture(picture: string | Blob): Promise<Prepared> {
+export async function preparePicture(picture: string | Blob, search = true): Promise<Prepared> {
   const image = await pixelsOf(picture)
   const grey = despeckle(rgbaToGrey(image.data, image.width, image.height))
-  const corners = findCard(image.data, image.width, image.height)
+  const corners = search ? findCard(image.data, image.width, image.height) : null
   let flat: Grey
   if (corners) {
     const size = flatSize(corners, READ_SIDE)
@@ -248,7 +256,13 @@ export const tesseractRecognizer: CardRecognizer = {
       worker = null
       throw error
     })
-    const running = await worker
+    // The picture is straightened while the recogniser loads.
+    const starting = worker
+    // Should the picture fail first, a failed start is still told by the next use.
+    starting.catch(() => {})
+    let prepared = await preparePicture(picture)
+    const running = await starting
+    if (signal.aborted) throw new DOMException('Cancelled', 'AbortError')
     report = progress
     const cancelled = new Promise<never>((_, reject) => {
       signal.addEventListener(
@@ -262,10 +276,18 @@ export const tesseractRecognizer: CardRecognizer = {
         { once: true },
       )
     })
-    const { canvas, flat } = await preparePicture(picture)
-    const result = await Promise.race([running.recognize(canvas, {}, { blocks: true }), cancelled])
-    const page = result.data as never as RecognisedPage
-    const lines = linesOf(page)
+    let page = (await Promise.race([running.recognize(prepared.canvas, {}, { blocks: true }), cancelled]))
+      .data as never as RecognisedPage
+    let lines = linesOf(page)
+    // A card found where there is none (a shadow's edge on a light table) gives next to no print: the
+    // whole frame is read instead.
+    if (prepared.corners && printIn(lines) < ENOUGH_PRINT) {
+      prepared = await preparePicture(picture, false)
+      page = (await Promise.race([running.recognize(prepared.canvas, {}, { blocks: true }), cancelled]))
+        .data as never as RecognisedPage
+      lines = linesOf(page)
+    }
+    const { canvas, flat } = prepared
     // Print that no text block covers is where the recogniser saw a picture: read again as scattered
     // print, for the company's name beside its logo often ends up there.
     const blocks = (page.blocks ?? []).filter((b) => kindOf(b) === 'text' && b.bbox).map((b) => b.bbox!)
@@ -287,7 +309,7 @@ export const tesseractRecognizer: CardRecognizer = {
             b.length > 1 && !known.some((k) => b.includes(k) || (k.includes(b) && b.length >= k.length * 0.8))
           )
         })
-        lines.unshift(...fresh)
+        lines.push(...fresh)
       }
     } finally {
       if (!signal.aborted) await running.setParameters({ tessedit_pageseg_mode: PSM.AUTO })

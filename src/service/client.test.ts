@@ -611,3 +611,59 @@ describe('a download', () => {
     expect(seen).toEqual(expected)
   })
 })
+
+describe('a list asked with the version the caller holds', () => {
+  const tagged =
+    (status: number, tag: string | null, body = ''): Responder =>
+    (_req, res) => {
+      res.writeHead(status, {
+        'Content-Type': 'application/json; charset=utf-8',
+        ...(tag ? { ETag: tag } : {}),
+      })
+      res.end(body)
+    }
+
+  it('sends If-None-Match only with a held version, and only on a versioned list', async () => {
+    server.respond(tagged(200, '"v2"', '[]'))
+    const c = client()
+    await c.callList('GetSegmentList', { Token: 'c' }, '"v1"')
+    await c.callList('GetSegmentList', { Token: 'c' }, null)
+    await c.callList('GetBusinessSegmentList', { Token: 'c' }, '"v1"')
+    expect(recorded.map((r) => header(r, 'If-None-Match'))).toEqual([['"v1"'], [], []])
+  })
+
+  it.each([
+    ['unchanged', 304, '"v1"', '"v1"', '', { ok: true, value: { unchanged: true } }],
+    [
+      'a changed list, with its new version',
+      200,
+      '"v1"',
+      '"v2"',
+      '[{"Id":1}]',
+      {
+        ok: true,
+        value: { unchanged: false, bytes: new TextEncoder().encode('[{"Id":1}]'), version: '"v2"' },
+      },
+    ],
+    [
+      'a list from a service that gives no version',
+      200,
+      null,
+      null,
+      '[]',
+      { ok: true, value: { unchanged: false, bytes: new TextEncoder().encode('[]'), version: null } },
+    ],
+    [
+      'a 304 to a request that named no version, as a failure',
+      304,
+      null,
+      '"v1"',
+      '',
+      { ok: false, reason: 'status', status: 304 },
+    ],
+    ['a server error, as ever', 500, '"v1"', null, '', { ok: false, reason: 'status', status: 500 }],
+  ])('reads %s', async (_case, status, held, tag, body, expected) => {
+    server.respond(tagged(status, tag, body))
+    expect(await client().callList('GetcityList', {}, held)).toEqual(expected)
+  })
+})

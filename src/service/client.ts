@@ -30,6 +30,12 @@ export type Outcome<T> = { ok: true; value: T } | Failure
 
 export type CallOutcome<Op extends OperationName> = Outcome<ReceivedOf<Op>>
 
+/**
+ * What a versioned list operation answered: unchanged since the version the caller holds, or the whole
+ * reply's bytes with the version they are (null when the service gave none).
+ */
+export type ListBytes = { unchanged: true } | { unchanged: false; bytes: Uint8Array; version: string | null }
+
 /** What a download operation answered: one of its files, or the service's JSON answer (a refusal). */
 export type Download =
   | { kind: 'file'; file: Blob; /** The name the service gave the file, if any. */ name: string | null }
@@ -43,6 +49,15 @@ export interface ServiceClient {
    * the page's thread (the caller reads it elsewhere, and must treat bytes that are not JSON as no reply).
    */
   callBytes<Op extends OperationName>(operation: Op, request: RequestOf<Op>): Promise<Outcome<Uint8Array>>
+  /**
+   * `callBytes` for a list the caller keeps with its version: with `held`, the service may answer that the
+   * list is unchanged, and no bytes come. Same time-out and failures as a call.
+   */
+  callList<Op extends OperationName>(
+    operation: Op,
+    request: RequestOf<Op>,
+    held: string | null,
+  ): Promise<Outcome<ListBytes>>
   /** A download operation, with the same time-out and failures as a call; never rejects. */
   download<D extends DownloadName>(operation: D, request: DownloadRequestOf<D>): Promise<Outcome<Download>>
 }
@@ -140,12 +155,14 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     operation: Op,
     request: RequestOf<Op>,
     read: (response: Response) => Promise<T>,
+    ifNoneMatch?: string,
   ): Promise<Outcome<T>> {
     if (!isOperationName(operation)) {
       return { ok: false, reason: 'network', detail: `unknown operation ${String(operation)}` }
     }
     const spec: OperationSpec = catalogue[operation]
-    return exchange(operation, () => buildRequest(operation, request, options.token), spec.slow, read)
+    const build = () => buildRequest(operation, request, options.token)
+    return exchange(operation, build, spec.slow, read, spec.versioned ? ifNoneMatch : undefined)
   }
 
   /** Posts one request and reads its reply, within the operation's time-out. */
@@ -154,6 +171,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     request: () => unknown,
     slow: boolean | undefined,
     read: (response: Response) => Promise<T>,
+    ifNoneMatch?: string,
   ): Promise<Outcome<T>> {
     let body: string
     try {
@@ -174,11 +192,16 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     try {
       const response = await doFetch(serviceAddress(options.baseUrl, operation), {
         method: 'POST',
-        headers: { 'Content-Type': REQUEST_CONTENT_TYPE },
+        headers: {
+          'Content-Type': REQUEST_CONTENT_TYPE,
+          ...(ifNoneMatch ? { 'If-None-Match': ifNoneMatch } : {}),
+        },
         body,
         credentials: 'omit',
         signal: controller.signal,
       })
+      // Not modified is a reply only to a request that named a version.
+      if (response.status === 304 && ifNoneMatch) return { ok: true, value: await read(response) }
       if (response.status < 200 || response.status > 299) {
         // Drain so the connection can be reused; the body itself is of no use.
         response.body?.cancel().catch(() => {})
@@ -242,6 +265,20 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     call,
     callBytes: (operation, request) =>
       send(operation, request, async (response) => new Uint8Array(await response.arrayBuffer())),
+    callList: (operation, request, held) =>
+      send(
+        operation,
+        request,
+        async (response): Promise<ListBytes> =>
+          response.status === 304
+            ? { unchanged: true }
+            : {
+                unchanged: false,
+                bytes: new Uint8Array(await response.arrayBuffer()),
+                version: response.headers.get('etag'),
+              },
+        held ?? undefined,
+      ),
     download,
   }
 }

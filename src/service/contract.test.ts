@@ -113,6 +113,7 @@ describe('the catalogue against the wire contract', () => {
       expect(spec.requestShape).toBe(contract.requestShape)
       expect(spec.replyShape).toBe(contract.replyShape)
       expect(spec.success).toBe(contract.success)
+      expect(spec.versioned ?? false).toBe(contract.versioned ?? false)
       expect(described(spec.reply)).toEqual(expected(replyMembers(contract)))
     })
 

@@ -9,6 +9,7 @@ import {
   buildRequest,
   type Download,
   type FailureReason,
+  type ListBytes,
   type Outcome,
   type ServiceClient,
   type TokenSource,
@@ -24,8 +25,15 @@ export interface FakeCall<Op extends OperationName = OperationName> {
   readonly settled: boolean
   /** Made through `callBytes`: the reply reaches the caller as its JSON text's bytes. */
   readonly bytes: boolean
-  /** Hands the caller a reply; resolves once the caller's handling of it has had its turn. */
-  reply(value: ReceivedOf<Op>): Promise<void>
+  /** Made through `callList`: the version the caller said it holds (null for none); else undefined. */
+  readonly held: string | null | undefined
+  /**
+   * Hands the caller a reply; resolves once the caller's handling of it has had its turn. For `callList`,
+   * `version` is the version the reply carries.
+   */
+  reply(value: ReceivedOf<Op>, version?: string): Promise<void>
+  /** For `callList`: answers that the list is unchanged since the version the caller holds. */
+  unchanged(): Promise<void>
   /** Ends the call without a usable reply. */
   fail(reason?: FailureReason, status?: number): Promise<void>
 }
@@ -49,6 +57,8 @@ export interface FakeService extends ServiceClient {
   callsOf<Op extends OperationName>(operation: Op): FakeCall<Op>[]
   readonly pending: FakeCall[]
 }
+
+const encode = (value: unknown): Uint8Array => new TextEncoder().encode(JSON.stringify(value))
 
 /** Lets every promise reaction queued so far, and those they queue in turn, run. */
 function settleTurn(): Promise<void> {
@@ -82,7 +92,8 @@ export function createFakeService(options: { token?: TokenSource } = {}): FakeSe
     operation: Op,
     request: RequestOf<Op>,
     bytes: boolean,
-    received: (value: ReceivedOf<Op>) => T,
+    received: (value: ReceivedOf<Op>, version: string | undefined) => T,
+    list?: { held: string | null; unchanged: T },
   ): Promise<Outcome<T>> {
     const { promise, settle, fail, isSettled } = settleable<T>(operation)
     const entry: FakeCall<Op> = {
@@ -90,10 +101,15 @@ export function createFakeService(options: { token?: TokenSource } = {}): FakeSe
       request,
       wire: buildRequest(operation, request, options.token),
       bytes,
+      held: list?.held,
       get settled() {
         return isSettled()
       },
-      reply: (value) => settle({ ok: true, value: received(value) }),
+      reply: (value, version) => settle({ ok: true, value: received(value, version) }),
+      unchanged: () => {
+        if (!list) throw new Error(`${operation}: only a list call can be answered unchanged`)
+        return settle({ ok: true, value: list.unchanged })
+      },
       fail,
     }
     calls.push(entry as unknown as FakeCall)
@@ -117,8 +133,15 @@ export function createFakeService(options: { token?: TokenSource } = {}): FakeSe
 
   return {
     call: (operation, request) => record(operation, request, false, (value) => value),
-    callBytes: (operation, request) =>
-      record(operation, request, true, (value) => new TextEncoder().encode(JSON.stringify(value))),
+    callBytes: (operation, request) => record(operation, request, true, encode),
+    callList: (operation, request, held) =>
+      record<typeof operation, ListBytes>(
+        operation,
+        request,
+        true,
+        (value, version) => ({ unchanged: false, bytes: encode(value), version: version ?? null }),
+        { held, unchanged: { unchanged: true } },
+      ),
     download,
     downloads,
     calls,

@@ -3,7 +3,7 @@ import { defaultBaseUrl } from './baseUrl'
 import { createServiceClient as createClient, type ServiceClient, type ServiceClientOptions } from './client'
 
 export * from '../shared/catalogue'
-export type { CallOutcome, Outcome, ServiceClient } from './client'
+export type { CallOutcome, ListBytes, Outcome, ServiceClient } from './client'
 export {
   callWithProgress,
   failureText,

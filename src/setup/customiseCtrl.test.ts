@@ -109,6 +109,15 @@ describe('lookup-list step: REGISTER', () => {
     expect(m.lists.segment.texts).toEqual(['Retail'])
   })
 
+  it('refuses on "+" an entry over 200 characters before anything is sent', async () => {
+    const { t, m } = await open()
+    m.type('product', 'p'.repeat(201))
+    m.add('product')
+    expect(t.ui.alerts).toEqual(['A name may have at most 200 characters'])
+    expect(m.lists.product.texts).toEqual([])
+    expect(m.field('product')).toBe('p'.repeat(201))
+  })
+
   it('a double tap on "REGISTER" sends the lists once; after a failure it can send again', async () => {
     const { t, m } = await open()
     enter(m, 'segment', 'Retail')

@@ -7,6 +7,7 @@ import { tellProblem, verdict } from '../service'
 import { toasts } from '../ui/messages'
 import { LOOKUP_KINDS, type LookupKindName } from '../admin/lookups/kinds'
 import { PendingNames } from '../admin/lookups/pendingNames'
+import { LOOKUP_NAME_TOO_LONG } from '../shared/fieldRules'
 
 /** The success text, which the confirmation repeats. */
 export const LISTS_SENT = 'Business Segments Completed Successfully'
@@ -52,7 +53,9 @@ export class Customise {
 
   /** "+": appends the field's text without its outer blanks; an empty or blank field only alerts. */
   add(section: LookupSection): void {
-    if (this.lists[section].add(this.field(section))) this.type(section, '')
+    const added = this.lists[section].add(this.field(section))
+    if (added === 'added') this.type(section, '')
+    else if (added === 'too-long') void this.ctx.ui.alert(LOOKUP_NAME_TOO_LONG)
     else void this.ctx.ui.alert(SECTIONS.find((s) => s.kind === section)!.emptyAlert)
   }
 

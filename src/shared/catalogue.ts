@@ -45,6 +45,11 @@ export interface OperationSpec {
   readonly actor?: boolean
   /** Carries a card photo and needs a longer time-out. */
   readonly slow?: boolean
+  /**
+   * A list the sign-in asks again each time: the client may send the `ETag` of the reply it holds as
+   * `If-None-Match`, and the service answers 304 with no body while the list is the same.
+   */
+  readonly versioned?: boolean
 }
 
 // Reusable member groups, so that twin operations cannot drift apart.
@@ -269,6 +274,11 @@ export const catalogue = {
       ['BusinessTypeId', 'number'],
     ],
   },
+  /**
+   * The application's own: a new company token for the company, so that every device user, each holding
+   * the old one, must sign in again ("Sign out all devices").
+   */
+  RenewCompanyToken: { ...actionOp, request: token, success: 'All Devices Signed Out Successfully' },
   UpdateAdminProfiles: {
     ...actionOp,
     request: [
@@ -294,9 +304,10 @@ export const catalogue = {
   },
 
   // Company lists
-  GetEventDetailsList: { ...listOp, request: token, reply: idName },
-  GetcountryList: { ...listOp, request: [], reply: idName },
+  GetEventDetailsList: { versioned: true, ...listOp, request: token, reply: idName },
+  GetcountryList: { versioned: true, ...listOp, request: [], reply: idName },
   GetcityList: {
+    versioned: true,
     ...listOp,
     request: [],
     reply: [
@@ -307,6 +318,7 @@ export const catalogue = {
   },
   GetcityListAgainstCountry: { ...listOp, request: [['Id', 'id']], reply: idName },
   GetSegmentList: {
+    versioned: true,
     ...listOp,
     request: token,
     reply: [
@@ -316,6 +328,7 @@ export const catalogue = {
   },
   GetBusinessSegmentList: { ...listOp, request: token, reply: idName },
   GetProductTypeList: {
+    versioned: true,
     ...listOp,
     request: token,
     reply: [
@@ -324,6 +337,7 @@ export const catalogue = {
     ],
   },
   GetCutstomerTypeList: {
+    versioned: true,
     ...listOp,
     request: token,
     reply: [
@@ -331,8 +345,8 @@ export const catalogue = {
       ['Name', 'text'],
     ],
   },
-  GetSalesManList: { ...listOp, request: token, reply: staffListElement },
-  GetChannelPartnerList: { ...listOp, request: token, reply: staffListElement },
+  GetSalesManList: { versioned: true, ...listOp, request: token, reply: staffListElement },
+  GetChannelPartnerList: { versioned: true, ...listOp, request: token, reply: staffListElement },
   GetManagerList: { ...listOp, request: token, reply: staffListElement },
   GetUserListAgainstAdmin: {
     ...listOp,

@@ -3,7 +3,7 @@ import { CHECK_CONNECTION } from '../app/connection'
 import type { ReceivedOf } from '../service'
 import { ActivityCtrl, type Activity } from '../capture/ActivityCtrl'
 import { LOGIN_DONE, Login, LoginCtrl, MISSING_MESSAGES } from './LoginCtrl'
-import { recordingStore, signinContext, turn, userReply } from './testing'
+import { recordingStore, signinContext, turn, userReply, listRequests } from './testing'
 
 type Reply = ReceivedOf<'AuthenticateAdmin'>
 type Fields = { userName?: string; password?: string; CompanyId?: string }
@@ -37,7 +37,7 @@ async function online(
 
 /** Answers every list request with an empty list and waits for the sign-in's background work. */
 async function finish(t: Awaited<ReturnType<typeof signinContext>>, m: Login) {
-  for (const call of t.service.pending.slice()) await call.reply([] as never)
+  for (const call of await listRequests(t)) await call.reply([] as never)
   await m.background
 }
 
@@ -215,7 +215,7 @@ describe('device-user sign-in', () => {
     })
     expect(t.files.downloads).toEqual([{ url: 'http://127.0.0.1:9/media/logos/acme.png', name: 'acme.png' }])
     // The eight lists were all asked for before any reply.
-    expect(t.service.pending.map((c) => c.operation)).toEqual([
+    expect((await listRequests(t)).map((c) => c.operation)).toEqual([
       'GetEventDetailsList',
       'GetcountryList',
       'GetcityList',
@@ -225,7 +225,7 @@ describe('device-user sign-in', () => {
       'GetSalesManList',
       'GetChannelPartnerList',
     ])
-    for (const call of t.service.pending.slice()) await call.reply([])
+    for (const call of await listRequests(t)) await call.reply([])
     await m.background
     // Stored sign-in read, the two uploads' reads, then the stored sign-in's write.
     const login = transactions.map((sql) =>
@@ -472,7 +472,7 @@ describe('the form lists after a device user’s sign-in', () => {
       const { store, transactions } = await recordingStore()
       const t = await signinContext(store)
       const m = await online(t, userReply())
-      for (const call of t.service.pending.slice())
+      for (const call of await listRequests(t))
         await call.reply((call.operation === 'GetcityList' ? PUNE : []) as never)
       await m.background
       if (how === 'offline') {

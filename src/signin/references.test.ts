@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { downloadReferenceLists, REFERENCE_LISTS } from './references'
 import { tokenDigest } from '../store'
-import { signinContext } from './testing'
+import { listRequests, recordingStore, signinContext } from './testing'
 
 async function withKeys(token = 'user-a', companytoken = 'company-1') {
   const t = await signinContext()
@@ -29,7 +29,7 @@ const FULL = {
 
 async function answerAll(t: Awaited<ReturnType<typeof withKeys>>, replies: Record<string, unknown> = FULL) {
   const done = downloadReferenceLists(t.ctx)
-  for (const call of t.service.pending.slice()) {
+  for (const call of await listRequests(t)) {
     const reply = replies[call.operation]
     if (reply === 'fail') await call.fail()
     else await call.reply((reply ?? []) as never)
@@ -41,6 +41,7 @@ describe('reference lists', () => {
   it('sends the eight requests at once, the event list and company lists with the company token', async () => {
     const t = await withKeys()
     void downloadReferenceLists(t.ctx)
+    await listRequests(t)
     expect(t.service.calls.map((c) => [c.operation, c.wire])).toEqual([
       ['GetEventDetailsList', { Token: 'company-1' }],
       ['GetcountryList', {}],
@@ -52,7 +53,7 @@ describe('reference lists', () => {
       ['GetChannelPartnerList', { Token: 'company-1' }],
     ])
     expect(REFERENCE_LISTS).toHaveLength(8)
-    for (const call of t.service.pending.slice()) await call.fail()
+    for (const call of await listRequests(t)) await call.fail()
   })
 
   it('files events under the user token and the other lists under the company token, in reply order', async () => {
@@ -129,6 +130,7 @@ describe('reference lists', () => {
     const done = downloadReferenceLists(t.ctx)
     t.app.SetToken('user-b')
     t.app.SetCompanyToken('company-2')
+    await listRequests(t)
     await t.service.next('GetEventDetailsList').reply([{ Id: 11, Name: 'Expo' }])
     await t.service.next('GetSegmentList').reply([{ SegmentId: 4, Name: 'Steel' }])
     for (const call of t.service.pending.slice()) await call.fail()
@@ -141,6 +143,7 @@ describe('reference lists', () => {
   it('elements lacking a member store NULL; replies handled in any order', async () => {
     const t = await withKeys()
     const done = downloadReferenceLists(t.ctx)
+    await listRequests(t)
     await t.service.next('GetChannelPartnerList').reply([])
     await t.service.next('GetcityList').reply([{ Id: 5, Name: 'Nowhere' }] as never)
     for (const call of t.service.pending.slice().reverse()) await call.reply([])
@@ -171,5 +174,89 @@ describe('reference lists', () => {
       [4, 'Steel'],
     ])
     expect((await t.store.readCities('company-1')).map((r) => r.Name)).toEqual(['Pune', 'Agra'])
+  })
+})
+
+describe('lists asked with the versions the device holds', () => {
+  it('keeps each version beside its rows, asks with it next time, and stores nothing for an unchanged list', async () => {
+    const { store, transactions } = await recordingStore()
+    const t = await signinContext(store)
+    t.app.SetToken('user-a')
+    t.app.SetCompanyToken('company-1')
+    let done = downloadReferenceLists(t.ctx)
+    const first = await listRequests(t)
+    expect(first.map((c) => c.held)).toEqual(REFERENCE_LISTS.map(() => null))
+    for (const call of first) {
+      const reply = FULL[call.operation as keyof typeof FULL]
+      // The salesmen come from a service that gives no version: they are asked whole next time.
+      await call.reply(
+        reply as never,
+        call.operation === 'GetSalesManList' ? undefined : `"${call.operation}-1"`,
+      )
+    }
+    await done
+
+    done = downloadReferenceLists(t.ctx)
+    const second = await listRequests(t)
+    expect(second.map((c) => [c.operation, c.held])).toEqual(
+      REFERENCE_LISTS.map((l) => [
+        l.operation,
+        l.operation === 'GetSalesManList' ? null : `"${l.operation}-1"`,
+      ]),
+    )
+    const before = transactions.length
+    for (const call of second) {
+      if (call.operation === 'GetSegmentList')
+        await call.reply([{ SegmentId: 8, Name: 'Glass' }] as never, '"seg-2"')
+      else if (call.operation === 'GetSalesManList') await call.reply(FULL.GetSalesManList as never)
+      else await call.unchanged()
+    }
+    await done
+    // Only the two lists that came whole were written.
+    expect(transactions.slice(before).filter((sql) => /kesp_reply/.test(sql))).toHaveLength(2)
+    expect((await store.readCities('company-1')).map((r) => r.Name)).toEqual(['Pune', 'Agra'])
+    expect((await store.readSegments('company-1')).map((r) => r.Name)).toEqual(['Glass'])
+
+    void downloadReferenceLists(t.ctx)
+    const third = await listRequests(t)
+    expect(third.find((c) => c.operation === 'GetSegmentList')?.held).toBe('"seg-2"')
+    expect(third.find((c) => c.operation === 'GetcityList')?.held).toBe('"GetcityList-1"')
+    for (const call of third) await call.fail()
+  })
+
+  it('keeps versions apart by key: another company asks its lists whole', async () => {
+    const t = await withKeys('user-a', 'company-1')
+    let done = downloadReferenceLists(t.ctx)
+    for (const call of await listRequests(t)) await call.reply([] as never, '"same"')
+    await done
+    t.app.SetToken('user-b')
+    t.app.SetCompanyToken('company-2')
+    done = downloadReferenceLists(t.ctx)
+    const asked = await listRequests(t)
+    expect(asked.map((c) => c.held)).toEqual(REFERENCE_LISTS.map(() => null))
+    for (const call of asked) await call.fail()
+    await done
+  })
+
+  it('a reply that is not JSON keeps the rows and the version they came with', async () => {
+    const t = await withKeys()
+    let done = downloadReferenceLists(t.ctx)
+    for (const call of await listRequests(t))
+      await call.reply([{ Id: 1, CountryId: 2, Name: 'X' }] as never, '"one"')
+    await done
+    await t.store.transaction((tx) =>
+      tx.replaceFromReply(
+        'CityDetail',
+        'company-1',
+        new TextEncoder().encode('<html>'),
+        [['Name', 'Name']],
+        '"two"',
+      ),
+    )
+    done = downloadReferenceLists(t.ctx)
+    const asked = await listRequests(t)
+    expect(asked.find((c) => c.operation === 'GetcityList')?.held).toBe('"one"')
+    for (const call of asked) await call.fail()
+    await done
   })
 })

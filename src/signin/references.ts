@@ -3,7 +3,7 @@
  * together; each reply is stored by itself, in its own transaction, as it arrives. Nothing is shown.
  */
 import type { AppContext } from '../app/context'
-import type { OperationName, Outcome } from '../service'
+import type { ListBytes, OperationName, Outcome } from '../service'
 import type { ReplyTable } from '../store'
 
 type Key = 'token' | 'companytoken'
@@ -108,31 +108,46 @@ export const REFERENCE_LISTS = [
 ] as const
 
 /**
- * Sends the eight requests one after another without waiting and stores each reply when it comes.
- * Resolves once every reply has been handled (the sign-in does not wait for it; tests and timings do).
+ * Sends the eight requests one after another without waiting and stores each reply when it comes. Each
+ * asks with the version of the list the device holds: a list that did not change comes back as such,
+ * with no bytes, and nothing is stored for it. Resolves once every reply has been handled (the sign-in
+ * does not wait for it; tests and timings do).
  */
-export function downloadReferenceLists(ctx: AppContext): Promise<void> {
-  const pending = REFERENCE_LISTS.map((list) => {
-    const request = list.withToken ? { Token: ctx.app.companytoken } : {}
+export async function downloadReferenceLists(ctx: AppContext): Promise<void> {
+  const lists = REFERENCE_LISTS as readonly ListRefresh<OperationName>[]
+  // The requests and the keys of the versions are those of the moment of the call.
+  const requests = lists.map((list) => (list.withToken ? { Token: ctx.app.companytoken } : {}))
+  const keys = lists.map((list) => ({ table: list.table, token: ctx.app[list.key] }))
+  const held = await ctx.store.readListVersions(keys).catch((error: unknown) => {
+    // Without the versions every list simply comes whole.
+    logError(ctx, error)
+    return lists.map(() => null)
+  })
+  const pending = lists.map((list, i) =>
     // The reply's bytes go to the database unread: a city list of several megabytes parsed and stored
     // from the page's thread would hold it for a good part of a second.
-    return ctx.service
-      .callBytes(list.operation, request as never)
-      .then((outcome) => storeReply(ctx, list as ListRefresh<OperationName>, outcome))
-  })
-  return Promise.all(pending).then(() => undefined)
+    ctx.service
+      .callList(list.operation, requests[i] as never, held[i])
+      .then((outcome) => storeReply(ctx, list, outcome)),
+  )
+  await Promise.all(pending)
+}
+
+function logError(ctx: AppContext, error: unknown): void {
+  ctx.log(`ERROR: ${error instanceof Error ? error.message : String(error)}`)
 }
 
 function storeReply(
   ctx: AppContext,
   list: ListRefresh<OperationName>,
-  outcome: Outcome<Uint8Array>,
+  outcome: Outcome<ListBytes>,
 ): Promise<void> {
-  // A request that got no reply keeps what the device already holds.
-  if (!outcome.ok) return Promise.resolve()
+  // A request that got no reply keeps what the device already holds, and so does an unchanged list.
+  if (!outcome.ok || outcome.value.unchanged) return Promise.resolve()
+  const { bytes, version } = outcome.value
   const key = ctx.app[list.key]
   return ctx.store
-    .transaction((tx) => tx.replaceFromReply(list.table, key, outcome.value, list.members))
+    .transaction((tx) => tx.replaceFromReply(list.table, key, bytes, list.members, version))
     .then(() => undefined)
-    .catch((error: unknown) => ctx.log(`ERROR: ${error instanceof Error ? error.message : String(error)}`))
+    .catch((error: unknown) => logError(ctx, error))
 }

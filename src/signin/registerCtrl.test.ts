@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CHECK_CONNECTION } from '../app/connection'
-import { Forgot, forgotCtrl, REMINDER_SENT } from './forgotCtrl'
+import { ENTER_USER_NAME, Forgot, forgotCtrl, REMINDER_SENT } from './forgotCtrl'
+import { NOT_DONE } from '../service/helpers'
 import { isRegistrationEmail as isEmail } from '../shared/fieldRules'
 import { mobileDigits, Register, registerCtrl } from './registerCtrl'
 import { signinContext, turn } from './testing'
@@ -27,8 +28,8 @@ function fillValid(m: Register) {
   m.setMobile('9876543210')
   m.setEmail('asha@acme.example')
   m.UserName = ' asha '
-  m.Password = 'Pass1'
-  m.ConfirmPassword = 'Pass1'
+  m.Password = 'Pass-word-1'
+  m.ConfirmPassword = 'Pass-word-1'
   m.CompanyId = 'ACME '
 }
 
@@ -72,7 +73,7 @@ describe('registration', () => {
         Email: 'asha@acme.example',
         TypeofBussiness: 0,
         UserName: 'asha',
-        Password: 'Pass1',
+        Password: 'Pass-word-1',
         KespCompanyId: 'ACME',
       }),
     )
@@ -134,8 +135,23 @@ describe('registration', () => {
   })
 
   it.each([
-    ['Pass1', 'pass1'],
-    ['a', 'ab'],
+    ['short', '*password must have at least 8 characters'],
+    ['baseball', '*this password is too common, please choose another'],
+  ])('a new password %j: its message under the field and NEXT disabled', async (password, message) => {
+    const { m } = await opened()
+    fillValid(m)
+    expect([m.passwordMessage, m.canSubmit]).toEqual(['', true])
+    m.set('Password', password)
+    m.set('ConfirmPassword', password)
+    expect([m.passwordMessage, m.canSubmit]).toEqual([message, false])
+    m.set('Password', 'a-booth-of-our-own')
+    m.set('ConfirmPassword', 'a-booth-of-our-own')
+    expect([m.passwordMessage, m.canSubmit]).toEqual(['', true])
+  })
+
+  it.each([
+    ['Pass-word-1', 'pass-word-1'],
+    ['booth-secret', 'booth-secret2'],
   ])('passwords %j and %j: "Password Mismatch", nothing sent', async (password, confirm) => {
     const { t, m } = await opened()
     fillValid(m)
@@ -231,22 +247,46 @@ describe('password reminder', () => {
     expect(t.ui.progressLog).toEqual(['show', 'hide'])
   })
 
-  it('a field never filled sends no UserName; the refusal is shown and the text kept', async () => {
-    const { t, wire } = await submitted({ Result: 'Failed', ErrorMessage: 'Email Id not registered' })
-    expect(wire).toEqual({})
-    expect(t.ui.toasts).toEqual([{ text: 'Email Id not registered', duration: 'long', position: 'bottom' }])
-    expect(t.nav.moves).toEqual([])
-    const again = await submitted({ Result: 'Failed', ErrorMessage: 'x' }, 'typed')
-    expect(again.m.UserName).toBe('typed')
+  it.each([
+    ['never filled', undefined],
+    ['only blanks', '   '],
+  ])('a user name %s: says what to type, sends nothing, and the field is marked', async (_n, typed) => {
+    const t = await signinContext()
+    const m = forgotCtrl(t.ctx) as Forgot
+    m.start()
+    if (typed !== undefined) m.setUserName(typed)
+    await m.submit()
+    expect(t.service.calls).toEqual([])
+    expect(t.ui.toasts).toEqual([{ text: ENTER_USER_NAME, duration: 'long', position: 'bottom' }])
+    expect([t.nav.moves, m.message, t.ui.progressLog]).toEqual([[], ENTER_USER_NAME, []])
+    m.setUserName('asha@acme.example')
+    expect(m.message).toBe('')
   })
 
-  it.each([{ Result: 'Failed' }, { Result: 'Failed', ErrorMessage: '' }, 'fail' as const])(
-    'reply %j: nothing shown, indicator down',
-    async (reply) => {
-      const { t } = await submitted(reply)
-      expect([t.ui.toasts, t.nav.moves, t.ui.progress.shown]).toEqual([[], [], false])
-    },
-  )
+  it('a refusal is shown and the text kept; a double tap asks once', async () => {
+    const t = await signinContext()
+    const m = forgotCtrl(t.ctx) as Forgot
+    m.setUserName('typed')
+    const first = m.submit()
+    const second = m.submit()
+    await turn()
+    expect(t.service.callsOf('ForgotPassword')).toHaveLength(1)
+    await t.service
+      .next('ForgotPassword')
+      .reply({ Result: 'Failed', ErrorMessage: 'Email Id not registered' })
+    await Promise.all([first, second])
+    expect(t.ui.toasts).toEqual([{ text: 'Email Id not registered', duration: 'long', position: 'bottom' }])
+    expect([t.nav.moves, m.UserName]).toEqual([[], 'typed'])
+  })
+
+  it.each([
+    [{ Result: 'Failed' }, NOT_DONE],
+    [{ Result: 'Failed', ErrorMessage: '' }, NOT_DONE],
+    ['fail' as const, CHECK_CONNECTION],
+  ])('reply %j: says why, indicator down', async (reply, text) => {
+    const { t } = await submitted(reply, 'asha@acme.example')
+    expect([t.ui.toasts.map((x) => x.text), t.nav.moves, t.ui.progress.shown]).toEqual([[text], [], false])
+  })
 
   it('offline: the toast, nothing sent', async () => {
     const t = await signinContext()

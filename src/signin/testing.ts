@@ -1,6 +1,8 @@
 import { createTestContext, type TestContext } from '../app/testing'
 import type { FakeFiles } from '../platform/files.fake'
 import type { ReceivedOf } from '../service'
+import type { FakeCall, FakeService } from '../service/fake'
+import { REFERENCE_LISTS } from './references'
 import { createStore, type Statement, type Store } from '../store'
 import { createMemoryEngine } from '../store/memoryEngine'
 
@@ -50,4 +52,15 @@ export function userReply(
     DeviceId: 'test-device-0001',
     ...over,
   }
+}
+
+/**
+ * Waits until the eight list requests of a sign-in have gone out (they follow one read of the versions
+ * the device holds) and gives every call still pending, in order.
+ */
+export async function listRequests(t: { service: FakeService }): Promise<FakeCall[]> {
+  const asked = () => REFERENCE_LISTS.every((l) => t.service.pending.some((c) => c.operation === l.operation))
+  for (let i = 0; i < 200 && !asked(); i++) await turn()
+  if (!asked()) throw new Error('the list requests never went out')
+  return t.service.pending.slice()
 }

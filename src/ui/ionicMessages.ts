@@ -3,23 +3,37 @@ import { LOADING_TEXT, type Messages } from './messages'
 import { onHardwareBack } from './backStack'
 import { createProgress } from './progress'
 import { oncePerText } from './alertTexts'
+import { OneToast } from './oneToast'
 
 const SHORT_MS = 2000
 const LONG_MS = 3500
 
+/**
+ * A centre toast goes to the top while a field is being typed into: in the middle it would cover the field
+ * (the on-screen keyboard takes the lower half) or the screen's button below it.
+ */
+function toastPosition(position: 'center' | 'bottom'): 'top' | 'middle' | 'bottom' {
+  if (position === 'bottom') return 'bottom'
+  const active = typeof document === 'undefined' ? null : document.activeElement
+  return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement ? 'top' : 'middle'
+}
+
 /** The message kinds drawn with Ionic's overlays. */
 export function createIonicMessages(): Messages {
+  const toasts = new OneToast<HTMLIonToastElement>((toast) => void toast.dismiss())
   return {
     toast(text, duration, position) {
-      void toastController
-        .create({
-          message: text,
-          duration: duration === 'short' ? SHORT_MS : LONG_MS,
-          position: position === 'center' ? 'middle' : 'bottom',
-          cssClass: `kesp-toast kesp-toast-${position}`,
-          swipeGesture: 'vertical',
-        })
-        .then((toast) => toast.present())
+      void toasts.show(
+        () =>
+          toastController.create({
+            message: text,
+            duration: duration === 'short' ? SHORT_MS : LONG_MS,
+            position: toastPosition(position),
+            cssClass: `kesp-toast kesp-toast-${position}`,
+            swipeGesture: 'vertical',
+          }),
+        (toast) => toast.present(),
+      )
     },
     alert: oncePerText(async (text) => {
       const alert = await alertController.create({

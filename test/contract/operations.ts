@@ -50,6 +50,12 @@ export interface OperationContract {
   readonly memberSets?: Readonly<Record<string, readonly string[]>>
   /** An operation of this application's own, not one of the service's historical ones. */
   readonly own?: true
+  /**
+   * This application's own extension of a historical list operation: its reply carries an `ETag` header,
+   * and a request with `If-None-Match` naming the current one is answered `304 Not Modified` with no body.
+   * A request without that header is answered as the service always did; the body never changes.
+   */
+  readonly versioned?: true
 }
 
 const ACTION = 'Result text; ErrorMessage text?'
@@ -134,7 +140,7 @@ const record = (
   success: null,
 })
 
-export const operations: readonly OperationContract[] = [
+const listedOperations: readonly OperationContract[] = [
   // Sign-in, registration and the administrator's own account
   action(
     'AuthenticateAdmin',
@@ -159,6 +165,8 @@ export const operations: readonly OperationContract[] = [
     'Token text',
     'Name text; CompanyName text; UserName text; Password text; Mobile text; Email text; BusinessTypeId number',
   ),
+  // The application's own: renews the company token that every device user holds.
+  action('RenewCompanyToken', 'Token text', 'All Devices Signed Out Successfully'),
   action(
     'UpdateAdminProfiles',
     'Token text; Name text; CompanyName text; UserName text; Password text; MobileNo text; Email text; TypeofBussiness number',
@@ -365,6 +373,22 @@ export const operations: readonly OperationContract[] = [
     own: true,
   },
 ]
+
+/** The lists a device asks again at every sign-in, answered "not modified" when they did not change. */
+export const VERSIONED_OPERATIONS = [
+  'GetEventDetailsList',
+  'GetcountryList',
+  'GetcityList',
+  'GetSegmentList',
+  'GetProductTypeList',
+  'GetCutstomerTypeList',
+  'GetSalesManList',
+  'GetChannelPartnerList',
+] as const
+
+export const operations: readonly OperationContract[] = listedOperations.map((c) =>
+  (VERSIONED_OPERATIONS as readonly string[]).includes(c.operation) ? { ...c, versioned: true } : c,
+)
 
 // ---- Reading the member notation ----------------------------------------------------------------
 

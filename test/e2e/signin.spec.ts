@@ -66,7 +66,14 @@ test('a company registers from the phone and reaches the wizard', async ({ page 
   await checkScreen(page)
   await page.getByPlaceholder('Email Id').fill(`ada-${tag}@example.com`)
   await page.getByPlaceholder('User Name').fill(`ada-${tag}`)
+  // A new password says under its field what is wrong with it.
+  await page.getByPlaceholder('Create Password').fill('Ada-1')
+  await expect(page.getByText('*password must have at least 8 characters')).toBeVisible()
+  await page.getByPlaceholder('Create Password').fill('baseball')
+  await expect(page.getByText('*this password is too common, please choose another')).toBeVisible()
+  await checkScreen(page)
   await page.getByPlaceholder('Create Password').fill('Ada-secret-1')
+  await expect(page.getByText('*this password is too common, please choose another')).toBeHidden()
   await page.getByPlaceholder('Confirm Password').fill('ada-secret-1')
   await page.getByPlaceholder('Company Id').fill(tag)
   await expect(next).toHaveAttribute('disabled', '')
@@ -155,6 +162,10 @@ test('"Forgot Password?" sends the reminder and leaves a mail in the outbox', as
   await expect(page).toHaveURL(/#\/app\/forgot$/)
   await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible()
   await checkScreen(page)
+  // With nothing typed it says what to type and stays.
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(shownToasts(page).getByText('Enter the E-Mail Id you sign in with')).toBeVisible()
+  await expect(page).toHaveURL(/#\/app\/forgot$/)
   await page.getByPlaceholder('Enter E-Mail Id').fill(c.user.Email)
   await page.getByRole('button', { name: 'Submit' }).click()
   await expect(

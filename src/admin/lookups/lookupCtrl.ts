@@ -1,4 +1,5 @@
 /** The list, entry and edit screens of the three lookup lists: one model each, configured by its kind. */
+import { LOOKUP_NAME_TOO_LONG } from '../../shared/fieldRules'
 import type { AppContext, ModelFactory } from '../../app/context'
 import { callWithProgress, failureText, listOf, tellProblem, verdict, type RequestOf } from '../../service'
 import { toasts } from '../../ui/messages'
@@ -80,8 +81,9 @@ export class LookupEntry {
 
   /** "+": a blank field only alerts; otherwise the name joins the pending list and the field empties. */
   plus(): void {
-    if (!this.pending.add(this.text)) void this.ctx.ui.alert(this.kind.emptyAlert)
-    else this.text = ''
+    const added = this.pending.add(this.text)
+    if (added === 'added') this.text = ''
+    else void this.ctx.ui.alert(added === 'blank' ? this.kind.emptyAlert : LOOKUP_NAME_TOO_LONG)
   }
 
   /** "NEXT": the pending names in order; text left in the field without "+" is not sent. */

@@ -172,6 +172,20 @@ describe.each(CASES)('the $kind', (c) => {
     expect(m.pending.texts).toEqual(['Retail'])
   })
 
+  it('refuses on "+" a name over 200 characters, naming the limit, and keeps the text to shorten', async () => {
+    const t = await admin()
+    const m = await entryScreen(t)
+    const long = 'x'.repeat(201)
+    m.setText(`  ${long}  `)
+    m.plus()
+    expect(t.ui.alerts).toEqual(['A name may have at most 200 characters'])
+    expect([m.pending.texts, m.text]).toEqual([[], `  ${long}  `])
+    // 200 characters once the outer blanks are gone is still one line.
+    m.setText(` ${'y'.repeat(200)} `)
+    m.plus()
+    expect(m.pending.texts).toEqual(['y'.repeat(200)])
+  })
+
   it('"Delete" removes exactly its line and keeps the order of the others', async () => {
     const t = await admin()
     const m = await entryScreen(t)

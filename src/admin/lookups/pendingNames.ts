@@ -3,6 +3,11 @@
  * the wizard's lookup lists. The same name may be there twice; each row keeps a key of its own, so "Delete"
  * removes exactly the row pressed.
  */
+import { LOOKUP_NAME_LIMIT } from '../../shared/fieldRules'
+
+/** What "+" did with the typed text. */
+export type AddResult = 'added' | 'blank' | 'too-long'
+
 export interface PendingName {
   readonly key: number
   readonly text: string
@@ -13,12 +18,16 @@ export class PendingNames {
   entries: PendingName[] = []
   private nextKey = 1
 
-  /** "+": appends the typed text without its outer blanks; a blank text adds nothing and says so. */
-  add(typed: string): boolean {
+  /**
+   * "+": appends the typed text without its outer blanks. A blank text, or one longer than the service
+   * stores, adds nothing and says which: refused here, it never fails the whole batch later.
+   */
+  add(typed: string): AddResult {
     const text = typed.trim()
-    if (text === '') return false
+    if (text === '') return 'blank'
+    if (text.length > LOOKUP_NAME_LIMIT) return 'too-long'
     this.entries = [...this.entries, { key: this.nextKey++, text }]
-    return true
+    return 'added'
   }
 
   /** "Delete" on one row. */

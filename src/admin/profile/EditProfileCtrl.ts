@@ -1,14 +1,20 @@
 /**
  * The administrator's profile as the service holds it. The sign-in name and password are shown read-only
- * and go back as they were received; every other field is sent as it stands, with no test.
+ * and go back as they were received; the e-mail address and mobile number follow the console's field rules
+ * (the reminder of a forgotten password goes to that address), every other field is sent as it stands.
  */
 import type { AppContext, ModelFactory } from '../../app/context'
 import { callWithProgress, listOf, tellProblem, verdict } from '../../service'
 import { toOptions, type ChoiceId, type ChoiceOption } from '../../ui/choice/choice'
 import { toasts } from '../../ui/messages'
+import { isEmail, isMobile } from '../../shared/fieldRules'
+import { EMAIL_MESSAGE, MOBILE_MESSAGE } from '../staff/fieldRules'
 
 export const BUSINESS_PLACEHOLDER = '---Select Business Type---'
 export const PROFILE_UPDATED = 'Admin Details Updated Successfully'
+export const SIGN_OUT_ALL_QUESTION =
+  'Sign out all devices? Every device user of the company must sign in again, online.'
+export const SIGNED_OUT_ALL = 'All Devices Signed Out Successfully'
 
 export type ProfileText = 'Name' | 'CompanyName' | 'Mobile' | 'Email'
 
@@ -67,6 +73,24 @@ export class ProfileData {
     this.loaded = true
   }
 
+  signingOut = false
+
+  /** "Sign out all devices": after a confirmation, the company token every device user holds is renewed. */
+  async signOutAllDevices(): Promise<void> {
+    if (this.signingOut) return
+    const { ctx } = this
+    this.signingOut = true
+    try {
+      if (!(await ctx.ui.confirm(SIGN_OUT_ALL_QUESTION))) return
+      await callWithProgress(ctx, 'RenewCompanyToken', { Token: ctx.app.token }, (outcome) => {
+        const v = verdict('RenewCompanyToken', outcome)
+        if (v.kind === 'success') toasts.shortCenter(ctx.ui, SIGNED_OUT_ALL)
+        else if (v.kind === 'refused') toasts.longBottom(ctx.ui, v.message)
+      })
+    } finally {
+      this.signingOut = false
+    }
+  }
   /** The text of the chosen type of business; none when the list holds no entry of that id. */
   get businessTypeName(): string {
     const id = this.TypeofBussiness
@@ -77,9 +101,24 @@ export class ProfileData {
 
 export class EditProfile extends ProfileData {
   sending = false
+  /** The fields changed on this form, or found wrong by "Update": only those show their messages. */
+  private readonly touched = new Set<'Mobile' | 'Email'>()
 
   set(field: ProfileText, text: string): void {
     this[field] = text
+    if (field === 'Mobile' || field === 'Email') this.touched.add(field)
+  }
+
+  // A field the profile reply never gave is not sent, and one left empty keeps what an older profile held:
+  // only text that is there and malformed is refused.
+  get emailMessage(): string {
+    const text = (this.Email ?? '').trim()
+    return this.touched.has('Email') && text !== '' && !isEmail(text) ? EMAIL_MESSAGE : ''
+  }
+
+  get mobileMessage(): string {
+    const text = (this.Mobile ?? '').trim()
+    return this.touched.has('Mobile') && text !== '' && !isMobile(text) ? MOBILE_MESSAGE : ''
   }
 
   chooseBusinessType(id: ChoiceId | null | undefined): void {
@@ -90,6 +129,12 @@ export class EditProfile extends ProfileData {
   async update(): Promise<void> {
     if (this.sending) return
     const { ctx } = this
+    this.touched.add('Email').add('Mobile')
+    const wrong = this.emailMessage || this.mobileMessage
+    if (wrong) {
+      toasts.longBottom(ctx.ui, wrong)
+      return
+    }
     const type = this.TypeofBussiness
     this.sending = true
     try {

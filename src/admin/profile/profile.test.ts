@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../../app/testing'
-import { EditProfile, EditProfileCtrl, MyProfile, MyProfileCtrl, PROFILE_UPDATED } from './EditProfileCtrl'
+import {
+  EditProfile,
+  EditProfileCtrl,
+  MyProfile,
+  MyProfileCtrl,
+  PROFILE_UPDATED,
+  SIGNED_OUT_ALL,
+  SIGN_OUT_ALL_QUESTION,
+} from './EditProfileCtrl'
+import { EMAIL_MESSAGE, MOBILE_MESSAGE } from '../staff/fieldRules'
 
 const TOKEN = 'admin-token-3'
 const TYPES = [
@@ -75,8 +84,8 @@ describe('the profile form', () => {
     const m = await open(t)
     m.set('Name', 'Ada Lovelace')
     m.set('CompanyName', 'Acme Global')
-    m.set('Mobile', '12')
-    m.set('Email', 'not an address')
+    m.set('Mobile', '9123456780')
+    m.set('Email', 'ada@acme.example')
     m.chooseBusinessType(1)
     void m.update()
     const wire = sent(t)
@@ -96,8 +105,8 @@ describe('the profile form', () => {
       CompanyName: 'Acme Global',
       UserName: 'ada',
       Password: '********',
-      MobileNo: '12',
-      Email: 'not an address',
+      MobileNo: '9123456780',
+      Email: 'ada@acme.example',
       TypeofBussiness: 1,
     })
   })
@@ -122,6 +131,21 @@ describe('the profile form', () => {
     m.set('CompanyName', '')
     void m.update()
     expect(sent(t)).toMatchObject({ Name: '', CompanyName: '' })
+  })
+
+  it.each([
+    ['a malformed e-mail address', 'Email', 'not-an-email', EMAIL_MESSAGE],
+    ['a mobile number of nine digits', 'Mobile', '912345678', MOBILE_MESSAGE],
+    ['a mobile number with letters', 'Mobile', '91234x5678', MOBILE_MESSAGE],
+  ] as const)('refuses %s with the console’s message and sends nothing', async (_n, field, text, message) => {
+    const t = await admin()
+    const m = await open(t)
+    m.set(field, text)
+    expect(field === 'Email' ? m.emailMessage : m.mobileMessage).toBe(message)
+    await m.update()
+    expect(t.service.callsOf('UpdateAdminProfiles')).toEqual([])
+    expect(t.ui.toasts.map((x) => x.text)).toEqual([message])
+    expect(t.nav.moves).toEqual([])
   })
 
   it('leaves out what no profile reply gave', async () => {
@@ -176,5 +200,25 @@ describe('the read-only profile', () => {
     expect([m.CompanyName, m.businessTypeName]).toEqual(['Acme Ltd', 'Retail'])
     m.edit()
     expect(t.nav.moves).toEqual(['app.EditProfile'])
+  })
+
+  it('"Sign out all devices" asks first, then renews the company token once however often it is tapped', async () => {
+    const t = await admin()
+    const m = EditProfileCtrl(t.ctx) as EditProfile
+    t.ui.answer(false)
+    await m.signOutAllDevices()
+    expect(t.ui.questions).toEqual([SIGN_OUT_ALL_QUESTION])
+    expect(t.service.calls).toHaveLength(0)
+
+    const first = m.signOutAllDevices()
+    const second = m.signOutAllDevices()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const call = t.service.next('RenewCompanyToken')
+    expect(call.request).toEqual({ Token: TOKEN })
+    await call.reply({ Result: SIGNED_OUT_ALL, ErrorMessage: '' })
+    await Promise.all([first, second])
+    expect(t.service.callsOf('RenewCompanyToken')).toHaveLength(1)
+    expect(t.ui.toasts.at(-1)).toEqual({ text: SIGNED_OUT_ALL, duration: 'short', position: 'center' })
+    expect(t.ui.progress.shown).toBe(false)
   })
 })

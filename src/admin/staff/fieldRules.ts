@@ -1,4 +1,4 @@
-import { isEmail, isMobile } from '../../shared/fieldRules'
+import { isEmail, isMobile, passwordMessage, passwordProblem } from '../../shared/fieldRules'
 
 /**
  * The rules of the staff-account forms (the console's create and edit forms and the setup wizard's staff
@@ -107,12 +107,21 @@ export class StaffFormState {
     }
   }
 
-  /** Empties every field after a create; the fields stay changed, so wrong ones keep their messages. */
+  /**
+   * Empties every field after a create. The emptied form counts as untouched: it shows no message until a
+   * field is changed again (the button stays disabled, as the empty fields break their rules).
+   */
   clear(): void {
     for (const field of STAFF_FIELDS) this.values[field] = ''
+    this.changed = noChanges()
   }
 
   holds(field: StaffField): boolean {
+    // A new password obeys the password rules; one filled in from the stored record is kept as it is.
+    if (field === 'Password' && this.changed.Password) {
+      const v = this.values.Password
+      return typeof v === 'string' && passwordProblem(v) === ''
+    }
     return fieldHolds(field, this.values[field])
   }
 
@@ -126,7 +135,12 @@ export class StaffFormState {
     if (!this.changed[field] || this.holds(field)) return ''
     if (field === 'Email') return this.texts.email
     if (field === 'MobileNo') return this.texts.mobile
+    if (field === 'Password') return passwordMessage(this.values.Password ?? '')
     return ''
+  }
+
+  get passwordMessage(): string {
+    return this.messageOf('Password')
   }
 
   get emailMessage(): string {

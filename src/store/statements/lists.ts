@@ -68,6 +68,15 @@ export type ListChoices = CompactChoices | { count: number; rows: { id: SqlValue
 /** From this many rows of one key on, a replacement writes a fresh copy of the table instead of deleting. */
 export const SWAP_FROM_ROWS = 5000
 
+/**
+ * The version of each list as it was filed, beside its rows: the service's tag of the reply the rows came
+ * from, by list table and digest of the key they are filed under. A list filed without a version has no
+ * row here, so a stale version can never stand for rows it did not bring.
+ */
+export const LIST_VERSION_LAYOUT =
+  'CREATE TABLE IF NOT EXISTS ListVersion (ListTable text NOT NULL, CompanyToken text NOT NULL, ' +
+  'Version text NOT NULL, PRIMARY KEY (ListTable, CompanyToken))'
+
 /** The scratch table a replacement fills before it takes the list table's name. */
 const SWAP_TABLE = 'kesp_swap'
 
@@ -206,12 +215,33 @@ export const listStatements = {
   },
 
   /**
+   * The versions of lists as filed under each key, in the order asked, null where none is held. One
+   * read for all the sign-in's lists.
+   */
+  async readListVersions(
+    tx: Tx,
+    lists: readonly { table: ReplyTable; token: string }[],
+  ): Promise<(string | null)[]> {
+    if (lists.length === 0) return []
+    tx.ensure(LIST_VERSION_LAYOUT)
+    const keys = await Promise.all(lists.map((l) => tokenDigest(l.token)))
+    const [{ versions }] = await tx.all<{ versions: string }>(
+      'SELECT json_group_array(v) AS versions FROM (SELECT (SELECT Version FROM ListVersion ' +
+        'WHERE ListTable = w.value ->> 0 AND CompanyToken = w.value ->> 1) AS v FROM json_each(?) AS w ' +
+        'ORDER BY w.key)',
+      [JSON.stringify(lists.map((l, i) => [l.table, keys[i]]))],
+    )
+    return JSON.parse(versions) as (string | null)[]
+  },
+
+  /**
    * Replaces the rows filed under a key with the elements of a list reply as it came, its JSON bytes: the
    * database reads them itself, so a reply of many thousand entries is never decoded or parsed on the page.
    * Read as the service client reads a list: an array gives its object elements in order, each `[column,
    * member]` pair taking the member's value (NULL when absent); other JSON gives no elements, so the rows
-   * are only deleted. Bytes that are not JSON count as no reply: the rows stay and `false` is given. Its
-   * statements depend on one another's results: await it before the transaction ends.
+   * are only deleted. Bytes that are not JSON count as no reply: the rows stay and `false` is given. The
+   * rows' `version` is kept beside them (none when not given). Its statements depend on one another's
+   * results: await it before the transaction ends.
    */
   async replaceFromReply(
     tx: Tx,
@@ -219,6 +249,7 @@ export const listStatements = {
     token: string,
     body: Uint8Array,
     members: readonly (readonly [column: string, member: string])[],
+    version: string | null = null,
   ): Promise<boolean> {
     const keyColumn = table === 'EventDetail' ? 'Token' : 'CompanyToken'
     const allowed: readonly string[] = table === 'EventDetail' ? ['Name', 'EventId'] : LIST_COLUMNS[table]
@@ -228,6 +259,7 @@ export const listStatements = {
         throw new Error(`cannot file member ${member} as ${table}.${column}`)
     }
     tx.ensure(LAYOUTS[table])
+    tx.ensure(LIST_VERSION_LAYOUT)
     tx.ensure('CREATE TEMP TABLE IF NOT EXISTS kesp_reply (body blob)')
     const key = await tokenDigest(token)
     // A text decoder drops a byte-order mark; so does this.
@@ -258,6 +290,14 @@ export const listStatements = {
         })
       }
       statements.push(...after)
+      statements.push(
+        version === null
+          ? { sql: 'DELETE FROM ListVersion WHERE ListTable = ? AND CompanyToken = ?', params: [table, key] }
+          : {
+              sql: 'INSERT OR REPLACE INTO ListVersion (ListTable, CompanyToken, Version) VALUES (?, ?, ?)',
+              params: [table, key, version],
+            },
+      )
     }
     statements.push({ sql: 'DELETE FROM temp.kesp_reply' })
     await tx.batch(statements)
