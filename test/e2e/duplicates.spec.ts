@@ -2,6 +2,7 @@
 // lead by its mobile number as it was typed, sees it marked, compares both side by side and merges them:
 // the export holds the visitor once.
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { drawPng } from '../../server/png'
 import { checkScreen } from './support/a11y'
 import { choose, field, fillSignIn, shownAlert, shownToasts, signIn } from './support/screens'
 import {
@@ -73,6 +74,29 @@ test('the same visitor captured twice is marked, compared and merged, and export
   const { reg, admin } = await registerCompany(request, tag, 'Twice Met Ltd')
   const token = reg.Token ?? ''
   const [city] = await indianCities(request)
+  // Past the setup wizard: a manager with a salesman, lookup lists and a logo.
+  const { UserId: managerId } = await createStaff(request, token, tag, 'manager')
+  const salesman = await call(request, 'CreateSalesMan', {
+    Token: token,
+    Name: 'Sam Sales',
+    UserName: `sam-${tag}`,
+    Password: 'Sales-secret-1',
+    Email: `sam-${tag}@example.com`,
+    MobileNo: '9000000001',
+    LeaderId: managerId,
+  })
+  expect(salesman.Result).toBe('SalesMan Registration Completed Successfully')
+  const lists = await call(request, 'AddBusinessSegment', {
+    Token: token,
+    SegmentDetails: [{ SegmentName: 'Retail' }],
+    ProductDetails: [{ ProductTypeName: 'Valves' }],
+    CustomerDetails: [{ CustomerTypeName: 'Dealer' }],
+  })
+  expect(lists.Result).toBe('Business Segments Completed Successfully')
+  const logo = drawPng(16, 16, (x, y) => [x * 16, y * 16, 90]).toString('base64')
+  expect((await call(request, 'CreateBranding', { Token: token, ImageBase64: logo })).Result).toBe(
+    'Logo Inserted Successfully',
+  )
   const devices: { account: Account; event: string }[] = []
   for (const who of ['badge', 'card']) {
     const made = await createStaff(request, token, tag, 'device', {
