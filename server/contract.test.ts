@@ -406,6 +406,11 @@ describe('the stand-in service on the wire contract', () => {
   })
 
   it('stores uploaded visitor records member by member and updates them with either member set', async () => {
+    const consent = await send('SaveConsentText', {
+      Token: s.admin.token,
+      EventId: s.eventId,
+      Text: 'We may call you about your enquiry.',
+    })
     const upload = (key: string, extra: Values = {}): Values => ({
       UserId: s.staff.user.id,
       EventId: s.eventId,
@@ -425,6 +430,10 @@ describe('the stand-in service on the wire contract', () => {
       FollowUpDetails: `call ${key}`,
       FollowupDate: '2026-04-01',
       RecordKey: `key-${key}`,
+      ContactConsent: 'yes',
+      MarketingConsent: 'no',
+      ConsentVersion: consent.Version,
+      ConsentAt: '2026-03-01 10:00:00',
       Token: s.staff.user.token,
       ...extra,
     })
@@ -525,6 +534,22 @@ describe('the stand-in service on the wire contract', () => {
       Country: s.otherCountry,
       ChannelPartnerId: 0,
     })
+  })
+
+  it('keeps consent texts, the privacy setting, and erases a lead with its key told to its phone', async () => {
+    await send('SaveConsentText', { Token: s.admin.token, EventId: 0, Text: 'Company default text.' })
+    const texts: Reply[] = await send('GetConsentTexts', { Token: s.companyToken })
+    find(texts, { EventId: 0, Text: 'Company default text.' })
+    find(texts, { EventId: s.eventId, Text: 'We may call you about your enquiry.' })
+    await send('UpdatePrivacySettings', { Token: s.admin.token, EraseAfterMonths: 12 })
+    expect(await send('GetPrivacySettings', { Token: s.admin.token })).toEqual({ EraseAfterMonths: 12 })
+    await send('UpdatePrivacySettings', { Token: s.admin.token, EraseAfterMonths: 0 })
+
+    const list: Reply[] = await send('GetVistorsList', { Token: s.admin.token })
+    const lead = find(list, { Name: 'Visitor card' })
+    await send('EraseVisitor', { Token: s.admin.token, Id: lead.Id })
+    const keys: Reply[] = await send('GetErasedRecordKeys', { Token: s.staff.user.token })
+    find(keys, { RecordKey: 'key-card' })
   })
 
   it('has exercised every operation of the contract', () => {

@@ -7,9 +7,8 @@ import { once } from 'node:events'
 import { PassThrough, Readable } from 'node:stream'
 import ExcelJS from 'exceljs'
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { Database, LookupKind } from './db/schema'
 import { linkOrigin } from './origin'
+import { cityNames, leadDocument, namesOf, type LeadDocument, type Visitor } from './webhooks/lead'
 import { storableText } from './wire'
 import { accountByToken, mediaUrl, optionalId, refuse, SIGN_IN_AGAIN, type Backend } from './backend'
 
@@ -40,10 +39,57 @@ export const EXPORT_COLUMNS = [
   'Uploaded On',
   'Updated On',
   'Card Photo',
+  'Contact Consent',
+  'Marketing Consent',
+  'Consent Version',
+  'Consent Asked On',
 ] as const
 
+/**
+ * The column layouts: the full one, and those that the two most used CRMs' import takes as they are
+ * (Salesforce's lead import, HubSpot's contact import): their own column names, the name split into first
+ * and last, and everything they have no column for in one free text.
+ */
+export const EXPORT_LAYOUTS = ['full', 'salesforce', 'hubspot'] as const
+export type ExportLayout = (typeof EXPORT_LAYOUTS)[number]
+
+export const CRM_COLUMNS: Record<Exclude<ExportLayout, 'full'>, readonly string[]> = {
+  salesforce: [
+    'First Name',
+    'Last Name',
+    'Company',
+    'Mobile',
+    'City',
+    'Country',
+    'Lead Source',
+    'Description',
+  ],
+  hubspot: [
+    'First Name',
+    'Last Name',
+    'Company Name',
+    'Mobile Phone Number',
+    'City',
+    'Country/Region',
+    'Message',
+  ],
+}
+
+/**
+ * A full name as first and last: the last word is the last name, the rest the first. CRMs require a last
+ * name, so a single word is the last name.
+ */
+export function splitName(full: string): { first: string; last: string } {
+  const words = full
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '')
+  if (words.length === 0) return { first: '', last: '' }
+  return { first: words.slice(0, -1).join(' '), last: words[words.length - 1] }
+}
+
 type Cell = string | number
-type Scope = { companyId: number; salesmen?: number[] }
+type Scope = { companyId: number; salesmen?: number[]; marketing?: boolean }
 
 /**
  * Characters a spreadsheet passes over before it looks for a formula's sign: spaces of every kind and the
@@ -108,36 +154,79 @@ async function scopeOf(ctx: Backend, token: unknown, salesmanId: number | null):
   return { companyId, salesmen: [salesmanId] }
 }
 
-interface Names {
-  events: Map<number, string>
-  lookups: Record<LookupKind, Map<number, string>>
-  accounts: Map<number, string>
-  countries: Map<number, string>
+/** One lead as the rows of every layout see it. */
+function fullRow(ctx: Backend, origin: string, v: Visitor, doc: LeadDocument): Cell[] {
+  return [
+    v.id,
+    doc.name,
+    doc.companyName,
+    doc.mobileNo,
+    doc.country,
+    doc.city,
+    doc.event,
+    doc.businessSegment,
+    doc.productType,
+    doc.customerType,
+    doc.salesman,
+    doc.channelPartner,
+    doc.followUpWeeks ?? '',
+    doc.followUpDetails,
+    doc.followUpOn,
+    doc.additionalInformation,
+    doc.capturedBy,
+    v.created_at,
+    v.updated_at,
+    mediaUrl(ctx, { origin, caller: '' }, v.card_file),
+    doc.consent.contact,
+    doc.consent.marketing,
+    doc.consent.version ?? '',
+    doc.consent.at ?? '',
+  ]
 }
 
-async function namesOf(db: Kysely<Database>, companyId: number): Promise<Names> {
-  const [events, lookups, accounts, countries] = await Promise.all([
-    db.selectFrom('event').select(['id', 'name']).where('company_id', '=', companyId).execute(),
-    db.selectFrom('lookup').select(['id', 'name', 'kind']).where('company_id', '=', companyId).execute(),
-    db.selectFrom('account').select(['id', 'name']).where('company_id', '=', companyId).execute(),
-    db.selectFrom('country').select(['id', 'name']).execute(),
-  ])
-  const byKind: Names['lookups'] = { segment: new Map(), product: new Map(), customer: new Map() }
-  for (const l of lookups) byKind[l.kind].set(l.id, l.name)
-  return {
-    events: new Map(events.map((e) => [e.id, e.name])),
-    lookups: byKind,
-    accounts: new Map(accounts.map((a) => [a.id, a.name])),
-    countries: new Map(countries.map((c) => [c.id, c.name])),
+/** The description of a CRM row: every field the CRM has no column for, one "Label: value" a line. */
+function crmDescription(row: Cell[], taken: ReadonlySet<string>): string {
+  return EXPORT_COLUMNS.map((label, i) => [label, row[i]] as const)
+    .filter(([label, value]) => !taken.has(label) && value !== '')
+    .map(([label, value]) => `${label}: ${value}`)
+    .join('\n')
+}
+
+const CRM_TAKEN: ReadonlySet<string> = new Set(['Name', 'Company Name', 'Mobile No', 'City', 'Country'])
+
+function layoutRow(layout: ExportLayout, full: Cell[], doc: LeadDocument): Cell[] {
+  if (layout === 'full') return full
+  const { first, last } = splitName(doc.name)
+  const description = crmDescription(full, CRM_TAKEN)
+  if (layout === 'salesforce') {
+    return [
+      first,
+      last,
+      doc.companyName,
+      doc.mobileNo,
+      doc.city,
+      doc.country,
+      doc.event || 'Trade Show',
+      description,
+    ]
   }
+  return [first, last, doc.companyName, doc.mobileNo, doc.city, doc.country, description]
+}
+
+export function layoutColumns(layout: ExportLayout): readonly string[] {
+  return layout === 'full' ? EXPORT_COLUMNS : CRM_COLUMNS[layout]
 }
 
 /** The rows of the export, a page of records at a time, ids resolved to names. */
-async function* leadPages(ctx: Backend, scope: Scope, origin: string): AsyncGenerator<Cell[][]> {
+async function* leadPages(
+  ctx: Backend,
+  scope: Scope,
+  origin: string,
+  layout: ExportLayout,
+): AsyncGenerator<Cell[][]> {
   const db = ctx.store.db
   if (scope.salesmen && scope.salesmen.length === 0) return
   const names = await namesOf(db, scope.companyId)
-  const name = (map: Map<number, string>, id: number | null) => (id === null ? '' : (map.get(id) ?? ''))
   let after = 0
   for (;;) {
     let q = db
@@ -146,53 +235,34 @@ async function* leadPages(ctx: Backend, scope: Scope, origin: string): AsyncGene
       .where('company_id', '=', scope.companyId)
       .where('id', '>', after)
     if (scope.salesmen) q = q.where('salesman_id', 'in', scope.salesmen)
+    // A marketing list holds only the leads that said yes to marketing.
+    if (scope.marketing) q = q.where('marketing_consent', '=', 'yes')
     const page = await q.orderBy('id').limit(PAGE).execute()
     if (page.length === 0) return
-    const cityIds = [...new Set(page.map((v) => v.city_id).filter((id): id is number => id !== null))]
-    const cities = new Map<number, string>()
-    if (cityIds.length) {
-      for (const c of await db.selectFrom('city').select(['id', 'name']).where('id', 'in', cityIds).execute())
-        cities.set(c.id, c.name)
-    }
-    yield page.map((v) =>
-      [
-        v.id,
-        v.name ?? '',
-        v.company_name ?? '',
-        v.mobile_no ?? '',
-        name(names.countries, v.country_id),
-        name(cities, v.city_id),
-        name(names.events, v.event_id),
-        name(names.lookups.segment, v.segment_id),
-        name(names.lookups.product, v.product_type_id),
-        name(names.lookups.customer, v.customer_type_id),
-        name(names.accounts, v.salesman_id),
-        name(names.accounts, v.channel_partner_id),
-        v.follow_up_week ?? '',
-        v.follow_up_details ?? '',
-        v.follow_up_on ?? '',
-        v.addl_information ?? '',
-        name(names.accounts, v.uploaded_by),
-        v.created_at,
-        v.updated_at,
-        mediaUrl(ctx, { origin, caller: '' }, v.card_file),
-      ].map(exportCell),
-    )
+    const cities = await cityNames(db, page)
+    yield page.map((v) => {
+      const doc = leadDocument(v, names, cities)
+      return layoutRow(layout, fullRow(ctx, origin, v, doc), doc).map(exportCell)
+    })
     after = page[page.length - 1].id
   }
 }
 
 /** A page of rows goes out as one piece: the compression of the reply works best on large writes. */
-function csvStream(pages: AsyncGenerator<Cell[][]>): Readable {
+function csvStream(pages: AsyncGenerator<Cell[][]>, columns: readonly string[]): Readable {
   async function* text(): AsyncGenerator<string> {
     // A byte-order mark, so that a spreadsheet opens the UTF-8 text with its accents.
-    yield '\uFEFF' + csvLines([EXPORT_COLUMNS])
+    yield '\uFEFF' + csvLines([columns])
     for await (const rows of pages) yield csvLines(rows)
   }
   return Readable.from(text())
 }
 
-function xlsxStream(pages: AsyncGenerator<Cell[][]>, onError: (err: unknown) => void): Readable {
+function xlsxStream(
+  pages: AsyncGenerator<Cell[][]>,
+  columns: readonly string[],
+  onError: (err: unknown) => void,
+): Readable {
   const out = new PassThrough()
   const book = new ExcelJS.stream.xlsx.WorkbookWriter({
     stream: out,
@@ -201,7 +271,7 @@ function xlsxStream(pages: AsyncGenerator<Cell[][]>, onError: (err: unknown) => 
   })
   const sheet = book.addWorksheet('Leads')
   void (async () => {
-    sheet.addRow([...EXPORT_COLUMNS]).commit()
+    sheet.addRow([...columns]).commit()
     for await (const rows of pages) {
       for (const row of rows) sheet.addRow(row).commit()
       // The next page is read only once the reply has taken what is written, so the memory stays bounded.
@@ -230,13 +300,22 @@ export function exportRoute(app: FastifyInstance): void {
     if (!(EXPORT_FORMATS as readonly string[]).includes(format)) {
       return refuse('The export format must be csv or xlsx')
     }
+    const layout = typeof body.Layout === 'string' && body.Layout !== '' ? body.Layout.toLowerCase() : 'full'
+    if (!(EXPORT_LAYOUTS as readonly string[]).includes(layout)) {
+      return refuse('The export layout must be full, salesforce or hubspot')
+    }
+    if (body.Marketing !== undefined && typeof body.Marketing !== 'boolean') {
+      return refuse('Marketing must be true or false')
+    }
     const salesman = body.UserId === undefined ? null : optionalId(body.UserId as number | string)
     const scope = await scopeOf(ctx, body.Token, salesman)
     if (typeof scope === 'string') return refuse(scope)
-    const rows = leadPages(ctx, scope, linkOrigin(app, request))
+    scope.marketing = body.Marketing === true
+    const columns = layoutColumns(layout as ExportLayout)
+    const rows = leadPages(ctx, scope, linkOrigin(app, request), layout as ExportLayout)
     const day = new Date().toISOString().slice(0, 10)
     const fail = (err: unknown) => request.log.error({ err: { message: String(err) } }, 'export failed')
-    const stream = format === 'csv' ? csvStream(rows) : xlsxStream(rows, fail)
+    const stream = format === 'csv' ? csvStream(rows, columns) : xlsxStream(rows, columns, fail)
     return reply
       .type(TYPES[format as ExportFormat])
       .header('Content-Disposition', `attachment; filename="leads-${day}.${format}"`)

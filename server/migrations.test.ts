@@ -220,11 +220,28 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     place = undefined
   })
 
+  /**
+   * The schema of a data folder made before versions once every later migration has run on it: what every
+   * database must end up with, however it began.
+   */
+  async function adoptedSchema(): Promise<unknown> {
+    const other = await newPlace(dialect)
+    const db = other.open()
+    try {
+      await createSchemaBeforeVersions(db, dialect)
+      await migrateToLatest(db, dialect)
+      return await schemaOf(db, dialect)
+    } finally {
+      await db.destroy()
+      await other.drop()
+    }
+  }
+
   it('is made on a new database by the migrations exactly as the service made it before versions', async () => {
     place = await newPlace(dialect)
     const before = open()
     await createSchemaBeforeVersions(before, dialect)
-    const old = await schemaOf(before, dialect)
+    const old = await adoptedSchema()
     const other = await newPlace(dialect)
     try {
       const fresh = other.open()
@@ -245,7 +262,7 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     await createSchemaBeforeVersions(maker, dialect)
     const { card } = await fillOldFolder(maker)
     const counts = await rowCounts(maker)
-    const schema = await schemaOf(maker, dialect)
+    const schema = await adoptedSchema()
     await maker.destroy()
     dbs.splice(dbs.indexOf(maker), 1)
 
@@ -286,9 +303,10 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     place = await newPlace(dialect)
     const maker = open()
     await createSchemaBeforeVersions(maker, dialect)
-    const complete = await schemaOf(maker, dialect)
+    const before = await schemaOf(maker, dialect)
+    const complete = await adoptedSchema()
     await maker.schema.dropIndex('visitor_salesman').execute()
-    expect(await schemaOf(maker, dialect)).not.toEqual(complete)
+    expect(await schemaOf(maker, dialect)).not.toEqual(before)
     expect(await migrateToLatest(maker, dialect)).toEqual(MIGRATIONS.map(([name]) => name))
     expect(await schemaOf(maker, dialect)).toEqual(complete)
   })

@@ -1,7 +1,10 @@
 import { successText, type ReplyOf, type WireRequestOf } from '../../src/shared/catalogue'
-import type { Insertable, Selectable } from 'kysely'
+import type BetterSqlite3 from 'better-sqlite3'
+import type { Insertable, Kysely, Selectable } from 'kysely'
 import type { Store } from '../db/connect'
-import type { VisitorTable } from '../db/schema'
+import type { Database, VisitorTable } from '../db/schema'
+import { leadDocuments, type Visitor } from '../webhooks/lead'
+import { enqueue, hasEndpoints, type Change, type HookEvent } from '../webhooks/outbox'
 import { checkPng } from '../media'
 import {
   ALL_ROLES,
@@ -34,6 +37,7 @@ interface CompanyRefs {
   customer: Set<number>
   salesmen: Set<number>
   partners: Set<number>
+  consentVersions: Set<number>
 }
 
 const COLUMNS = [
@@ -58,6 +62,11 @@ const COLUMNS = [
   'card_file',
   'created_at',
   'updated_at',
+  'contact_consent',
+  'marketing_consent',
+  'consent_version',
+  'consent_at',
+  'consent_by',
 ] as const satisfies readonly (keyof VisitorTable)[]
 
 function week(value: number | string | null | undefined): number | null | undefined {
@@ -68,20 +77,56 @@ function week(value: number | string | null | undefined): number | null | undefi
   return n === 0 || n === 2 || n === 4 || n === 6 ? n : undefined
 }
 
+const CONSENT_ANSWERS: readonly string[] = ['yes', 'no', 'not asked']
+
+/** The consent members of an uploaded record as stored, or the fault's message. */
+function consentOf(
+  refs: CompanyRefs,
+  r: UploadItem,
+  label: string,
+): Pick<VisitorRow, 'contact_consent' | 'marketing_consent' | 'consent_version' | 'consent_at'> | string {
+  const contact = r.ContactConsent ?? null
+  const marketing = r.MarketingConsent ?? null
+  for (const answer of [contact, marketing]) {
+    if (answer !== null && !CONSENT_ANSWERS.includes(answer)) {
+      return `${label}a consent answer must be yes, no or not asked`
+    }
+  }
+  const version = optionalId(r.ConsentVersion)
+  const asked = [contact, marketing].some((a) => a === 'yes' || a === 'no')
+  if (asked && (version === null || !refs.consentVersions.has(version))) {
+    return `${label}the consent text does not exist`
+  }
+  const at = (r.ConsentAt ?? '').trim().slice(0, 40)
+  return {
+    contact_consent: contact,
+    marketing_consent: marketing,
+    consent_version: asked ? version : null,
+    consent_at: at === '' ? null : at,
+  }
+}
+
 const INSERT_SQL = `insert into visitor (${COLUMNS.join(', ')}) values (${COLUMNS.map(() => '?').join(', ')}) on conflict (company_id, record_key) do nothing`
-const inserters = new WeakMap<object, (rows: VisitorRow[]) => number>()
+/** Gives the rows stored, or -1, storing nothing, when a company of the rows has webhook endpoints. */
+const inserters = new WeakMap<object, BetterSqlite3.Transaction<(rows: VisitorRow[]) => number>>()
 
 /**
  * The hot path of the uploads on SQLite: one prepared statement per connection, run for every record
- * inside one transaction. None on PostgreSQL.
+ * inside one transaction. None on PostgreSQL. A company with webhook endpoints needs its events written
+ * in the same transaction, which the general path does; the check is made inside the transaction, so an
+ * endpoint added meanwhile cannot be missed.
  */
-function sqliteInserter(store: Store): ((rows: VisitorRow[]) => number) | undefined {
+function sqliteInserter(store: Store): BetterSqlite3.Transaction<(rows: VisitorRow[]) => number> | undefined {
   const { sqlite } = store
   if (!sqlite) return undefined
   let insertMany = inserters.get(sqlite)
   if (!insertMany) {
     const insertStmt = sqlite.prepare(INSERT_SQL)
+    const endpointStmt = sqlite.prepare('select 1 from webhook_endpoint where company_id = ? limit 1')
     insertMany = sqlite.transaction((rows: VisitorRow[]) => {
+      for (const companyId of new Set(rows.map((r) => r.company_id))) {
+        if (endpointStmt.get(companyId) !== undefined) return -1
+      }
       let stored = 0
       for (const row of rows) stored += insertStmt.run(COLUMNS.map((c) => row[c] ?? null)).changes
       return stored
@@ -95,25 +140,48 @@ async function storeRows(ctx: Backend, rows: VisitorRow[]): Promise<number> {
   if (rows.length === 0) return 0
   const insertMany = sqliteInserter(ctx.store)
   if (insertMany) {
-    // Holding Kysely's connection keeps this transaction from interleaving with one of Kysely's own.
-    return ctx.store.db.connection().execute(async () => insertMany(rows))
+    // Holding Kysely's connection keeps this transaction from interleaving with one of Kysely's own. It
+    // reads before it writes, so it takes the write lock first: another process's write in between would
+    // otherwise fail it at once.
+    const stored = await ctx.store.db.connection().execute(async () => insertMany.immediate(rows))
+    if (stored >= 0) return stored
   }
   return ctx.store.db.transaction().execute(async (tx) => {
-    let stored = 0
+    const inserted: Visitor[] = []
     for (let i = 0; i < rows.length; i += 500) {
-      const result = await tx
-        .insertInto('visitor')
-        .values(rows.slice(i, i + 500))
-        .onConflict((oc) => oc.columns(['company_id', 'record_key']).doNothing())
-        .executeTakeFirst()
-      stored += Number(result.numInsertedOrUpdatedRows ?? 0)
+      inserted.push(
+        ...(await tx
+          .insertInto('visitor')
+          .values(rows.slice(i, i + 500))
+          .onConflict((oc) => oc.columns(['company_id', 'record_key']).doNothing())
+          .returningAll()
+          .execute()),
+      )
     }
-    return stored
+    await enqueueLeads(tx, 'lead.created', inserted)
+    return inserted.length
   })
 }
 
+/** The events of changed leads, written on the transaction of the change. */
+export async function enqueueLeads(
+  tx: Kysely<Database>,
+  type: HookEvent,
+  visitors: readonly Visitor[],
+): Promise<void> {
+  if (visitors.length === 0 || !(await hasEndpoints(tx, [...new Set(visitors.map((v) => v.company_id))])))
+    return
+  const changes: Change[] = []
+  for (const companyId of new Set(visitors.map((v) => v.company_id))) {
+    const own = visitors.filter((v) => v.company_id === companyId)
+    const docs = await leadDocuments(tx, companyId, own)
+    own.forEach((v, i) => changes.push({ type, companyId, visitorId: v.id, lead: docs[i], visitor: v }))
+  }
+  await enqueue(tx, changes)
+}
+
 async function refsOf(ctx: Backend, companyId: number): Promise<CompanyRefs> {
-  const [events, lookups, people] = await Promise.all([
+  const [events, lookups, people, texts] = await Promise.all([
     ctx.store.db.selectFrom('event').select('id').where('company_id', '=', companyId).execute(),
     ctx.store.db.selectFrom('lookup').select(['id', 'kind']).where('company_id', '=', companyId).execute(),
     ctx.store.db
@@ -122,6 +190,7 @@ async function refsOf(ctx: Backend, companyId: number): Promise<CompanyRefs> {
       .where('company_id', '=', companyId)
       .where('role', 'in', ['Salesman', 'ChannelPartner'])
       .execute(),
+    ctx.store.db.selectFrom('consent_text').select('id').where('company_id', '=', companyId).execute(),
   ])
   return {
     events: new Set(events.map((e) => e.id)),
@@ -130,6 +199,7 @@ async function refsOf(ctx: Backend, companyId: number): Promise<CompanyRefs> {
     customer: new Set(lookups.filter((l) => l.kind === 'customer').map((l) => l.id)),
     salesmen: new Set(people.filter((p) => p.role === 'Salesman').map((p) => p.id)),
     partners: new Set(people.filter((p) => p.role === 'ChannelPartner').map((p) => p.id)),
+    consentVersions: new Set(texts.map((t) => t.id)),
   }
 }
 
@@ -226,6 +296,11 @@ async function rowsOf(
       }
       followOn = d
     }
+    const consent = consentOf(refs, r, label)
+    if (typeof consent === 'string') {
+      faults.push(consent)
+      continue
+    }
     const dedupe = `${account.company_id}\n${key}`
     if (seen.has(dedupe)) continue
     seen.add(dedupe)
@@ -246,6 +321,8 @@ async function rowsOf(
       card_file: cardFile(i),
       created_at: now,
       updated_at: now,
+      ...consent,
+      consent_by: consent.contact_consent === null && consent.marketing_consent === null ? null : account.id,
     })
   }
   return { rows, faults }
@@ -438,7 +515,15 @@ async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
   if (req.ChannelPartner !== undefined) set.channel_partner_id = ids.channel_partner_id
   if (req.FollowUpDetails !== undefined) set.follow_up_details = req.FollowUpDetails
   if (followOn !== undefined) set.follow_up_on = followOn
-  await ctx.store.db.updateTable('visitor').set(set).where('id', '=', v.id).execute()
+  await ctx.store.db.transaction().execute(async (tx) => {
+    await tx.updateTable('visitor').set(set).where('id', '=', v.id).execute()
+    const changed = await tx
+      .selectFrom('visitor')
+      .selectAll()
+      .where('id', '=', v.id)
+      .executeTakeFirstOrThrow()
+    await enqueueLeads(tx, 'lead.updated', [changed])
+  })
   return { Result: successText('UpdateVistorsRecords'), ErrorMessage: '' }
 }
 

@@ -3,6 +3,7 @@ import { isOperationName, type OperationName } from '../../src/shared/catalogue'
 import { accountOps } from '../ops/account'
 import { eventOps } from '../ops/events'
 import { lookupOps } from '../ops/lookups'
+import { privacyOps } from '../ops/privacy'
 import { staffOps } from '../ops/staff'
 import { visitorOps } from '../ops/visitors'
 import { linkOrigin } from '../origin'
@@ -10,7 +11,14 @@ import { refuse, type Call, type Handler, type Handlers } from '../backend'
 import { readRequest } from '../wire'
 
 /** Every operation's handler, from the tables of the ops files. */
-const HANDLERS: Handlers = { ...accountOps, ...staffOps, ...eventOps, ...lookupOps, ...visitorOps }
+const HANDLERS: Handlers = {
+  ...accountOps,
+  ...staffOps,
+  ...eventOps,
+  ...lookupOps,
+  ...visitorOps,
+  ...privacyOps,
+}
 
 /** `POST /kespservice.svc/<operation>`: the body read by the catalogue, then the operation's handler. */
 export function operationRoutes(app: FastifyInstance): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  CALLER_MEMBERS,
   contractOf,
   members,
   operations,
@@ -39,7 +40,7 @@ function sample(m: ContractMember, i: number): unknown {
  */
 function fullRequest(contract: OperationContract, leaveOut: readonly string[] = []): Record<string, unknown> {
   const listed = members(contract.request).filter((m) => !leaveOut.includes(m.name))
-  const own = contract.appended.includes('RecordKey') ? [['RecordKey', 'record-key']] : []
+  const own = contract.appended.filter((m) => CALLER_MEMBERS.includes(m)).map((m) => [m, `own-${m}`])
   return Object.fromEntries([...listed.map((m, i) => [m.name, sample(m, i)]), ...own].reverse())
 }
 
@@ -97,7 +98,7 @@ describe('the catalogue against the wire contract', () => {
           for (const e of elements) expect(Object.keys(e)).toEqual(m.of!.map((s) => s.name))
         }
         for (const own of contract.appended) {
-          expect(body[own]).toBe(own === 'RecordKey' ? 'record-key' : 'own-token')
+          expect(body[own]).toBe(CALLER_MEMBERS.includes(own) ? `own-${own}` : 'own-token')
         }
       }
     })
@@ -118,7 +119,7 @@ describe('the catalogue against the wire contract', () => {
       const wanted = [...members(contract.request), ...members(contract.reply)]
       const held = new Map([...spec.request, ...spec.reply])
       for (const m of wanted) {
-        if (!held.has(m.name)) continue // the appended RecordKey, checked by its wire order above
+        if (!held.has(m.name)) continue // the appended tokens, checked by their wire order above
         expect({ member: m.name, fits: kindFits(m, held.get(m.name)!) }).toEqual({
           member: m.name,
           fits: true,

@@ -140,6 +140,18 @@ const visitorUploadHead = [
   ['FollowupDate', 'text|null'],
 ] as const satisfies Members
 
+/**
+ * The visitor's consent, appended after the record key: each answer `yes`, `no` or `not asked`, the
+ * version of the text shown (null when none was) and when it was asked ("yyyy-MM-dd HH:mm:ss", UTC).
+ * The service takes the asking user to be the uploading account.
+ */
+const consentMembers = [
+  ['ContactConsent', 'text|null'],
+  ['MarketingConsent', 'text|null'],
+  ['ConsentVersion', 'number|null'],
+  ['ConsentAt', 'text|null'],
+] as const satisfies Members
+
 const actionOp = {
   requestShape: 'object',
   replyShape: 'object',
@@ -461,7 +473,7 @@ export const catalogue = {
     ...actionOp,
     access: true,
     requestShape: 'array',
-    request: [...visitorUploadHead, ['RecordKey', 'text']],
+    request: [...visitorUploadHead, ['RecordKey', 'text'], ...consentMembers],
     success: 'Vistor Details Synced Successfully',
   },
   SyncVisitorRecordWithVisitingCard: {
@@ -469,7 +481,7 @@ export const catalogue = {
     access: true,
     slow: true,
     // The upload screen leaves out `Country` and `FollowupDate`; the sign-in upload sends them all.
-    request: [...visitorUploadHead, ['ImageBase64', 'text|null'], ['RecordKey', 'text']],
+    request: [...visitorUploadHead, ['ImageBase64', 'text|null'], ['RecordKey', 'text'], ...consentMembers],
     success: 'Vistor Details Synced Successfully',
   },
   GetVistorsList: { ...listOp, request: token, reply: visitorListElement },
@@ -522,6 +534,50 @@ export const catalogue = {
     ],
     success: 'Visitor Details Updated Successfully',
   },
+
+  // Consent and erasure: this application's own operations
+  /** The latest consent text of the company (`EventId` 0) and of each event that has one. */
+  GetConsentTexts: {
+    ...listOp,
+    request: token,
+    reply: [
+      ['EventId', 'number'],
+      ['Version', 'number'],
+      ['Text', 'text'],
+    ],
+  },
+  /** Saves a new version of a consent text; an empty text stops asking. The same text again changes nothing. */
+  SaveConsentText: {
+    ...actionOp,
+    request: [
+      ['Token', 'text'],
+      ['EventId', 'number'],
+      ['Text', 'text'],
+    ],
+    reply: [...action, ['Version', 'number']],
+    success: 'Consent Text Saved Successfully',
+  },
+  /** Erases one lead and everything of it; an audit row without its data stays. */
+  EraseVisitor: {
+    ...actionOp,
+    request: [
+      ['Token', 'text'],
+      ['Id', 'id'],
+    ],
+    success: 'Visitor Record Erased Successfully',
+  },
+  /** The record keys of the caller's uploaded leads that have been erased since, for the phone to drop. */
+  GetErasedRecordKeys: { ...listOp, request: token, reply: [['RecordKey', 'text']] },
+  GetPrivacySettings: { ...recordOp, request: token, reply: [['EraseAfterMonths', 'number']] },
+  /** `EraseAfterMonths` 0 turns the daily erasure of old leads off. */
+  UpdatePrivacySettings: {
+    ...actionOp,
+    request: [
+      ['Token', 'text'],
+      ['EraseAfterMonths', 'number'],
+    ],
+    success: 'Privacy Settings Saved Successfully',
+  },
 } as const satisfies Record<string, OperationSpec>
 
 export type Catalogue = typeof catalogue
@@ -551,9 +607,19 @@ export const downloads = {
       ['Token', 'text'],
       ['UserId', 'number'],
       ['Format', 'text'],
+      ['Layout', 'text'],
+      ['Marketing', 'flag'],
     ],
     fileTypes: ['text/csv', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
     slow: true,
+  },
+  /** One lead's whole data as JSON, for a visitor's request to see what is held. */
+  ExportVisitorData: {
+    request: [
+      ['Token', 'text'],
+      ['Id', 'number'],
+    ],
+    fileTypes: ['application/json'],
   },
 } as const satisfies Record<string, DownloadSpec>
 

@@ -10,10 +10,17 @@
  * `appended` are this application's own members, not the service's historical ones: the signed-in
  * account's `Token` on the operations whose listed members carry only ids, the account's own `UserToken`
  * where the listed `Token` may be the company token, and each uploaded record's `RecordKey`, which lets
- * the service store a record sent twice only once. They go after the listed members, in this order.
+ * the service store a record sent twice only once, followed by the visitor's consent (`ContactConsent`,
+ * `MarketingConsent` as `yes`, `no` or `not asked`, `ConsentVersion`, `ConsentAt`). They go after the
+ * listed members, in this order. Operations marked `own` are this application's own altogether.
  */
 
-export type AppendedMember = 'Token' | 'RecordKey' | 'UserToken'
+export const CONSENT_MEMBERS = ['ContactConsent', 'MarketingConsent', 'ConsentVersion', 'ConsentAt'] as const
+
+export type AppendedMember = 'Token' | 'RecordKey' | 'UserToken' | (typeof CONSENT_MEMBERS)[number]
+
+/** The appended members that a caller gives (the others are the client's tokens). */
+export const CALLER_MEMBERS: readonly AppendedMember[] = ['RecordKey', ...CONSENT_MEMBERS]
 
 export interface OperationContract {
   readonly operation: string
@@ -28,6 +35,8 @@ export interface OperationContract {
   readonly success: string | null
   /** Callers that send fewer members: the members each of them leaves out. */
   readonly memberSets?: Readonly<Record<string, readonly string[]>>
+  /** An operation of this application's own, not one of the service's historical ones. */
+  readonly own?: true
 }
 
 const ACTION = 'Result text; ErrorMessage text?'
@@ -247,14 +256,14 @@ export const operations: readonly OperationContract[] = [
   // Visitor records
   action('InsertVistorSyncDetails', VISITOR_UPLOAD, 'Vistor Details Synced Successfully', {
     requestShape: 'array',
-    appended: ['RecordKey', 'Token'],
+    appended: ['RecordKey', ...CONSENT_MEMBERS, 'Token'],
   }),
   action(
     'SyncVisitorRecordWithVisitingCard',
     `${VISITOR_UPLOAD}; ImageBase64 text?`,
     'Vistor Details Synced Successfully',
     {
-      appended: ['RecordKey', 'Token'],
+      appended: ['RecordKey', ...CONSENT_MEMBERS, 'Token'],
       memberSets: { 'at sign-in': [], 'from the upload screen': ['Country', 'FollowupDate'] },
     },
   ),
@@ -278,6 +287,24 @@ export const operations: readonly OperationContract[] = [
     {
       appended: ['UserToken'],
       memberSets: { administrator: ['Country'], 'manager and salesman': ['ChannelPartner'] },
+    },
+  ),
+
+  // Consent and erasure
+  { ...list('GetConsentTexts', 'Token text', 'EventId number; Version number; Text text'), own: true },
+  action('SaveConsentText', 'Token text; EventId number; Text text', 'Consent Text Saved Successfully', {
+    reply: `${ACTION}; Version number`,
+    own: true,
+  }),
+  action('EraseVisitor', 'Token text; Id number', 'Visitor Record Erased Successfully', { own: true }),
+  { ...list('GetErasedRecordKeys', 'Token text', 'RecordKey text'), own: true },
+  { ...record('GetPrivacySettings', 'Token text', 'EraseAfterMonths number'), own: true },
+  action(
+    'UpdatePrivacySettings',
+    'Token text; EraseAfterMonths number',
+    'Privacy Settings Saved Successfully',
+    {
+      own: true,
     },
   ),
 ]

@@ -1,5 +1,6 @@
 import type { SchemaMigration } from '../migrate'
 import { initial } from './001_initial'
+import { consentErasureWebhooksMigration } from './004_consent_erasure_webhooks'
 
 /**
  * Every version of the schema, oldest first, by the name its file has. A change of the schema is one more
@@ -7,6 +8,7 @@ import { initial } from './001_initial'
  */
 export const MIGRATIONS: readonly (readonly [name: string, migration: SchemaMigration])[] = [
   ['001_initial', initial],
+  ['004_consent_erasure_webhooks', consentErasureWebhooksMigration],
 ]
 
 /** The migration whose schema the service made, without versions, before migrations existed. */
