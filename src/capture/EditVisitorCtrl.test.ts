@@ -53,8 +53,8 @@ describe('captured-visitor list', () => {
     const m = ManageVistorCtrl(t.ctx) as ManageVistor
     await m.start()
     expect(m.visitors).toEqual([
-      { Id: a.id, Name: 'A', CompanyName: 'Co A' },
-      { Id: c.id, Name: 'C', CompanyName: 'Co C' },
+      { Id: a.id, Name: 'A', CompanyName: 'Co A', noMarketing: false },
+      { Id: c.id, Name: 'C', CompanyName: 'Co C', noMarketing: false },
     ])
     expect(t.ui.alerts).toEqual([])
     m.EditVisitor(c.id)

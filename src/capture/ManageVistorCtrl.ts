@@ -1,6 +1,7 @@
 /** The user's records not yet uploaded, to be corrected before the next online sign-in. */
 import type { AppContext, ModelFactory } from '../app/context'
 import type { Id } from '../app/AppService'
+import { noMarketing } from './consent'
 import { messageOf } from './lists'
 
 export const NO_RECORDS_FOUND = 'No Records Found'
@@ -9,6 +10,8 @@ export interface VisitorEntry {
   Id: number
   Name: string
   CompanyName: string
+  /** The visitor said no to marketing. */
+  noMarketing: boolean
 }
 
 export class ManageVistor {
@@ -21,7 +24,12 @@ export class ManageVistor {
     try {
       const rows = await this.ctx.store.readPendingVisitorNames(this.ctx.app.userId)
       this.visitors = Object.freeze(
-        rows.map((r) => ({ Id: r.id, Name: r.Name ?? '', CompanyName: r.CompanyName ?? '' })),
+        rows.map((r) => ({
+          Id: r.id,
+          Name: r.Name ?? '',
+          CompanyName: r.CompanyName ?? '',
+          noMarketing: noMarketing(r.MarketingConsent),
+        })),
       )
       if (rows.length === 0) void this.ctx.ui.alert(NO_RECORDS_FOUND)
     } catch (error) {

@@ -45,6 +45,20 @@ function batchItem(row: VisitorRow): BatchItem {
     FollowUpDetails: row.FollowUpDetails,
     FollowupDate: row.FollowedUpOn,
     RecordKey: row.RecordKey ?? undefined,
+    ...consentItem(row),
+  }
+}
+
+/** The consent members, after the record key, as stored; a record kept from before consent sends none. */
+function consentItem(
+  row: VisitorRow,
+): Pick<BatchItem, 'ContactConsent' | 'MarketingConsent' | 'ConsentVersion' | 'ConsentAt'> {
+  if (row.ContactConsent == null && row.MarketingConsent == null) return {}
+  return {
+    ContactConsent: row.ContactConsent,
+    MarketingConsent: row.MarketingConsent,
+    ConsentVersion: row.ConsentVersion,
+    ConsentAt: row.ConsentAt,
   }
 }
 
@@ -53,8 +67,16 @@ function batchItem(row: VisitorRow): BatchItem {
  * leaving them undefined keeps them off the wire.
  */
 function cardItem(row: VisitorRow, from: UploadStarter): CardItem {
-  const { RecordKey, ...head } = batchItem(row)
-  const item: CardItem = { ...head, ImageBase64: row.ImgBase64, RecordKey }
+  const { RecordKey, ContactConsent, MarketingConsent, ConsentVersion, ConsentAt, ...head } = batchItem(row)
+  const item: CardItem = {
+    ...head,
+    ImageBase64: row.ImgBase64,
+    RecordKey,
+    ContactConsent,
+    MarketingConsent,
+    ConsentVersion,
+    ConsentAt,
+  }
   if (from === 'screen') {
     item.Country = undefined
     item.FollowupDate = undefined
