@@ -44,6 +44,14 @@ export class LeadExport {
     if (!this.busy) this.choosing = true
   }
 
+  chooseLayout(layout: ExportLayout): void {
+    this.layout = layout
+  }
+
+  setMarketingOnly(only: boolean): void {
+    this.marketingOnly = only
+  }
+
   close(): void {
     this.choosing = false
   }
