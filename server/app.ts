@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Store } from './db/connect'
 import { exportRoute } from './export'
+import { retentionSweeper } from './ops/retention'
 import { createOutbox, type Outbox } from './mail'
 import { BODY_LIMIT, bodyParsingPlugin } from './plugins/body'
 import { databasePlugin } from './plugins/database'
@@ -116,6 +117,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
   }
   app.decorate('kesp', ctx)
+  retentionSweeper(app, ctx)
 
   await repliesPlugin(app)
   bodyParsingPlugin(app)

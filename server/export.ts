@@ -10,7 +10,15 @@ import type { FastifyInstance } from 'fastify'
 import { linkOrigin } from './origin'
 import { cityNames, leadDocument, namesOf, type LeadDocument, type Visitor } from './webhooks/lead'
 import { storableText } from './wire'
-import { accountByToken, mediaUrl, optionalId, refuse, SIGN_IN_AGAIN, type Backend } from './backend'
+import {
+  accountByToken,
+  isRefusal,
+  mediaUrl,
+  optionalId,
+  refuse,
+  SIGN_IN_AGAIN,
+  type Backend,
+} from './backend'
 
 export const EXPORT_PATH = '/kespservice.svc/ExportVisitors'
 const EXPORT_FORMATS = ['csv', 'xlsx'] as const
@@ -291,9 +299,76 @@ const TYPES: Record<ExportFormat, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 }
 
+export const VISITOR_DATA_PATH = '/kespservice.svc/ExportVisitorData'
+
+/**
+ * Everything the service holds of one lead, for a visitor's access request: the record with its names,
+ * the consent with the words shown, the photo's address and the webhook events sent about it.
+ */
+async function visitorData(ctx: Backend, token: unknown, id: number | null, origin: string) {
+  const admin = await accountByToken(ctx, typeof token === 'string' ? token : undefined, ['Admin'])
+  if (!admin) return refuse(SIGN_IN_AGAIN)
+  const db = ctx.store.db
+  const v =
+    id === null
+      ? undefined
+      : await db
+          .selectFrom('visitor')
+          .selectAll()
+          .where('id', '=', id)
+          .where('company_id', '=', admin.company_id)
+          .executeTakeFirst()
+  if (!v) return refuse('This visitor record does not exist')
+  const [names, cities] = await Promise.all([namesOf(db, admin.company_id), cityNames(db, [v])])
+  const text =
+    v.consent_version === null
+      ? undefined
+      : await db
+          .selectFrom('consent_text')
+          .select(['text', 'created_at'])
+          .where('id', '=', v.consent_version)
+          .executeTakeFirst()
+  const events = await db
+    .selectFrom('webhook_event')
+    .select(['event_key', 'type', 'status', 'created_at', 'delivered_at'])
+    .where('company_id', '=', admin.company_id)
+    .where('visitor_id', '=', v.id)
+    .orderBy('id')
+    .execute()
+  const lead = leadDocument(v, names, cities)
+  return {
+    exportedAt: new Date().toISOString(),
+    lead,
+    consent: { ...lead.consent, text: text?.text ?? null, textSavedAt: text?.created_at ?? null },
+    cardPhoto: mediaUrl(ctx, { origin, caller: '' }, v.card_file),
+    webhookEvents: events.map((e) => ({
+      id: e.event_key,
+      type: e.type,
+      status: e.status,
+      createdAt: e.created_at,
+      deliveredAt: e.delivered_at,
+    })),
+  }
+}
+
 /** `POST /kespservice.svc/ExportVisitors`: the lead export as a download. */
 export function exportRoute(app: FastifyInstance): void {
   const ctx = app.kesp
+  app.post(VISITOR_DATA_PATH, async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const data = await visitorData(
+      ctx,
+      body.Token,
+      optionalId(body.Id as number | string),
+      linkOrigin(app, request),
+    )
+    if (isRefusal(data)) return data
+    return reply
+      .type('application/vnd.kesp.lead+json; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="lead-${data.lead.id}.json"`)
+      .header('Cache-Control', 'no-store')
+      .send(JSON.stringify(data, null, 2))
+  })
   app.post(EXPORT_PATH, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>
     const format = typeof body.Format === 'string' ? body.Format.toLowerCase() : 'csv'

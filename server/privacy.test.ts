@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SIGN_IN_AGAIN } from './backend'
 import { CRM_COLUMNS, EXPORT_PATH, splitName } from './export'
 import { NO_SUCH_VISITOR } from './ops/privacy'
+import { dailyRetention } from './ops/retention'
 import {
   createEvent,
   createStaff,
@@ -256,5 +257,71 @@ describe('erasure', () => {
       ErrorMessage: SIGN_IN_AGAIN,
     })
     expect(Object.values(await leadIds(b.c))).toEqual([id])
+  })
+})
+
+describe('access download', () => {
+  it('gives the administrator the whole lead as JSON, and nobody else', async () => {
+    const b = await booth('ad')
+    await h.call('InsertVistorSyncDetails', [lead(b, 'seen', 'yes', 'no')])
+    const [id] = Object.values(await leadIds(b.c))
+    const download = (Token: string) =>
+      fetch(`${h.base}/kespservice.svc/ExportVisitorData`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: JSON.stringify({ Token, Id: id }),
+      })
+    const res = await download(b.c.adminToken)
+    expect(res.headers.get('content-type')).toMatch(/^application\/vnd\.kesp\.lead\+json/)
+    const data = await res.json()
+    expect(data.lead).toMatchObject({ id, name: 'Ann seen Smith', event: 'E', mobileNo: '9123456789' })
+    expect(data.consent).toMatchObject({
+      contact: 'yes',
+      marketing: 'no',
+      version: b.version,
+      text: 'May we?',
+    })
+    const other = await registerCompany(h, 'ado')
+    for (const token of [other.adminToken, b.device.token, b.c.companyToken]) {
+      const refused = await (await download(token)).json()
+      expect(refused.Result).toBe('Failed')
+    }
+  })
+})
+
+describe('retention', () => {
+  it('erases once a day the leads older than the setting, with audit rows, and none of a company without it', async () => {
+    const b = await booth('rt')
+    const keep = await booth('rk')
+    await h.call('InsertVistorSyncDetails', [lead(b, 'old', 'yes', 'no'), lead(b, 'new', 'yes', 'no')])
+    await h.call('InsertVistorSyncDetails', [lead(keep, 'old', 'yes', 'no')])
+    const db = h.app.kesp.store.db
+    const ids = await leadIds(b.c)
+    await db
+      .updateTable('visitor')
+      .set({ created_at: '2025-01-01T00:00:00.000Z' })
+      .where('company_id', 'in', [b.c.companyId, keep.c.companyId])
+      .where('record_key', '=', 'old')
+      .execute()
+    expect(
+      await h.call('UpdatePrivacySettings', { Token: b.c.adminToken, EraseAfterMonths: 6 }),
+    ).toMatchObject(ok('UpdatePrivacySettings'))
+    const now = new Date('2026-03-01T12:00:00Z')
+    await db.deleteFrom('meta').where('key', '=', 'retention_swept_on').execute()
+    expect(await dailyRetention(h.app.kesp, now)).toBeGreaterThanOrEqual(1)
+    // A second process on the same day finds the sweep done.
+    expect(await dailyRetention(h.app.kesp, now)).toBeNull()
+    expect(Object.keys(await leadIds(b.c))).toEqual(['Ann new Smith'])
+    expect(Object.keys(await leadIds(keep.c))).toEqual(['Ann old Smith'])
+    const audit = await db.selectFrom('erasure').selectAll().where('company_id', '=', b.c.companyId).execute()
+    expect(audit).toEqual([
+      expect.objectContaining({ visitor_id: ids['Ann old Smith'], erased_by: null, reason: 'retention' }),
+    ])
+  })
+
+  it.each([[-1], [121], [1.5]])('refuses a retention of %s months', async (months) => {
+    const b = await booth('rx')
+    const reply = await h.call('UpdatePrivacySettings', { Token: b.c.adminToken, EraseAfterMonths: months })
+    expect(reply.ErrorMessage).toMatch(/^EraseAfterMonths must be/)
   })
 })

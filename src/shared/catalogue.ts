@@ -619,7 +619,8 @@ export const downloads = {
       ['Token', 'text'],
       ['Id', 'number'],
     ],
-    fileTypes: ['application/json'],
+    // A type of its own: a refusal comes as application/json.
+    fileTypes: ['application/vnd.kesp.lead+json'],
   },
 } as const satisfies Record<string, DownloadSpec>
 
