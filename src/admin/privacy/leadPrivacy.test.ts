@@ -25,7 +25,7 @@ describe('a visitor’s requests about a lead', () => {
 
   it('sends nothing when the administrator cancels, and one request however often tapped', async () => {
     const { t, m } = await setup()
-    t.ui.answers.push(false)
+    t.ui.answer(false)
     await m.erase()
     expect(t.service.callsOf('EraseVisitor')).toEqual([])
     const first = m.erase()
