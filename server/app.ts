@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Store } from './db/connect'
 import { exportRoute } from './export'
 import { retentionSweeper } from './ops/retention'
+import { WebhookSender } from './webhooks/sender'
 import { createOutbox, type Outbox } from './mail'
 import { BODY_LIMIT, bodyParsingPlugin } from './plugins/body'
 import { databasePlugin } from './plugins/database'
@@ -20,6 +21,8 @@ import { LoginThrottle } from './throttle'
 
 export interface BuildOptions {
   dataDir: string
+  /** false: this process sends no webhook deliveries (tests that drive the sender themselves). */
+  webhooks?: boolean
   databaseUrl?: string
   publicUrl?: string
   smtpUrl?: string
@@ -118,6 +121,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   app.decorate('kesp', ctx)
   retentionSweeper(app, ctx)
+  if (options.webhooks !== false) {
+    const sender = new WebhookSender(ctx)
+    sender.start()
+    app.addHook('onClose', () => sender.stop())
+  }
 
   await repliesPlugin(app)
   bodyParsingPlugin(app)

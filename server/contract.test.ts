@@ -552,6 +552,21 @@ describe('the stand-in service on the wire contract', () => {
     find(keys, { RecordKey: 'key-card' })
   })
 
+  it('keeps webhook endpoints and lists their deliveries', async () => {
+    const made = await send('CreateWebhook', {
+      Token: s.admin.token,
+      Url: 'http://127.0.0.1:9/hook',
+      Events: 'lead.updated',
+      Marketing: false,
+    })
+    find(await send('GetWebhooks', { Token: s.admin.token }), { Id: made.Id, Events: 'lead.updated' })
+    await send('SendTestWebhook', { Token: s.admin.token, Id: made.Id })
+    const [delivery] = await send('GetWebhookDeliveries', { Token: s.admin.token })
+    expect(delivery.Type).toBe('test')
+    await send('ResendWebhook', { Token: s.admin.token, Id: delivery.Id })
+    await send('DeleteWebhook', { Token: s.admin.token, Id: made.Id })
+  })
+
   it('has exercised every operation of the contract', () => {
     expect(operations.map((o) => o.operation).filter((o) => !exercised.has(o))).toEqual([])
   })

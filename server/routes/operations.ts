@@ -4,6 +4,7 @@ import { accountOps } from '../ops/account'
 import { eventOps } from '../ops/events'
 import { lookupOps } from '../ops/lookups'
 import { privacyOps } from '../ops/privacy'
+import { webhookOps } from '../ops/webhooks'
 import { staffOps } from '../ops/staff'
 import { visitorOps } from '../ops/visitors'
 import { linkOrigin } from '../origin'
@@ -18,6 +19,7 @@ const HANDLERS: Handlers = {
   ...lookupOps,
   ...visitorOps,
   ...privacyOps,
+  ...webhookOps,
 }
 
 /** `POST /kespservice.svc/<operation>`: the body read by the catalogue, then the operation's handler. */

@@ -61,6 +61,8 @@ export async function enqueue(
   tx: Kysely<Database>,
   changes: readonly Change[],
   now: Date = new Date(),
+  /** Only this endpoint (the test event); otherwise every endpoint that takes the change. */
+  onlyEndpoint?: number,
 ): Promise<number> {
   if (changes.length === 0) return 0
   const companyIds = [...new Set(changes.map((c) => c.companyId))]
@@ -82,6 +84,7 @@ export async function enqueue(
     const company = companyOf.get(change.companyId)!
     for (const endpoint of endpoints) {
       if (endpoint.company_id !== change.companyId || !takes(endpoint, change)) continue
+      if (onlyEndpoint !== undefined && endpoint.id !== onlyEndpoint) continue
       const doc = eventDocument(change, company, now)
       rows.push({
         event_key: doc.id,

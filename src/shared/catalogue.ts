@@ -578,6 +578,70 @@ export const catalogue = {
     ],
     success: 'Privacy Settings Saved Successfully',
   },
+
+  // Webhooks: this application's own operations
+  GetWebhooks: {
+    ...listOp,
+    request: token,
+    reply: [
+      ['Id', 'number'],
+      ['Url', 'text'],
+      ['Events', 'text'],
+      ['Marketing', 'flag'],
+    ],
+  },
+  /** `Events` comma-separated; the reply's `Secret` is shown this once and never again. */
+  CreateWebhook: {
+    ...actionOp,
+    request: [
+      ['Token', 'text'],
+      ['Url', 'text'],
+      ['Events', 'text'],
+      ['Marketing', 'flag'],
+    ],
+    reply: [...action, ['Id', 'number'], ['Secret', 'text']],
+    success: 'Webhook Added Successfully',
+  },
+  DeleteWebhook: {
+    ...actionOp,
+    request: [
+      ['Token', 'text'],
+      ['Id', 'id'],
+    ],
+    success: 'Webhook Removed Successfully',
+  },
+  /** The last 100 deliveries of the company, newest first. */
+  GetWebhookDeliveries: {
+    ...listOp,
+    request: token,
+    reply: [
+      ['Id', 'number'],
+      ['EventId', 'text'],
+      ['Type', 'text'],
+      ['Url', 'text'],
+      ['Status', 'text'],
+      ['Attempts', 'number'],
+      ['LastError', 'text'],
+      ['CreatedAt', 'text'],
+    ],
+  },
+  ResendWebhook: {
+    ...actionOp,
+    request: [
+      ['Token', 'text'],
+      ['Id', 'id'],
+    ],
+    success: 'Webhook Queued Successfully',
+  },
+  /** A "test" event to one endpoint. */
+  SendTestWebhook: {
+    ...actionOp,
+    request: [
+      ['Token', 'text'],
+      ['Id', 'id'],
+    ],
+    success: 'Webhook Queued Successfully',
+  },
 } as const satisfies Record<string, OperationSpec>
 
 export type Catalogue = typeof catalogue

@@ -299,6 +299,27 @@ export const operations: readonly OperationContract[] = [
   action('EraseVisitor', 'Token text; Id number', 'Visitor Record Erased Successfully', { own: true }),
   { ...list('GetErasedRecordKeys', 'Token text', 'RecordKey text'), own: true },
   { ...record('GetPrivacySettings', 'Token text', 'EraseAfterMonths number'), own: true },
+  { ...list('GetWebhooks', 'Token text', 'Id number; Url text; Events text; Marketing boolean'), own: true },
+  action(
+    'CreateWebhook',
+    'Token text; Url text; Events text; Marketing boolean',
+    'Webhook Added Successfully',
+    {
+      reply: `${ACTION}; Id number; Secret text`,
+      own: true,
+    },
+  ),
+  action('DeleteWebhook', 'Token text; Id number', 'Webhook Removed Successfully', { own: true }),
+  {
+    ...list(
+      'GetWebhookDeliveries',
+      'Token text',
+      'Id number; EventId text; Type text; Url text; Status text; Attempts number; LastError text; CreatedAt text',
+    ),
+    own: true,
+  },
+  action('ResendWebhook', 'Token text; Id number', 'Webhook Queued Successfully', { own: true }),
+  action('SendTestWebhook', 'Token text; Id number', 'Webhook Queued Successfully', { own: true }),
   action(
     'UpdatePrivacySettings',
     'Token text; EraseAfterMonths number',
