@@ -51,7 +51,7 @@ describe('the dashboard', () => {
     expect([m.logo, t.ui.toasts, t.ui.progressLog]).toEqual(['', [], []])
   })
 
-  it('offers the six buttons in order, each opening its list', async () => {
+  it('offers the buttons in order, each opening its list', async () => {
     const { t, m } = await dashboard()
     expect(m.buttons.map((b) => b.text)).toEqual([
       'Manage User',
@@ -60,6 +60,7 @@ describe('the dashboard', () => {
       'Manage Channel Partner',
       'Manage Event',
       'Manage visitor',
+      'Integrations',
     ])
     for (const b of m.buttons) m.open(b.state)
     expect(t.nav.moves).toEqual([
@@ -69,6 +70,7 @@ describe('the dashboard', () => {
       'app.ManageChannelpartner',
       'app.ManageEvent',
       'app.ManagePeople',
+      'app.Integrations',
     ])
   })
 })
