@@ -240,7 +240,8 @@ describe('delivery timing', () => {
         .selectAll()
         .where('id', '=', due[0].id)
         .executeTakeFirstOrThrow()
-      expect(row).toMatchObject({
+      // bigint columns come back as text on PostgreSQL.
+      expect({ ...row, next_at: Number(row.next_at) }).toMatchObject({
         status: 'pending',
         attempts: 1,
         last_error: 'HTTP 500',

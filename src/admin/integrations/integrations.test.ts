@@ -10,20 +10,18 @@ async function screen() {
   await t.service
     .next('GetWebhooks')
     .reply([{ Id: 1, Url: 'https://crm.example/a', Events: 'lead.created', Marketing: false }])
-  await t.service
-    .next('GetWebhookDeliveries')
-    .reply([
-      {
-        Id: 9,
-        EventId: 'e-9',
-        Type: 'lead.created',
-        Url: 'https://crm.example/a',
-        Status: 'failed',
-        Attempts: 12,
-        LastError: 'HTTP 500',
-        CreatedAt: '2026-03-01',
-      },
-    ])
+  await t.service.next('GetWebhookDeliveries').reply([
+    {
+      Id: 9,
+      EventId: 'e-9',
+      Type: 'lead.created',
+      Url: 'https://crm.example/a',
+      Status: 'failed',
+      Attempts: 12,
+      LastError: 'HTTP 500',
+      CreatedAt: '2026-03-01',
+    },
+  ])
   await started
   return { t, m }
 }
