@@ -3,6 +3,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SIGN_IN_AGAIN } from './backend'
 import { BAD_URL } from './ops/webhooks'
@@ -276,5 +277,45 @@ describe('delivery timing', () => {
     const header = signature('s3cret', 1700000000, '{"a":1}')
     const mac = createHmac('sha256', 's3cret').update('1700000000.{"a":1}').digest('hex')
     expect(header).toBe(`t=1700000000,v1=${mac}`)
+  })
+})
+
+describe('the outbox and its change', () => {
+  it('writes no change when its event cannot be written, and no event without its change', async () => {
+    const local = await startService({ webhooks: false })
+    try {
+      const c = await registerCompany(local, 'wo')
+      const device = await createStaff(local, c, 'CreateDeviceUsers', 'wodev')
+      await local.call('CreateWebhook', {
+        Token: c.adminToken,
+        Url: `${base}/o`,
+        Events: 'lead.created,lead.updated',
+        Marketing: false,
+      })
+      const db = local.app.kesp.store.db
+      const failing =
+        local.app.kesp.store.dialect === 'sqlite'
+          ? [
+              sql`create trigger outbox_full before insert on webhook_event begin select raise(abort, 'outbox full'); end`,
+            ]
+          : [
+              sql`create function outbox_full() returns trigger language plpgsql as $$ begin raise exception 'outbox full'; end $$`,
+              sql`create trigger outbox_full before insert on webhook_event for each row execute function outbox_full()`,
+            ]
+      for (const statement of failing) await statement.execute(db)
+      const upload = await local.raw(
+        'InsertVistorSyncDetails',
+        JSON.stringify([visitorRecord(device.id, c.companyId, device.token, 'k')]),
+      )
+      // A failure, never a success: the phone keeps the record pending and sends it again.
+      expect(upload.status).toBe(500)
+      expect(upload.json.Result).toBe('Failed')
+      expect(
+        await db.selectFrom('visitor').select('id').where('company_id', '=', c.companyId).execute(),
+      ).toEqual([])
+      expect(await db.selectFrom('webhook_event').select('id').execute()).toEqual([])
+    } finally {
+      await local.close()
+    }
   })
 })
