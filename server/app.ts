@@ -3,6 +3,8 @@ import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Store } from './db/connect'
 import { exportRoute } from './export'
+import { retentionSweeper } from './ops/retention'
+import { WebhookSender } from './webhooks/sender'
 import { createOutbox, type Outbox } from './mail'
 import { BODY_LIMIT, bodyParsingPlugin } from './plugins/body'
 import { databasePlugin } from './plugins/database'
@@ -19,6 +21,8 @@ import { LoginThrottle } from './throttle'
 
 export interface BuildOptions {
   dataDir: string
+  /** false: this process sends no webhook deliveries (tests that drive the sender themselves). */
+  webhooks?: boolean
   databaseUrl?: string
   publicUrl?: string
   smtpUrl?: string
@@ -119,6 +123,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     pictureLimits: { ...DEFAULT_PICTURE_LIMITS, ...options.pictureLimits },
   }
   app.decorate('kesp', ctx)
+  retentionSweeper(app, ctx)
+  if (options.webhooks !== false) {
+    const sender = new WebhookSender(ctx)
+    sender.start()
+    app.addHook('onClose', () => sender.stop())
+  }
 
   await repliesPlugin(app)
   bodyParsingPlugin(app)

@@ -431,6 +431,40 @@ describe('the stand-in service on the wire contract', () => {
   })
 
   it('stores uploaded visitor records member by member and updates them with either member set', async () => {
+<<<<<<< HEAD
+=======
+    const consent = await send('SaveConsentText', {
+      Token: s.admin.token,
+      EventId: s.eventId,
+      Text: 'We may call you about your enquiry.',
+    })
+    const upload = (key: string, extra: Values = {}): Values => ({
+      UserId: s.staff.user.id,
+      EventId: s.eventId,
+      CompanyId: s.companyId,
+      Name: `Visitor ${key}`,
+      CompanyName: `Firm ${key}`,
+      MobileNo: '9123456789',
+      Country: s.country,
+      City: s.city,
+      FollowUpWeek: '4',
+      AddlInformation: `met ${key}`,
+      Salesman: s.staff.salesman.id,
+      Segment: s.lookups.segment,
+      CustomerType: s.lookups.customer,
+      ProductType: s.lookups.product,
+      ChannelPartner: s.staff.partner.id,
+      FollowUpDetails: `call ${key}`,
+      FollowupDate: '2026-04-01',
+      RecordKey: `key-${key}`,
+      ContactConsent: 'yes',
+      MarketingConsent: 'no',
+      ConsentVersion: consent.Version,
+      ConsentAt: '2026-03-01 10:00:00',
+      Token: s.staff.user.token,
+      ...extra,
+    })
+>>>>>>> consent
     const stored = (key: string) => ({
       Name: `Visitor ${key}`,
       CompanyName: `Firm ${key}`,
@@ -543,6 +577,7 @@ describe('the stand-in service on the wire contract', () => {
     })
   })
 
+<<<<<<< HEAD
   it("counts the uploaded leads in the administrator's and the manager's insights", async () => {
     const filter = { EventId: s.eventId, FromDate: '', ToDate: '', TimeZone: 'Asia/Kolkata' }
     for (const token of [s.admin.token, s.staff.manager.token]) {
@@ -601,6 +636,37 @@ describe('the stand-in service on the wire contract', () => {
     expect(await send('RenewCompanyToken', { Token: s.admin.token })).toMatchObject({
       Result: 'All Devices Signed Out Successfully',
     })
+=======
+  it('keeps consent texts, the privacy setting, and erases a lead with its key told to its phone', async () => {
+    await send('SaveConsentText', { Token: s.admin.token, EventId: 0, Text: 'Company default text.' })
+    const texts: Reply[] = await send('GetConsentTexts', { Token: s.companyToken })
+    find(texts, { EventId: 0, Text: 'Company default text.' })
+    find(texts, { EventId: s.eventId, Text: 'We may call you about your enquiry.' })
+    await send('UpdatePrivacySettings', { Token: s.admin.token, EraseAfterMonths: 12 })
+    expect(await send('GetPrivacySettings', { Token: s.admin.token })).toEqual({ EraseAfterMonths: 12 })
+    await send('UpdatePrivacySettings', { Token: s.admin.token, EraseAfterMonths: 0 })
+
+    const list: Reply[] = await send('GetVistorsList', { Token: s.admin.token })
+    const lead = find(list, { Name: 'Visitor card' })
+    await send('EraseVisitor', { Token: s.admin.token, Id: lead.Id })
+    const keys: Reply[] = await send('GetErasedRecordKeys', { Token: s.staff.user.token })
+    find(keys, { RecordKey: 'key-card' })
+  })
+
+  it('keeps webhook endpoints and lists their deliveries', async () => {
+    const made = await send('CreateWebhook', {
+      Token: s.admin.token,
+      Url: 'http://127.0.0.1:9/hook',
+      Events: 'lead.updated',
+      Marketing: false,
+    })
+    find(await send('GetWebhooks', { Token: s.admin.token }), { Id: made.Id, Events: 'lead.updated' })
+    await send('SendTestWebhook', { Token: s.admin.token, Id: made.Id })
+    const [delivery] = await send('GetWebhookDeliveries', { Token: s.admin.token })
+    expect(delivery.Type).toBe('test')
+    await send('ResendWebhook', { Token: s.admin.token, Id: delivery.Id })
+    await send('DeleteWebhook', { Token: s.admin.token, Id: made.Id })
+>>>>>>> consent
   })
 
   it('has exercised every operation of the contract', () => {

@@ -239,12 +239,33 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     place = undefined
   })
 
+  /**
+   * The schema of a data folder made before versions once every later migration has run on it: what every
+   * database must end up with, however it began.
+   */
+  async function adoptedSchema(): Promise<unknown> {
+    const other = await newPlace(dialect)
+    const db = other.open()
+    try {
+      await createSchemaBeforeVersions(db, dialect)
+      await migrateToLatest(db, dialect)
+      return await schemaOf(db, dialect)
+    } finally {
+      await db.destroy()
+      await other.drop()
+    }
+  }
+
   it('is made on a new database by the migrations exactly as the service made it before versions', async () => {
     place = await newPlace(dialect)
     const before = open()
     await createSchemaBeforeVersions(before, dialect)
+<<<<<<< HEAD
     await applyLaterMigrations(before, dialect)
     const old = await schemaOf(before, dialect)
+=======
+    const old = await adoptedSchema()
+>>>>>>> consent
     const other = await newPlace(dialect)
     try {
       const fresh = other.open()
@@ -265,7 +286,11 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     await createSchemaBeforeVersions(maker, dialect)
     const { card } = await fillOldFolder(maker)
     const counts = await rowCounts(maker)
+<<<<<<< HEAD
     const schema = await schemaAfterLaterMigrations(dialect)
+=======
+    const schema = await adoptedSchema()
+>>>>>>> consent
     await maker.destroy()
     dbs.splice(dbs.indexOf(maker), 1)
 
@@ -317,9 +342,14 @@ describe.each(dialects)('the schema on %s', (dialect) => {
     place = await newPlace(dialect)
     const maker = open()
     await createSchemaBeforeVersions(maker, dialect)
+<<<<<<< HEAD
     const complete = await schemaAfterLaterMigrations(dialect)
+=======
+    const before = await schemaOf(maker, dialect)
+    const complete = await adoptedSchema()
+>>>>>>> consent
     await maker.schema.dropIndex('visitor_salesman').execute()
-    expect(await schemaOf(maker, dialect)).not.toEqual(complete)
+    expect(await schemaOf(maker, dialect)).not.toEqual(before)
     expect(await migrateToLatest(maker, dialect)).toEqual(MIGRATIONS.map(([name]) => name))
     expect(await schemaOf(maker, dialect)).toEqual(complete)
   })

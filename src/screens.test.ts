@@ -56,6 +56,7 @@ const MAP = `
   app.EditProfile               | /EditProfile               | EditProfileCtrl               | Edit Profile              | back, menu
   app.ManageVistor              | /ManageVistor              | ManageVistorCtrl              | Visitor Details           | back
   app.ManagePeople              | /ManagePeople              | ManagePeopleCtrl              | Manage Visitors           | back, menu
+  app.Integrations              | /Integrations              | IntegrationsCtrl              | Integrations              | back, menu
   app.EditPeople                | /EditPeople                | EditPeopleCtrl                | Edit Visitor              | back
   app.CustomiseUser             | /CustomiseUser             | CustomiseUserCtrl             | Set Up Users              | -
   app.CustomiseManager          | /CustomiseManager          | CustomiseManagerCtrl          | Set Up Managers           | -
@@ -207,6 +208,7 @@ describe('the hardware back button on each screen', () => {
       'app.ManageProductType',
       'app.ManageCustomerType',
       'app.ManagePeople',
+      'app.Integrations',
       'app.EditProfile',
       'app.branding',
       'app.report',
@@ -217,7 +219,7 @@ describe('the hardware back button on each screen', () => {
 
   it('goes back in the history on every other screen', () => {
     const ruled = SCREENS.filter((s) => s.hardwareBack).map((s) => s.state)
-    expect(ruled).toHaveLength(16)
+    expect(ruled).toHaveLength(17)
     for (const state of ['app.login', 'app.activity', 'app.EditUser', 'app.MyProfile'])
       expect(backAction(byState.get(state))).toEqual({ kind: 'back' })
   })

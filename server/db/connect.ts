@@ -99,6 +99,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   // A lead acknowledged to a phone must survive a power cut, so every commit is synced.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
+  // An erased lead's bytes must not linger in the file's free pages.
+  sqlite.pragma('secure_delete = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
   const store: Store = {

@@ -25,6 +25,8 @@ export interface CompanyTable {
   time_zone: Generated<string>
   /** Bytes of the card photos the company holds, against its storage quota. */
   picture_bytes: Generated<number>
+  /** Leads older than this many months are erased daily; null for never. */
+  erase_after_months: number | null
 }
 
 export interface AccountTable {
@@ -134,6 +136,14 @@ export interface VisitorTable {
   email_key: string | null
   /** The earlier lead this one may be the same visitor as ("possible duplicate"); null when none. */
   duplicate_of: number | null
+  /** The visitor's answers: `yes`, `no` or `not asked` (null on a record uploaded before consent existed). */
+  contact_consent: string | null
+  marketing_consent: string | null
+  /** The `consent_text` row the visitor was shown. */
+  consent_version: number | null
+  consent_at: string | null
+  /** The device user who asked. */
+  consent_by: number | null
 }
 
 /** One change of a lead: who made it, when, which field, and its values before and after as text. */
@@ -167,6 +177,64 @@ export interface VisitorDistinctTable {
   company_id: number
   low_id: number
   high_id: number
+
+}
+
+/** One saved consent text: the company's default (`event_id` null) or an event's; never changed. */
+export interface ConsentTextTable {
+  id: Generated<number>
+  company_id: number
+  event_id: number | null
+  text: string
+  created_by: number
+  created_at: string
+}
+
+/** The trace of an erased lead: its id, who and when, and nothing of its data. */
+export interface ErasureTable {
+  id: Generated<number>
+  company_id: number
+  visitor_id: number
+  record_key: string
+  uploaded_by: number
+  /** The administrator; null for the retention sweep. */
+  erased_by: number | null
+  reason: 'request' | 'retention'
+  erased_at: string
+}
+
+export interface WebhookEndpointTable {
+  id: Generated<number>
+  company_id: number
+  url: string
+  /** The event types sent, comma-separated. */
+  events: string
+  /** 1: a marketing endpoint, which never receives a lead without marketing consent. */
+  marketing: number
+  /** The signing key, sealed (see webhooks/secrets.ts). */
+  secret: string
+  created_at: string
+}
+
+export type WebhookStatus = 'pending' | 'delivered' | 'failed'
+
+/** The outbox: one row per event and endpoint, written in the transaction of the change. */
+export interface WebhookEventTable {
+  id: Generated<number>
+  /** The event id receivers see, the same on every attempt. */
+  event_key: string
+  company_id: number
+  endpoint_id: number
+  visitor_id: number | null
+  type: string
+  payload: string
+  status: WebhookStatus
+  attempts: number
+  /** Milliseconds since 1970: not to be tried before. */
+  next_at: number
+  last_error: string | null
+  created_at: string
+  delivered_at: string | null
 }
 
 /** A stored picture (card photo or logo) by its name; created_at in milliseconds since 1970. */
@@ -215,4 +283,8 @@ export interface Database {
   throttle: ThrottleTable
   known_device: KnownDeviceTable
   picture: PictureTable
+  consent_text: ConsentTextTable
+  erasure: ErasureTable
+  webhook_endpoint: WebhookEndpointTable
+  webhook_event: WebhookEventTable
 }

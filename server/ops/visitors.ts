@@ -1,9 +1,12 @@
 import { successText, type ReplyOf, type WireRequestOf } from '../../src/shared/catalogue'
+import type BetterSqlite3 from 'better-sqlite3'
 import { STATUSES, isLostReason, isRating, isStatus, ratingOf, type Rating } from '../../src/shared/leads'
 import { changesOf, historyOf, uploadHistory } from './history'
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely'
 import type { Store } from '../db/connect'
 import type { Database, VisitorTable } from '../db/schema'
+import { leadDocuments, type Visitor } from '../webhooks/lead'
+import { enqueue, hasEndpoints, type Change, type HookEvent } from '../webhooks/outbox'
 import { checkPng } from '../media'
 import {
   ALL_ROLES,
@@ -78,6 +81,7 @@ interface CompanyRefs {
   customer: Set<number>
   salesmen: Set<number>
   partners: Set<number>
+  consentVersions: Set<number>
 }
 
 const COLUMNS = [
@@ -107,6 +111,11 @@ const COLUMNS = [
   'mobile_key',
   'email_key',
   'duplicate_of',
+  'contact_consent',
+  'marketing_consent',
+  'consent_version',
+  'consent_at',
+  'consent_by',
 ] as const satisfies readonly (keyof VisitorTable)[]
 
 /** A received rating: one of the three, null for none (absent, null or empty), undefined when unreadable. */
@@ -127,9 +136,39 @@ function week(value: number | string | null | undefined): number | null | undefi
   return n === 0 || n === 2 || n === 4 || n === 6 ? n : undefined
 }
 
+const CONSENT_ANSWERS: readonly string[] = ['yes', 'no', 'not asked']
+
+/** The consent members of an uploaded record as stored, or the fault's message. */
+function consentOf(
+  refs: CompanyRefs,
+  r: UploadItem,
+  label: string,
+): Pick<VisitorRow, 'contact_consent' | 'marketing_consent' | 'consent_version' | 'consent_at'> | string {
+  const contact = r.ContactConsent ?? null
+  const marketing = r.MarketingConsent ?? null
+  for (const answer of [contact, marketing]) {
+    if (answer !== null && !CONSENT_ANSWERS.includes(answer)) {
+      return `${label}a consent answer must be yes, no or not asked`
+    }
+  }
+  const version = optionalId(r.ConsentVersion)
+  const asked = [contact, marketing].some((a) => a === 'yes' || a === 'no')
+  if (asked && (version === null || !refs.consentVersions.has(version))) {
+    return `${label}the consent text does not exist`
+  }
+  const at = (r.ConsentAt ?? '').trim().slice(0, 40)
+  return {
+    contact_consent: contact,
+    marketing_consent: marketing,
+    consent_version: asked ? version : null,
+    consent_at: at === '' ? null : at,
+  }
+}
+
 const INSERT_SQL = `insert into visitor (${COLUMNS.join(', ')}) values (${COLUMNS.map(() => '?').join(', ')}) on conflict (company_id, record_key) do nothing`
 const HISTORY_SQL =
   'insert into visitor_history (visitor_id, at, actor_id, actor_name, field, before, after) values (?, ?, ?, ?, ?, ?, ?)'
+/** Gives the rows stored, or -1, storing nothing, when a company of the rows has webhook endpoints. */
 type Inserter = (rows: VisitorRow[], names: ReadonlyMap<number, string>) => number
 const inserters = new WeakMap<object, Inserter>()
 
@@ -140,7 +179,9 @@ const actorOf = (row: VisitorRow, names: ReadonlyMap<number, string>) => ({
 
 /**
  * The hot path of the uploads on SQLite: one prepared statement per connection, run for every record
- * inside one transaction, with the first rows of its history. None on PostgreSQL.
+ * inside one transaction, with the first rows of its history. None on PostgreSQL. A company with webhook
+ * endpoints needs its events written in the same transaction, which the general path does; the check is
+ * made inside the transaction, so an endpoint added meanwhile cannot be missed.
  */
 function sqliteInserter(store: Store): Inserter | undefined {
   const { sqlite } = store
@@ -150,9 +191,13 @@ function sqliteInserter(store: Store): Inserter | undefined {
     const insertStmt = sqlite.prepare(INSERT_SQL)
     const historyStmt = sqlite.prepare(HISTORY_SQL)
     const duplicateStmt = sqlite.prepare<unknown[], { id: number | null }>(DUPLICATE_SQL)
+    const endpointStmt = sqlite.prepare('select 1 from webhook_endpoint where company_id = ? limit 1')
     // Immediate: the look-ups read before the inserts write, and a read lock cannot always become a write
     // lock while another connection (the picture writer's) writes.
     const transaction = sqlite.transaction((rows: VisitorRow[], names: ReadonlyMap<number, string>) => {
+      for (const companyId of new Set(rows.map((r) => r.company_id))) {
+        if (endpointStmt.get(companyId) !== undefined) return -1
+      }
       let stored = 0
       const since = windowStart(rows[0].created_at ?? nowText())
       for (const row of rows) {
@@ -178,7 +223,10 @@ function sqliteInserter(store: Store): Inserter | undefined {
   return insertMany
 }
 
-/** Stores the rows not held yet, each with the first rows of its history, all in one transaction. */
+/**
+ * Stores the rows not held yet, each with the first rows of its history and its webhook events, all in
+ * one transaction.
+ */
 async function storeRows(
   ctx: Backend,
   rows: VisitorRow[],
@@ -188,10 +236,11 @@ async function storeRows(
   const insertMany = sqliteInserter(ctx.store)
   if (insertMany) {
     // Holding Kysely's connection keeps this transaction from interleaving with one of Kysely's own.
-    return ctx.store.db.connection().execute(async () => insertMany(rows, names))
+    const stored = await ctx.store.db.connection().execute(async () => insertMany(rows, names))
+    if (stored >= 0) return stored
   }
   return ctx.store.db.transaction().execute(async (tx) => {
-    let stored = 0
+    const inserted: Visitor[] = []
     const since = windowStart(rows[0].created_at ?? nowText())
     // Leads of this batch are inserted together, so one that matches an earlier one of the same batch
     // is linked to it by its record key once both are in.
@@ -210,15 +259,15 @@ async function storeRows(
     }
     for (let i = 0; i < rows.length; i += 500) {
       const slice = rows.slice(i, i + 500)
-      const inserted = await tx
+      const added = await tx
         .insertInto('visitor')
         .values(slice)
         .onConflict((oc) => oc.columns(['company_id', 'record_key']).doNothing())
-        .returning(['id', 'record_key'])
+        .returningAll()
         .execute()
-      stored += inserted.length
+      inserted.push(...added)
       const byKey = new Map(slice.map((r) => [r.record_key, r]))
-      const history = inserted.flatMap((v) => {
+      const history = added.flatMap((v) => {
         const row = byKey.get(v.record_key)!
         return uploadHistory(v.id, row.rating, actorOf(row, names), row.created_at)
       })
@@ -243,7 +292,8 @@ async function storeRows(
         .where('duplicate_of', 'is', null)
         .execute()
     }
-    return stored
+    await enqueueLeads(tx, 'lead.created', inserted)
+    return inserted.length
   })
 }
 
@@ -259,8 +309,25 @@ async function earlierLead(db: Kysely<Database>, row: VisitorRow, since: string)
   return rows[0]?.id ?? null
 }
 
+/** The events of changed leads, written on the transaction of the change. */
+export async function enqueueLeads(
+  tx: Kysely<Database>,
+  type: HookEvent,
+  visitors: readonly Visitor[],
+): Promise<void> {
+  if (visitors.length === 0 || !(await hasEndpoints(tx, [...new Set(visitors.map((v) => v.company_id))])))
+    return
+  const changes: Change[] = []
+  for (const companyId of new Set(visitors.map((v) => v.company_id))) {
+    const own = visitors.filter((v) => v.company_id === companyId)
+    const docs = await leadDocuments(tx, companyId, own)
+    own.forEach((v, i) => changes.push({ type, companyId, visitorId: v.id, lead: docs[i], visitor: v }))
+  }
+  await enqueue(tx, changes)
+}
+
 async function refsOf(ctx: Backend, companyId: number): Promise<CompanyRefs> {
-  const [events, lookups, people] = await Promise.all([
+  const [events, lookups, people, texts] = await Promise.all([
     ctx.store.db.selectFrom('event').select('id').where('company_id', '=', companyId).execute(),
     ctx.store.db.selectFrom('lookup').select(['id', 'kind']).where('company_id', '=', companyId).execute(),
     ctx.store.db
@@ -269,6 +336,7 @@ async function refsOf(ctx: Backend, companyId: number): Promise<CompanyRefs> {
       .where('company_id', '=', companyId)
       .where('role', 'in', ['Salesman', 'ChannelPartner'])
       .execute(),
+    ctx.store.db.selectFrom('consent_text').select('id').where('company_id', '=', companyId).execute(),
   ])
   return {
     events: new Set(events.map((e) => e.id)),
@@ -277,6 +345,7 @@ async function refsOf(ctx: Backend, companyId: number): Promise<CompanyRefs> {
     customer: new Set(lookups.filter((l) => l.kind === 'customer').map((l) => l.id)),
     salesmen: new Set(people.filter((p) => p.role === 'Salesman').map((p) => p.id)),
     partners: new Set(people.filter((p) => p.role === 'ChannelPartner').map((p) => p.id)),
+    consentVersions: new Set(texts.map((t) => t.id)),
   }
 }
 
@@ -379,6 +448,11 @@ async function rowsOf(
       faults.push(`${label}${BAD_RATING}`)
       continue
     }
+    const consent = consentOf(refs, r, label)
+    if (typeof consent === 'string') {
+      faults.push(consent)
+      continue
+    }
     const dedupe = `${account.company_id}\n${key}`
     if (seen.has(dedupe)) continue
     seen.add(dedupe)
@@ -407,6 +481,8 @@ async function rowsOf(
         mobile_no: r.MobileNo ?? null,
         addl_information: r.AddlInformation ?? null,
       }),
+      ...consent,
+      consent_by: consent.contact_consent === null && consent.marketing_consent === null ? null : account.id,
     })
   }
   return { rows, faults, names }
@@ -722,6 +798,12 @@ async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
     await tx.updateTable('visitor').set(set).where('id', '=', v.id).execute()
     const history = await changesOf(tx, before, set, { id: actor.id, name: actor.name }, set.updated_at!)
     if (history.length > 0) await tx.insertInto('visitor_history').values(history).execute()
+    const changed = await tx
+      .selectFrom('visitor')
+      .selectAll()
+      .where('id', '=', v.id)
+      .executeTakeFirstOrThrow()
+    await enqueueLeads(tx, 'lead.updated', [changed])
     return { Result: successText('UpdateVistorsRecords'), ErrorMessage: '' }
   })
 }

@@ -4,6 +4,8 @@ import { accountOps } from '../ops/account'
 import { eventOps } from '../ops/events'
 import { insightOps } from '../ops/insights'
 import { lookupOps } from '../ops/lookups'
+import { privacyOps } from '../ops/privacy'
+import { webhookOps } from '../ops/webhooks'
 import { staffOps } from '../ops/staff'
 import { visitorOps } from '../ops/visitors'
 import { searchOps } from '../ops/search'
@@ -20,6 +22,8 @@ const HANDLERS: Handlers = {
   ...visitorOps,
   ...insightOps,
   ...searchOps,
+  ...privacyOps,
+  ...webhookOps,
 }
 
 /** `POST /kespservice.svc/<operation>`: the body read by the catalogue, then the operation's handler. */

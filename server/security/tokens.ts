@@ -62,6 +62,11 @@ export class TokenKeeper {
     return randomBytes(16).toString('base64url')
   }
 
+  /** A key of its own for one purpose (sealing the webhook secrets), derived from the token key. */
+  derivedKey(purpose: string): Buffer {
+    return createHmac('sha256', this.key).update(`derive:${purpose}`).digest()
+  }
+
   token(kind: 'company' | 'account', nonce: string): string {
     return createHmac('sha256', this.key).update(`${kind}:${nonce}`).digest('base64url')
   }

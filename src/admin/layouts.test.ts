@@ -35,7 +35,14 @@ describe('the console screens draw, top to bottom', () => {
       ManageEvent,
       ManageEventCtrl,
       ROWS,
-      ['h1 Event Details', 'button (Add)', 'row Asha', 'foot logo'],
+      [
+        'h1 Event Details',
+        'button (Add)',
+        'row Asha',
+        'field textarea Company consent text (for events without their own)',
+        'button Save consent text',
+        'foot logo',
+      ],
     ],
     [
       'the event create form',
@@ -75,6 +82,7 @@ describe('the console screens draw, top to bottom', () => {
         'choice Country',
         'choice City',
         'multi Select User',
+        'field textarea Consent text',
         'button Update',
         'foot logo',
       ],

@@ -17,6 +17,11 @@ const TO_DASHBOARD = { go: 'app.adminlanding' }
 
 /** The administrator's console: dashboard, staff accounts, events, lookup lists and profile. */
 export const ADMIN_SCREENS: readonly ScreenDef[] = [
+  screen('app.Integrations', 'Integrations', BAR.backMenu, {
+    layout: () => import('./integrations/Integrations.vue'),
+    model: () => import('./integrations/IntegrationsCtrl').then((m) => m.IntegrationsCtrl),
+    hardwareBack: TO_DASHBOARD,
+  }),
   screen('app.adminlanding', 'Dashboard', BAR.menu, {
     layout: () => import('./dashboard/AdminLanding.vue'),
     model: () => import('./dashboard/adminlandingCtrl').then((m) => m.adminlandingCtrl),

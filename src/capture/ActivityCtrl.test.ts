@@ -17,22 +17,13 @@ import {
   SAVE_FAILED_ALERT,
 } from './ActivityCtrl'
 import { COUNTRY_ALERT, type ChoiceField } from './lists'
-import { signIn, storeLists, USER } from './testing'
+import { fillRequired, signIn, storeLists, USER } from './testing'
 import { fileRows } from '../store/testing'
 
 async function open(t: TestContext): Promise<Activity> {
   const m = ActivityCtrl(t.ctx) as Activity
   await m.start()
   return m
-}
-
-function fillRequired(m: Activity): void {
-  m.vistorName = 'Asha Rao'
-  m.companyName = 'Rao Pumps'
-  m.setMobile('9876543210')
-  m.TypeofCountry = 91
-  m.TypeofCity = 501
-  m.setFollowUpWithin('4')
 }
 
 /** What the person sees of the form. */
@@ -144,7 +135,9 @@ describe('capture form: loading the lists', () => {
     const order = sqls
       .map((s) => /^SELECT .* FROM (\w+Detail) WHERE/.exec(s)?.[1])
       .filter((x): x is string => Boolean(x))
+    // The consent text first, so that it is there when the form first shows.
     expect(order).toEqual([
+      'ConsentDetail',
       'CountryDetail',
       'CityDetail',
       'SegmentDetail',

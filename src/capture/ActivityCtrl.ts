@@ -6,6 +6,7 @@ import type { AppContext, ModelFactory } from '../app/context'
 import type { NewVisitor, VisitorPhoto } from '../store'
 import { toasts } from '../ui/messages'
 import { sameId, type ChoiceId } from '../ui/choice/choice'
+import { ConsentChoices } from './consent'
 import { CAPTURE_FOLLOW_UP_PLACEHOLDER } from './followUp'
 import { messageOf, startListReads, type ListField } from './lists'
 import { isContactCode, parseScan } from './scan'
@@ -42,6 +43,8 @@ export class Activity extends VisitorForm<ActivityText> {
   private picked = false
   /** The key of this form's record, fixed for the form's life so a retried save is the same record. */
   readonly recordKey: string
+  /** The event's consent text and the visitor's two answers. */
+  readonly consent = new ConsentChoices()
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -55,8 +58,21 @@ export class Activity extends VisitorForm<ActivityText> {
   }
 
   async start(): Promise<void> {
+    const { app, store } = this.ctx
+    // Queued ahead of the lists, so the text is there when the form first shows.
+    const text = store.readConsentText(app.companytoken, app.eventId).catch((error: unknown) => {
+      // Without its text the form asks nothing, and the lead says so ("not asked").
+      this.ctx.log(`ERROR: ${messageOf(error)}`)
+      return undefined
+    })
     await this.fillLists(startListReads(this.ctx))
+    this.consent.text = await text
     this.loaded = true
+  }
+
+  setConsent(choice: 'contact' | 'marketing', ticked: boolean): void {
+    this.consent[choice] = ticked
+    this.picked = true
   }
 
   get mobileValid(): boolean {
@@ -157,6 +173,7 @@ export class Activity extends VisitorForm<ActivityText> {
       CompanyId: app.adminId,
       ...this.columns(),
       RecordKey: this.recordKey,
+      consent: this.consent.answers(new Date(), app.userId),
     }
   }
 

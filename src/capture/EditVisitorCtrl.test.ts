@@ -55,8 +55,8 @@ describe('captured-visitor list', () => {
     const m = ManageVistorCtrl(t.ctx) as ManageVistor
     await m.start()
     expect(m.visitors).toEqual([
-      { Id: a.id, Name: 'A', CompanyName: 'Co A', Rating: null },
-      { Id: c.id, Name: 'C', CompanyName: 'Co C', Rating: 'Hot' },
+      { Id: a.id, Name: 'A', CompanyName: 'Co A', Rating: null, noMarketing: false },
+      { Id: c.id, Name: 'C', CompanyName: 'Co C', Rating: 'Hot', noMarketing: false },
     ])
     expect(t.ui.alerts).toEqual([])
     m.EditVisitor(c.id)

@@ -1,6 +1,7 @@
 /** The user's records not yet uploaded, to be corrected before the next online sign-in. */
 import type { AppContext, ModelFactory } from '../app/context'
 import type { Id } from '../app/AppService'
+import { noMarketing } from './consent'
 import { messageOf } from './lists'
 
 export const NO_RECORDS_FOUND = 'No Records Found'
@@ -10,6 +11,8 @@ export interface VisitorEntry {
   Name: string
   CompanyName: string
   Rating: string | null
+  /** The visitor said no to marketing. */
+  noMarketing: boolean
 }
 
 /** The last search typed, kept while a record is open for editing: the list is made afresh on return. */
@@ -61,6 +64,7 @@ export class ManageVistor {
           Name: r.Name ?? '',
           CompanyName: r.CompanyName ?? '',
           Rating: r.Rating ?? null,
+          noMarketing: noMarketing(r.MarketingConsent),
         })),
       )
       this.matches = typed.trim() === '' ? null : rows.length

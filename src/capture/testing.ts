@@ -1,6 +1,7 @@
 /** Fixtures of the capture tests: a signed-in device user and the company's stored lists. */
 import type { TestContext } from '../app/testing'
 import { fileRows } from '../store/testing'
+import type { Activity } from './ActivityCtrl'
 
 export const USER = { userId: 41, adminId: 7, token: 'user-token-41', companytoken: 'company-token-7' }
 
@@ -27,4 +28,14 @@ export async function storeLists(t: TestContext, companyToken = USER.companytoke
   await fileRows(s, 'CustomerDetail', companyToken, [{ CustomerTypeId: 5, Name: 'Dealer' }])
   await fileRows(s, 'SalesmanDetail', companyToken, [{ UserId: 61, Name: 'Sam Sales' }])
   await fileRows(s, 'ChannelPartnerDetail', companyToken, [{ UserId: 71, Name: 'Chan Partner' }])
+}
+
+/** Every required field of the capture form, filled. */
+export function fillRequired(m: Activity): void {
+  m.vistorName = 'Asha Rao'
+  m.companyName = 'Rao Pumps'
+  m.setMobile('9876543210')
+  m.TypeofCountry = 91
+  m.TypeofCity = 501
+  m.setFollowUpWithin('4')
 }

@@ -56,6 +56,18 @@ describe('lead export on the phone', () => {
     expect(m.choosing).toBe(false)
   })
 
+  it('asks for the chosen CRM layout and the marketing list', async () => {
+    const t = await createTestContext()
+    const { m, delivered } = exporter(t, { Token: c.adminToken })
+    m.open()
+    m.layout = 'hubspot'
+    m.marketingOnly = true
+    await m.run('csv')
+    expect(await delivered[0].file.text()).toMatch(
+      /^\uFEFF?First Name,Last Name,Company Name,Mobile Phone Number/,
+    )
+  })
+
   it('shows the service’s refusal and delivers nothing', async () => {
     const t = await createTestContext()
     const { m, delivered } = exporter(t, { Token: 'stale' })

@@ -8,6 +8,15 @@ import { CHECK_CONNECTION, NO_NETWORK } from '../app/connection'
 import { toasts } from '../ui/messages'
 
 export type ExportFormat = 'csv' | 'xlsx'
+/** The full layout, or one that the CRM's own import takes as it is. */
+export type ExportLayout = 'full' | 'salesforce' | 'hubspot'
+
+export const EXPORT_LAYOUTS: readonly (readonly [ExportLayout, string])[] = [
+  ['full', 'All columns'],
+  ['salesforce', 'Salesforce leads'],
+  ['hubspot', 'HubSpot contacts'],
+]
+export const MARKETING_ONLY = 'Marketing list (only leads that agreed to marketing)'
 
 export const EXPORT_FAILED = 'The export could not be made. Please try again.'
 export const EXPORT_DONE = 'Leads exported'
@@ -22,6 +31,9 @@ export class LeadExport {
   busy = false
   /** The format choice is open. */
   choosing = false
+  layout: ExportLayout = 'full'
+  /** Leaves out every lead without a yes to marketing. */
+  marketingOnly = false
 
   constructor(
     private readonly ctx: AppContext,
@@ -30,6 +42,14 @@ export class LeadExport {
 
   open(): void {
     if (!this.busy) this.choosing = true
+  }
+
+  chooseLayout(layout: ExportLayout): void {
+    this.layout = layout
+  }
+
+  setMarketingOnly(only: boolean): void {
+    this.marketingOnly = only
   }
 
   close(): void {
@@ -47,7 +67,12 @@ export class LeadExport {
     this.busy = true
     ui.progress.show()
     try {
-      const outcome = await this.ctx.service.download('ExportVisitors', { ...this.scope(), Format: format })
+      const outcome = await this.ctx.service.download('ExportVisitors', {
+        ...this.scope(),
+        Format: format,
+        Layout: this.layout,
+        Marketing: this.marketingOnly,
+      })
       if (!outcome.ok || outcome.value.kind === 'reply') {
         const message =
           outcome.ok && outcome.value.kind === 'reply' ? outcome.value.value.ErrorMessage : undefined

@@ -25,7 +25,7 @@ describe('Export on the record lists', () => {
     const run = m.exporter!.run('xlsx')
     const [asked] = t.service.downloads
     // The company token, which every device user holds, never stands for an account here.
-    expect(asked.request).toEqual({ ...scope, Format: 'xlsx' })
+    expect(asked.request).toEqual({ ...scope, Format: 'xlsx', Layout: 'full', Marketing: false })
     await asked.reply({ kind: 'reply', value: { Result: 'Failed', ErrorMessage: 'no' } })
     await run
     expect(t.ui.toasts.map((x) => x.text)).toEqual(['no'])

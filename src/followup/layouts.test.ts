@@ -45,7 +45,19 @@ describe('the follow-up screens draw, top to bottom', () => {
     'foot logo',
   ]
   it.each<[string, Layout, ModelFactory, string[]]>([
-    ['the administrator’s record', VisitorEdit, EditPeopleCtrl, RECORD],
+    [
+      'the administrator’s record',
+      VisitorEdit,
+      EditPeopleCtrl,
+      // Only the administrator answers a visitor's requests about the lead.
+      [
+        ...RECORD.slice(0, -1),
+        'h2 Visitor’s requests',
+        'button Download data',
+        'button Erase lead',
+        'foot logo',
+      ],
+    ],
     ['the manager’s record', VisitorEdit, EditManagerVisitordetailsCtrl, RECORD],
     ['the salesman’s record', VisitorEdit, EditSMVisitordetailsCtrl, RECORD],
     // The heading and the rows (the export and the search's duplicates chip are additions of their own);

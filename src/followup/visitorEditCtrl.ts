@@ -18,6 +18,7 @@ import {
 import { sameId, type ChoiceId, type ChoiceOption } from '../ui/choice/choice'
 import { toasts } from '../ui/messages'
 import { DuplicateReview } from './duplicateReview'
+import { LeadPrivacy } from '../admin/privacy/leadPrivacy'
 import { FOLLOW_UP, type FollowUpRow } from './roles'
 
 export const UPDATED_TOAST = 'Visitors Details Updated Successfully'
@@ -219,10 +220,15 @@ export class VisitorEditor {
   private citySerial = 0
   private left = false
 
+  /** The administrator's erasure and access download of this lead. */
+  readonly privacy: LeadPrivacy | undefined
+
   constructor(
     private readonly ctx: AppContext,
     readonly row: FollowUpRow,
-  ) {}
+  ) {
+    this.privacy = row.role === 'admin' ? new LeadPrivacy(ctx, row.afterUpdate) : undefined
+  }
 
   start(): void {
     const { ctx, row } = this

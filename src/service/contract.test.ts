@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  CALLER_MEMBERS,
   contractOf,
   members,
   operations,
@@ -41,7 +42,9 @@ function sample(m: ContractMember, i: number): unknown {
  */
 function fullRequest(contract: OperationContract, leaveOut: readonly string[] = []): Record<string, unknown> {
   const listed = members(contract.request).filter((m) => !leaveOut.includes(m.name))
-  const own = contract.appended.flatMap((m) => (OWN_DATA[m] ? [[m, OWN_DATA[m]]] : []))
+  const own = contract.appended.flatMap((m) =>
+    OWN_DATA[m] ? [[m, OWN_DATA[m]]] : CALLER_MEMBERS.includes(m) ? [[m, `own-${m}`]] : [],
+  )
   return Object.fromEntries([...listed.map((m, i) => [m.name, sample(m, i)]), ...own].reverse())
 }
 
@@ -99,7 +102,7 @@ describe('the catalogue against the wire contract', () => {
           for (const e of elements) expect(Object.keys(e)).toEqual(m.of!.map((s) => s.name))
         }
         for (const own of contract.appended) {
-          expect(body[own]).toBe(OWN_DATA[own] ?? 'own-token')
+          expect(body[own]).toBe(OWN_DATA[own] ?? (CALLER_MEMBERS.includes(own) ? `own-${own}` : 'own-token'))
         }
       }
     })
@@ -121,7 +124,7 @@ describe('the catalogue against the wire contract', () => {
       const wanted = [...members(contract.request), ...replyMembers(contract)]
       const held = new Map([...spec.request, ...spec.reply])
       for (const m of wanted) {
-        if (!held.has(m.name)) continue // the appended RecordKey, checked by its wire order above
+        if (!held.has(m.name)) continue // the appended tokens, checked by their wire order above
         expect({ member: m.name, fits: kindFits(m, held.get(m.name)!) }).toEqual({
           member: m.name,
           fits: true,

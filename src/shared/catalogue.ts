@@ -192,6 +192,18 @@ const countedBy = {
   ],
 } as const satisfies ArrayKind
 
+/**
+ * The visitor's consent, appended after the record key: each answer `yes`, `no` or `not asked`, the
+ * version of the text shown (null when none was) and when it was asked ("yyyy-MM-dd HH:mm:ss", UTC).
+ * The service takes the asking user to be the uploading account.
+ */
+const consentMembers = [
+  ['ContactConsent', 'text|null'],
+  ['MarketingConsent', 'text|null'],
+  ['ConsentVersion', 'number|null'],
+  ['ConsentAt', 'text|null'],
+] as const satisfies Members
+
 const actionOp = {
   requestShape: 'object',
   replyShape: 'object',
@@ -522,7 +534,7 @@ export const catalogue = {
     ...actionOp,
     access: true,
     requestShape: 'array',
-    request: [...visitorUploadHead, ['RecordKey', 'text'], ['Rating', 'text|null']],
+    request: [...visitorUploadHead, ['RecordKey', 'text'], ['Rating', 'text|null'], ...consentMembers],
     success: 'Vistor Details Synced Successfully',
   },
   SyncVisitorRecordWithVisitingCard: {
@@ -535,6 +547,7 @@ export const catalogue = {
       ['ImageBase64', 'text|null'],
       ['RecordKey', 'text'],
       ['Rating', 'text|null'],
+      ...consentMembers,
     ],
     success: 'Vistor Details Synced Successfully',
   },
@@ -719,6 +732,114 @@ export const catalogue = {
     request: visitorPair,
     success: 'Visitors Kept Apart Successfully',
   },
+
+  // Consent and erasure: this application's own operations
+  /** The latest consent text of the company (`EventId` 0) and of each event that has one. */
+  GetConsentTexts: {
+    ...listOp,
+    request: token,
+    reply: [
+      ['EventId', 'number'],
+      ['Version', 'number'],
+      ['Text', 'text'],
+    ],
+  },
+  /** Saves a new version of a consent text; an empty text stops asking. The same text again changes nothing. */
+  SaveConsentText: {
+    ...actionOp,
+    request: [
+      ['Token', 'text'],
+      ['EventId', 'number'],
+      ['Text', 'text'],
+    ],
+    reply: [...action, ['Version', 'number']],
+    success: 'Consent Text Saved Successfully',
+  },
+  /** Erases one lead and everything of it; an audit row without its data stays. */
+  EraseVisitor: {
+    ...actionOp,
+    request: [
+      ['Token', 'text'],
+      ['Id', 'id'],
+    ],
+    success: 'Visitor Record Erased Successfully',
+  },
+  /** The record keys of the caller's uploaded leads that have been erased since, for the phone to drop. */
+  GetErasedRecordKeys: { ...listOp, request: token, reply: [['RecordKey', 'text']] },
+  GetPrivacySettings: { ...recordOp, request: token, reply: [['EraseAfterMonths', 'number']] },
+  /** `EraseAfterMonths` 0 turns the daily erasure of old leads off. */
+  UpdatePrivacySettings: {
+    ...actionOp,
+    request: [
+      ['Token', 'text'],
+      ['EraseAfterMonths', 'number'],
+    ],
+    success: 'Privacy Settings Saved Successfully',
+  },
+
+  // Webhooks: this application's own operations
+  GetWebhooks: {
+    ...listOp,
+    request: token,
+    reply: [
+      ['Id', 'number'],
+      ['Url', 'text'],
+      ['Events', 'text'],
+      ['Marketing', 'flag'],
+    ],
+  },
+  /** `Events` comma-separated; the reply's `Secret` is shown this once and never again. */
+  CreateWebhook: {
+    ...actionOp,
+    request: [
+      ['Token', 'text'],
+      ['Url', 'text'],
+      ['Events', 'text'],
+      ['Marketing', 'flag'],
+    ],
+    reply: [...action, ['Id', 'number'], ['Secret', 'text']],
+    success: 'Webhook Added Successfully',
+  },
+  DeleteWebhook: {
+    ...actionOp,
+    request: [
+      ['Token', 'text'],
+      ['Id', 'id'],
+    ],
+    success: 'Webhook Removed Successfully',
+  },
+  /** The last 100 deliveries of the company, newest first. */
+  GetWebhookDeliveries: {
+    ...listOp,
+    request: token,
+    reply: [
+      ['Id', 'number'],
+      ['EventId', 'text'],
+      ['Type', 'text'],
+      ['Url', 'text'],
+      ['Status', 'text'],
+      ['Attempts', 'number'],
+      ['LastError', 'text'],
+      ['CreatedAt', 'text'],
+    ],
+  },
+  ResendWebhook: {
+    ...actionOp,
+    request: [
+      ['Token', 'text'],
+      ['Id', 'id'],
+    ],
+    success: 'Webhook Queued Successfully',
+  },
+  /** A "test" event to one endpoint. */
+  SendTestWebhook: {
+    ...actionOp,
+    request: [
+      ['Token', 'text'],
+      ['Id', 'id'],
+    ],
+    success: 'Webhook Queued Successfully',
+  },
 } as const satisfies Record<string, OperationSpec>
 
 export type Catalogue = typeof catalogue
@@ -748,9 +869,20 @@ export const downloads = {
       ['Token', 'text'],
       ['UserId', 'number'],
       ['Format', 'text'],
+      ['Layout', 'text'],
+      ['Marketing', 'flag'],
     ],
     fileTypes: ['text/csv', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
     slow: true,
+  },
+  /** One lead's whole data as JSON, for a visitor's request to see what is held. */
+  ExportVisitorData: {
+    request: [
+      ['Token', 'text'],
+      ['Id', 'number'],
+    ],
+    // A type of its own: a refusal comes as application/json.
+    fileTypes: ['application/vnd.kesp.lead+json'],
   },
 } as const satisfies Record<string, DownloadSpec>
 

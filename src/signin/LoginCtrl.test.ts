@@ -214,7 +214,7 @@ describe('device-user sign-in', () => {
       logoUrl: '/storage/emulated/0/acme.png',
     })
     expect(t.files.downloads).toEqual([{ url: 'http://127.0.0.1:9/media/logos/acme.png', name: 'acme.png' }])
-    // The eight lists were all asked for before any reply.
+    // The eight lists, the consent texts and the erased leads were all asked for before any reply.
     expect((await listRequests(t)).map((c) => c.operation)).toEqual([
       'GetEventDetailsList',
       'GetcountryList',
@@ -224,6 +224,8 @@ describe('device-user sign-in', () => {
       'GetCutstomerTypeList',
       'GetSalesManList',
       'GetChannelPartnerList',
+      'GetConsentTexts',
+      'GetErasedRecordKeys',
     ])
     for (const call of await listRequests(t)) await call.reply([])
     await m.background

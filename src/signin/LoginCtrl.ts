@@ -8,6 +8,7 @@ import { verdict, type ReceivedOf, type RequestOf } from '../service'
 import { prefetchFormLists } from '../capture/lists'
 import { UploadPendingCards, UploadPendingRecords } from '../sync/upload'
 import { toasts } from '../ui/messages'
+import { dropErasedLeads, refreshConsentTexts } from './privacy'
 import { downloadReferenceLists } from './references'
 import { findOfflineLogin, saveStoredLogin } from './storedLogin'
 
@@ -196,7 +197,8 @@ export class Login {
       ctx.log(`ERROR: ${error instanceof Error ? error.message : String(error)}`)
     const records = UploadPendingRecords(ctx, 'signin').catch(uploadFailed)
     const cards = UploadPendingCards(ctx, 'signin').catch(uploadFailed)
-    this.background = Promise.all([saved, lists, records, cards]).then(() => undefined)
+    const privacy = Promise.all([refreshConsentTexts(ctx), dropErasedLeads(ctx)])
+    this.background = Promise.all([saved, lists, records, cards, privacy]).then(() => undefined)
     ctx.ui.progress.hide()
     ctx.nav.go(HOME)
   }

@@ -44,6 +44,19 @@ const FIRST_LAYOUTS: Record<string, string> = {
     'id integer primary key autoincrement, UserId integer, CompanyId integer, VistorName text, CompanyName text, City text, MobileNo text, FollowUpWithin DATETIME, AddInfo text, Segment integer, CustomerType integer, ProductType integer, Salesman integer, ChannelPartner integer, FollowUpDetails text, FollowedUpOn text, SyncStatus integer, UpdateSyncStatus integer',
 }
 
+/** The visitor table's consent columns, beside the record key: the answers, the text's version, when and who. */
+export const CONSENT_COLUMNS = [
+  ['ContactConsent', 'text'],
+  ['MarketingConsent', 'text'],
+  ['ConsentVersion', 'integer'],
+  ['ConsentAt', 'text'],
+  ['ConsentBy', 'integer'],
+] as const
+
+export const CONSENT_LAYOUT =
+  'id integer primary key autoincrement, CompanyToken text, EventId integer, Version integer, Text text'
+
+/** Step 2 belongs to the follow-up tables of a branch not yet merged; the merge puts that step here. */
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -71,6 +84,23 @@ export const MIGRATIONS: readonly Migration[] = [
       // The table is made whole by step 1; a table of a later layout that already has the column keeps it.
       if (columns.some((c) => String(c.name).toLowerCase() === 'rating')) return []
       return [{ sql: 'ALTER TABLE VisitorsDetail ADD COLUMN Rating text' }]
+    },
+  },
+  {
+    version: 3,
+    name: 'the consent of each visitor and the consent texts',
+    async plan(read) {
+      const have = new Set(
+        (await read("SELECT name FROM pragma_table_info('VisitorsDetail')")).map((c) =>
+          String(c.name).toLowerCase(),
+        ),
+      )
+      return [
+        { sql: `CREATE TABLE IF NOT EXISTS ConsentDetail (${CONSENT_LAYOUT})` },
+        ...CONSENT_COLUMNS.filter(([name]) => !have.has(name.toLowerCase())).map(([name, type]) => ({
+          sql: `ALTER TABLE VisitorsDetail ADD COLUMN ${name} ${type}`,
+        })),
+      ]
     },
   },
 ]

@@ -38,7 +38,11 @@ export const LAYOUTS = {
     'MobileNo text, Country integer, City integer, FollowUpWeek text, AddlInformation text, Salesman integer, ' +
     'Segment integer, CustomerType integer, ProductType integer, ChannelPartner integer, FollowUpDetails text, ' +
     'FollowedUpOn text, SyncStatus integer, SyncUpdateStatus integer, ImageUrl text, ImgStatus integer, ' +
-    'ImgBase64 text, RecordKey text, Rating text)',
+    'ImgBase64 text, RecordKey text, Rating text, ContactConsent text, MarketingConsent text, ' +
+    'ConsentVersion integer, ConsentAt text, ConsentBy integer)',
+  ConsentDetail:
+    'CREATE TABLE IF NOT EXISTS ConsentDetail (id integer primary key autoincrement, CompanyToken text, ' +
+    'EventId integer, Version integer, Text text)',
   VistorDetail:
     'CREATE TABLE IF NOT EXISTS VistorDetail (id integer primary key autoincrement, UserId integer, ' +
     'CompanyId integer, VistorName text, CompanyName text, City text, MobileNo text, FollowUpWithin DATETIME, ' +

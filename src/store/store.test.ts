@@ -93,6 +93,7 @@ describe('a database without tables', () => {
     ]
     for (const rows of await Promise.all(reads)) expect(rows).toEqual([])
     expect(await store.readVisitor(1)).toBeUndefined()
+    expect(await store.readConsentText('c', 1)).toBeUndefined()
     expect(await tables(store)).toEqual([...TABLES].sort())
   })
 
@@ -425,7 +426,7 @@ describe('visitor records', () => {
     // The list's read: the same records, without their photos.
     const names = await store.readPendingVisitorNames(7)
     expect(names.map((r) => r.id)).toEqual([plain.id, withCard.id])
-    expect(names.every((r) => Object.keys(r).join() === 'id,Name,CompanyName,Rating')).toBe(true)
+    expect(names.every((r) => Object.keys(r).join() === 'id,Name,CompanyName,Rating,MarketingConsent')).toBe(true)
     expect((await store.readBatchUploadVisitors(7)).map((r) => r.id)).toEqual([plain.id])
     expect((await store.readCardUploadVisitors(7)).map((r) => r.id)).toEqual([withCard.id])
     expect((await store.readPendingVisitors(8)).map((r) => r.id)).toEqual([other.id])

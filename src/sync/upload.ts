@@ -46,6 +46,20 @@ function batchItem(row: VisitorRow): BatchItem {
     FollowupDate: row.FollowedUpOn,
     RecordKey: row.RecordKey ?? undefined,
     Rating: row.Rating ?? null,
+    ...consentItem(row),
+  }
+}
+
+/** The consent members, after the record key, as stored; a record kept from before consent sends none. */
+function consentItem(
+  row: VisitorRow,
+): Pick<BatchItem, 'ContactConsent' | 'MarketingConsent' | 'ConsentVersion' | 'ConsentAt'> {
+  if (row.ContactConsent == null && row.MarketingConsent == null) return {}
+  return {
+    ContactConsent: row.ContactConsent,
+    MarketingConsent: row.MarketingConsent,
+    ConsentVersion: row.ConsentVersion,
+    ConsentAt: row.ConsentAt,
   }
 }
 
@@ -54,8 +68,18 @@ function batchItem(row: VisitorRow): BatchItem {
  * leaving them undefined keeps them off the wire.
  */
 function cardItem(row: VisitorRow, from: UploadStarter): CardItem {
-  const { RecordKey, Rating, ...head } = batchItem(row)
-  const item: CardItem = { ...head, ImageBase64: row.ImgBase64, RecordKey, Rating }
+  const { RecordKey, Rating, ContactConsent, MarketingConsent, ConsentVersion, ConsentAt, ...head } =
+    batchItem(row)
+  const item: CardItem = {
+    ...head,
+    ImageBase64: row.ImgBase64,
+    RecordKey,
+    Rating,
+    ContactConsent,
+    MarketingConsent,
+    ConsentVersion,
+    ConsentAt,
+  }
   if (from === 'screen') {
     item.Country = undefined
     item.FollowupDate = undefined

@@ -11,15 +11,25 @@
  * account's `Token` on the operations whose listed members carry only ids, the account's own `UserToken`
  * where the listed `Token` may be the company token, and each uploaded record's `RecordKey`, which lets
  * the service store a record sent twice only once, with its booth `Rating` ("Hot", "Warm", "Cold" or
- * null). They go after the listed members, in this order. `replyOwn` are the application's own members of
- * a reply, after the listed ones.
+ * null), followed by the visitor's consent (`ContactConsent`, `MarketingConsent` as `yes`, `no` or
+ * `not asked`, `ConsentVersion`, `ConsentAt`). They go after the listed members, in this order. `replyOwn`
+ * are the application's own members of a reply, after the listed ones.
  *
  * Operations marked `own` are this application's own as a whole: the service of old has no such
  * operation, and only this application's service answers it.
  */
 
+export const CONSENT_MEMBERS = ['ContactConsent', 'MarketingConsent', 'ConsentVersion', 'ConsentAt'] as const
+
 export type AppendedMember =
-  'Token' | 'RecordKey' | 'UserToken' | 'Rating' | 'Status' | 'LostReason' | 'LostNote'
+  | 'Token'
+  | 'RecordKey'
+  | 'UserToken'
+  | 'Rating'
+  | 'Status'
+  | 'LostReason'
+  | 'LostNote'
+  | (typeof CONSENT_MEMBERS)[number]
 
 /**
  * The application's own members that carry data of the record rather than a token, with a value of
@@ -32,6 +42,9 @@ export const OWN_DATA: Partial<Record<AppendedMember, string>> = {
   LostReason: 'No budget',
   LostNote: 'spent it at the fair',
 }
+
+/** The appended members that a caller gives (the others are the client's tokens). */
+export const CALLER_MEMBERS: readonly AppendedMember[] = ['RecordKey', 'Rating', ...CONSENT_MEMBERS]
 
 export interface OperationContract {
   readonly operation: string
@@ -283,14 +296,14 @@ const listedOperations: readonly OperationContract[] = [
   // Visitor records
   action('InsertVistorSyncDetails', VISITOR_UPLOAD, 'Vistor Details Synced Successfully', {
     requestShape: 'array',
-    appended: ['RecordKey', 'Rating', 'Token'],
+    appended: ['RecordKey', 'Rating', ...CONSENT_MEMBERS, 'Token'],
   }),
   action(
     'SyncVisitorRecordWithVisitingCard',
     `${VISITOR_UPLOAD}; ImageBase64 text?`,
     'Vistor Details Synced Successfully',
     {
-      appended: ['RecordKey', 'Rating', 'Token'],
+      appended: ['RecordKey', 'Rating', ...CONSENT_MEMBERS, 'Token'],
       memberSets: { 'at sign-in': [], 'from the upload screen': ['Country', 'FollowupDate'] },
     },
   ),
@@ -372,6 +385,45 @@ const listedOperations: readonly OperationContract[] = [
     ),
     own: true,
   },
+
+  // Consent and erasure
+  { ...list('GetConsentTexts', 'Token text', 'EventId number; Version number; Text text'), own: true },
+  action('SaveConsentText', 'Token text; EventId number; Text text', 'Consent Text Saved Successfully', {
+    reply: `${ACTION}; Version number`,
+    own: true,
+  }),
+  action('EraseVisitor', 'Token text; Id number', 'Visitor Record Erased Successfully', { own: true }),
+  { ...list('GetErasedRecordKeys', 'Token text', 'RecordKey text'), own: true },
+  { ...record('GetPrivacySettings', 'Token text', 'EraseAfterMonths number'), own: true },
+  { ...list('GetWebhooks', 'Token text', 'Id number; Url text; Events text; Marketing boolean'), own: true },
+  action(
+    'CreateWebhook',
+    'Token text; Url text; Events text; Marketing boolean',
+    'Webhook Added Successfully',
+    {
+      reply: `${ACTION}; Id number; Secret text`,
+      own: true,
+    },
+  ),
+  action('DeleteWebhook', 'Token text; Id number', 'Webhook Removed Successfully', { own: true }),
+  {
+    ...list(
+      'GetWebhookDeliveries',
+      'Token text',
+      'Id number; EventId text; Type text; Url text; Status text; Attempts number; LastError text; CreatedAt text',
+    ),
+    own: true,
+  },
+  action('ResendWebhook', 'Token text; Id number', 'Webhook Queued Successfully', { own: true }),
+  action('SendTestWebhook', 'Token text; Id number', 'Webhook Queued Successfully', { own: true }),
+  action(
+    'UpdatePrivacySettings',
+    'Token text; EraseAfterMonths number',
+    'Privacy Settings Saved Successfully',
+    {
+      own: true,
+    },
+  ),
 ]
 
 /** The lists a device asks again at every sign-in, answered "not modified" when they did not change. */

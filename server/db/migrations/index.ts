@@ -5,6 +5,7 @@ import { visitorInsights } from './003_visitor_insights'
 import { leadFollowUp } from './004_lead_follow_up'
 import { leadSearch } from './005_lead_search'
 import { pictureQuota } from './006_picture_quota'
+import { consentErasureWebhooksMigration } from './007_consent_erasure_webhooks'
 
 /**
  * Every version of the schema, oldest first, by the name its file has. A change of the schema is one more
@@ -17,6 +18,7 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: SchemaMigr
   ['004_lead_follow_up', leadFollowUp],
   ['005_lead_search', leadSearch],
   ['006_picture_quota', pictureQuota],
+  ['007_consent_erasure_webhooks', consentErasureWebhooksMigration],
 ]
 
 /** The migration whose schema the service made, without versions, before migrations existed. */

@@ -51,7 +51,7 @@ describe('the dashboard', () => {
     expect([m.logo, t.ui.toasts, t.ui.progressLog]).toEqual(['', [], []])
   })
 
-  it('offers the six buttons in order, each opening its list, then the insights', async () => {
+  it('offers the six buttons in order, each opening its list, then the insights and the integrations', async () => {
     const { t, m } = await dashboard()
     expect(m.buttons.map((b) => b.text)).toEqual([
       'Manage User',
@@ -61,6 +61,7 @@ describe('the dashboard', () => {
       'Manage Event',
       'Manage visitor',
       'INSIGHTS',
+      'Integrations',
     ])
     for (const b of m.buttons) m.open(b.state)
     expect(t.nav.moves).toEqual([
@@ -71,6 +72,7 @@ describe('the dashboard', () => {
       'app.ManageEvent',
       'app.ManagePeople',
       'app.Insights',
+      'app.Integrations',
     ])
   })
 })

@@ -1,7 +1,7 @@
 /** The administrator's home screen: the company logo and the way into every staff, event and visitor list. */
 import type { AppContext, ModelFactory } from '../../app/context'
 
-/** The six buttons, top to bottom, and the screen each opens. */
+/** The buttons, top to bottom, and the screen each opens. */
 const DASHBOARD_BUTTONS: readonly { text: string; state: string }[] = [
   { text: 'Manage User', state: 'app.ManageUser' },
   { text: 'Manage Manager', state: 'app.ManageManager' },
@@ -10,6 +10,7 @@ const DASHBOARD_BUTTONS: readonly { text: string; state: string }[] = [
   { text: 'Manage Event', state: 'app.ManageEvent' },
   { text: 'Manage visitor', state: 'app.ManagePeople' },
   { text: 'INSIGHTS', state: 'app.Insights' },
+  { text: 'Integrations', state: 'app.Integrations' },
 ]
 
 export class AdminLanding {

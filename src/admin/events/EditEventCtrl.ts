@@ -4,6 +4,7 @@ import { callWithProgress, listOf, tellProblem, verdict } from '../../service'
 import { toOptions } from '../../ui/choice/choice'
 import { toasts } from '../../ui/messages'
 import { eventUsersOf, uniqueIds, type MultiOption } from '../../ui/multiselect/multiselect'
+import { ConsentTextEditor } from './consentText'
 import { EventFormBase, idNumber, pickerDate, usDateText } from './eventForm'
 
 export const EVENT_UPDATED = 'Event Details Updated Successfully'
@@ -14,8 +15,12 @@ export class EditEvent extends EventFormBase {
   /** The record has filled the form: from then on no list reply chooses a placeholder. */
   recordLoaded = false
 
+  /** The event's own consent text, saved with the event's "Update". */
+  readonly consent: ConsentTextEditor
+
   constructor(ctx: AppContext) {
     super(ctx)
+    this.consent = new ConsentTextEditor(ctx, () => Number(ctx.app.eventId))
   }
 
   /** The control shows its entries once the record has set the chosen list; users that come later join. */
@@ -31,6 +36,8 @@ export class EditEvent extends EventFormBase {
     // The device-user reply alone takes the indicator down, whether or not the record is in yet.
     const users = this.loadUsers().finally(() => ctx.ui.progress.hide())
     const record = this.loadRecord()
+    // The consent text comes in on its own: the form does not wait for it.
+    void this.consent.load()
     await Promise.all([countries, cities, users, record])
   }
 
@@ -104,9 +111,11 @@ export class EditEvent extends EventFormBase {
           City: idNumber(this.TypeofCity),
           EventUsers: eventUsersOf(this.selected_items),
         },
-        (outcome) => {
+        async (outcome) => {
           const v = verdict('UpdateEventDetails', outcome)
           if (v.kind === 'success') {
+            // A consent text the service would not take keeps the form open, its words still there.
+            if (!(await this.consent.save())) return
             toasts.shortCenter(ctx.ui, EVENT_UPDATED)
             ctx.nav.go('app.adminlanding')
           } else tellProblem(ctx.ui, v) // the form stays with every change on it

@@ -1,6 +1,8 @@
 /** The company's events; a row opens the event's edit form, the add icon the create form. */
 import type { AppContext, ModelFactory } from '../../app/context'
 import { failureText, listOf } from '../../service'
+import { toasts } from '../../ui/messages'
+import { CONSENT_SAVED, ConsentTextEditor } from './consentText'
 
 export interface EventRow {
   readonly Id: number | string
@@ -13,11 +15,17 @@ export class ManageEvent {
   /** Why the last list request failed; empty while the list is good. The layout offers "Retry". */
   failed = ''
 
-  constructor(private readonly ctx: AppContext) {}
+  /** The company's default consent text, for events without their own. */
+  readonly consent: ConsentTextEditor
+
+  constructor(private readonly ctx: AppContext) {
+    this.consent = new ConsentTextEditor(ctx, () => 0)
+  }
 
   /** Loaded on every showing, without the progress indicator. */
   async start(): Promise<void> {
     this.failed = ''
+    void this.consent.load()
     const outcome = await this.ctx.service.call('GetEventDetailsList', { Token: this.ctx.app.token })
     if (!outcome.ok) {
       this.failed = failureText(outcome)
@@ -30,6 +38,17 @@ export class ManageEvent {
   open(row: EventRow): void {
     this.ctx.app.SetEventId(row.Id)
     this.ctx.nav.go('app.EditEvent')
+  }
+
+  /** "Save consent text". */
+  async saveConsent(): Promise<void> {
+    if (!this.consent.changed || this.consent.saving) return
+    this.ctx.ui.progress.show()
+    try {
+      if (await this.consent.save()) toasts.shortCenter(this.ctx.ui, CONSENT_SAVED)
+    } finally {
+      this.ctx.ui.progress.hide()
+    }
   }
 
   add(): void {

@@ -373,7 +373,7 @@ async function editForm(
 }
 
 describe('the edit form', () => {
-  it('issues its four requests at once under the indicator', async () => {
+  it('issues its five requests at once under the indicator', async () => {
     const t = await admin()
     t.app.SetEventId(40)
     const m = EditEventCtrl(t.ctx) as EditEvent
@@ -385,6 +385,7 @@ describe('the edit form', () => {
       ['GetUserListAgainstAdmin', { Token: TOKEN }],
       // The record request carries the account's token after its listed member.
       ['GetEventDetailsRecord', { Id: 40, Token: TOKEN }],
+      ['GetConsentTexts', { Token: TOKEN }],
     ])
   })
 
@@ -592,5 +593,62 @@ describe('the edit form', () => {
     expect(t.ui.toasts.map(({ text, duration }) => ({ text, duration }))).toEqual(shown)
     expect(t.ui.progress.shown).toBe(false)
     if (moves.length === 0) expect([m.Area, m.canSubmit]).toEqual(['Hall 9', true])
+  })
+})
+
+describe('consent texts on the event screens', () => {
+  it('loads the event text, saves a change as a new version after the update, and nothing when unchanged', async () => {
+    const t = await admin()
+    t.app.SetEventId(40)
+    const m = EditEventCtrl(t.ctx) as EditEvent
+    void m.start()
+    const texts = t.service.pending.find((c) => c.operation === 'GetConsentTexts')!
+    await texts.reply([
+      { EventId: 0, Version: 1, Text: 'Default' },
+      { EventId: 40, Version: 5, Text: 'Event words' },
+    ])
+    expect(m.consent.text).toBe('Event words')
+    expect(m.consent.changed).toBe(false)
+    Object.assign(m, { Type: 'Fair', EventId: 'E1', FromDate: '2026-01-01', ToDate: '2026-01-02', Area: 'A' })
+    m.consent.set('New words')
+    const saving = m.update()
+    await t.service.next('UpdateEventDetails').reply({ Result: 'Event Details Updated Successfully' })
+    const save = t.service.next('SaveConsentText')
+    expect(save.wire).toEqual({ Token: TOKEN, EventId: 40, Text: 'New words' })
+    await save.reply({ Result: 'Consent Text Saved Successfully', ErrorMessage: '', Version: 6 })
+    await saving
+    expect(t.nav.moves).toEqual(['app.adminlanding'])
+    expect(m.consent.version).toBe(6)
+  })
+
+  it('keeps the edit form open with its words when the service refuses the text', async () => {
+    const t = await admin()
+    t.app.SetEventId(40)
+    const m = EditEventCtrl(t.ctx) as EditEvent
+    void m.start()
+    Object.assign(m, { Type: 'Fair', EventId: 'E1', FromDate: '2026-01-01', ToDate: '2026-01-02', Area: 'A' })
+    m.consent.set('Too long')
+    const saving = m.update()
+    await t.service.next('UpdateEventDetails').reply({ Result: 'Event Details Updated Successfully' })
+    await t.service.next('SaveConsentText').reply({ Result: 'Failed', ErrorMessage: 'Too long for us' })
+    await saving
+    expect(t.nav.moves).toEqual([])
+    expect(m.consent.text).toBe('Too long')
+    expect(t.ui.toastTexts).toContain('Too long for us')
+  })
+
+  it('saves the company default from the event list', async () => {
+    const t = await admin()
+    const m = ManageEventCtrl(t.ctx) as ManageEvent
+    void m.start()
+    await t.service.next('GetConsentTexts').reply([])
+    m.consent.set('  Company words ')
+    const saving = m.saveConsent()
+    const save = t.service.next('SaveConsentText')
+    expect(save.wire).toEqual({ Token: TOKEN, EventId: 0, Text: 'Company words' })
+    await save.reply({ Result: 'Consent Text Saved Successfully', ErrorMessage: '', Version: 2 })
+    await saving
+    expect(t.ui.toastTexts).toContain('Consent Text Saved Successfully')
+    expect(m.consent.changed).toBe(false)
   })
 })

@@ -2,6 +2,7 @@
  * Every statement on the local tables, one file per table. Each takes the transaction first; the store
  * offers each one also as a method that runs it in a transaction of its own.
  */
+import { consentStatements } from './consent'
 import { eventStatements } from './events'
 import { legacyStatements } from './legacy'
 import { listStatements } from './lists'
@@ -9,6 +10,7 @@ import { loginStatements } from './logins'
 import { visitorStatements } from './visitors'
 
 export type { IdValue } from './common'
+export type * from './consent'
 export type * from './events'
 export type * from './legacy'
 export type * from './logins'
@@ -26,6 +28,7 @@ export type * from './lists'
 export const statements = {
   ...loginStatements,
   ...eventStatements,
+  ...consentStatements,
   ...listStatements,
   ...visitorStatements,
   ...legacyStatements,

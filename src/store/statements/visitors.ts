@@ -43,6 +43,22 @@ export interface NewVisitor extends VisitorData {
   photo?: VisitorPhoto | null
   /** The record's stable key; a fresh random UUID when not given. */
   RecordKey?: string
+  /** What the visitor answered to the consent text; absent on a record kept from before consent. */
+  consent?: VisitorConsent
+}
+
+/** `yes`, `no`, or `not asked` when the event had no consent text. */
+export type ConsentAnswer = 'yes' | 'no' | 'not asked'
+
+export interface VisitorConsent {
+  ContactConsent: ConsentAnswer
+  MarketingConsent: ConsentAnswer
+  /** The version of the text shown; null when none was. */
+  ConsentVersion: number | null
+  /** "yyyy-MM-dd HH:mm:ss", UTC. */
+  ConsentAt: string
+  /** The device user who asked. */
+  ConsentBy: IdValue
 }
 
 export interface VisitorRow {
@@ -73,14 +89,19 @@ export interface VisitorRow {
   ImgBase64: string | null
   RecordKey: string | null
   Rating: string | null
+  ContactConsent: string | null
+  MarketingConsent: string | null
+  ConsentVersion: number | null
+  ConsentAt: string | null
+  ConsentBy: number | null
 }
 
 /** A stored visitor without its card picture. */
 export type VisitorWithoutPicture = Omit<VisitorRow, 'ImgBase64'>
 
 /** A row of the legacy visitor table. */
-/** What the list of pending records shows of each. */
-export type VisitorName = Pick<VisitorRow, 'id' | 'Name' | 'CompanyName' | 'Rating'>
+/** What the list of pending records shows of each: the marketing answer for its "no marketing" mark. */
+export type VisitorName = Pick<VisitorRow, 'id' | 'Name' | 'CompanyName' | 'Rating' | 'MarketingConsent'>
 
 const VISITOR_DATA_COLUMNS = [
   'Name',
@@ -100,6 +121,14 @@ const VISITOR_DATA_COLUMNS = [
   'Rating',
 ] as const satisfies readonly (keyof VisitorData)[]
 
+const CONSENT_COLUMN_NAMES = [
+  'ContactConsent',
+  'MarketingConsent',
+  'ConsentVersion',
+  'ConsentAt',
+  'ConsentBy',
+] as const satisfies readonly (keyof VisitorConsent & keyof VisitorRow)[]
+
 const VISITOR_COLUMNS = [
   'id',
   'UserId',
@@ -114,6 +143,7 @@ const VISITOR_COLUMNS = [
   'ImgStatus',
   'ImgBase64',
   'RecordKey',
+  ...CONSENT_COLUMN_NAMES,
 ] as const satisfies readonly (keyof VisitorRow)[]
 
 /** The columns of a stored visitor but its card picture. */
@@ -162,8 +192,10 @@ export const visitorStatements = {
     const { lastInsertId } = await tx.run(
       'INSERT INTO VisitorsDetail (UserId, UserToken, CompanyToken, EventId, CompanyId, ' +
         VISITOR_DATA_COLUMNS.join(', ') +
-        ', SyncStatus, ImageUrl, ImgStatus, ImgBase64, RecordKey) VALUES (' +
-        new Array(6 + VISITOR_DATA_COLUMNS.length + 4).fill('?').join(', ') +
+        ', SyncStatus, ImageUrl, ImgStatus, ImgBase64, RecordKey, ' +
+        CONSENT_COLUMN_NAMES.join(', ') +
+        ') VALUES (' +
+        new Array(6 + VISITOR_DATA_COLUMNS.length + 4 + CONSENT_COLUMN_NAMES.length).fill('?').join(', ') +
         ')',
       [
         bindable(visitor.UserId),
@@ -177,6 +209,7 @@ export const visitorStatements = {
         imageUrl ? 1 : 0,
         imageUrl ? (visitor.photo?.ImgBase64 ?? '') : '',
         recordKey,
+        ...CONSENT_COLUMN_NAMES.map((c) => (visitor.consent ? bindable(visitor.consent[c]) : null)),
       ],
     )
     return { id: lastInsertId, RecordKey: recordKey }
@@ -199,7 +232,7 @@ export const visitorStatements = {
     return readRows(
       tx,
       'VisitorsDetail',
-      ['id', 'Name', 'CompanyName', 'Rating'],
+      ['id', 'Name', 'CompanyName', 'Rating', 'MarketingConsent'],
       'UserId = ? AND SyncStatus = 0',
       [bindable(userId)],
     )
@@ -215,7 +248,7 @@ export const visitorStatements = {
     return readRows(
       tx,
       'VisitorsDetail',
-      ['id', 'Name', 'CompanyName', 'Rating'],
+      ['id', 'Name', 'CompanyName', 'Rating', 'MarketingConsent'],
       [
         'UserId = ? AND SyncStatus = 0',
         ...terms.map(() => 'instr(kesp_search_text(Name, CompanyName, MobileNo, AddlInformation), ?) > 0'),
@@ -310,6 +343,20 @@ export const visitorStatements = {
       'UserId = ? AND SyncStatus = 0 AND ImgStatus = 1',
       [bindable(userId)],
     )
+  },
+
+  /**
+   * Removes the records the service has erased, by their keys: the phone keeps nothing of an erased lead.
+   * Gives the number of rows removed.
+   */
+  async dropErasedVisitors(tx: Tx, recordKeys: readonly string[]): Promise<number> {
+    await useVisitors(tx)
+    if (recordKeys.length === 0) return 0
+    const { changes } = await tx.run(
+      'DELETE FROM VisitorsDetail WHERE RecordKey IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(recordKeys)],
+    )
+    return changes
   },
 
   /**
