@@ -161,6 +161,42 @@ async function replyMs(op: string, acceptEncoding: string, count = 25): Promise<
   return times.sort((a, b) => a - b)[count >> 1]
 }
 
+/**
+ * How many passwords of 1,000 wrong guesses sent at once on one account are checked (the slow derivations
+ * spent), on an in-process service: the throttle reserves each attempt before its check.
+ */
+async function checkedOfParallelGuesses(): Promise<number> {
+  const { buildServer } = await import('../server/app')
+  const dir = mkdtempSync(join(tmpdir(), 'kesp-bench-guesses-'))
+  // The throttle's clock held still: "at once" is one instant, however long this machine takes to take in
+  // a thousand requests (past the first lock's second, the doubling lock lets one more through by design).
+  const held = Date.now()
+  const app = await buildServer({ dataDir: dir, cityMinPopulation: 5_000_000, throttleClock: () => held })
+  try {
+    const post = (op: string, body: unknown) =>
+      app.inject({ method: 'POST', url: `/kespservice.svc/${op}`, headers, payload: JSON.stringify(body) })
+    await post('AdminRegistration', {
+      CompanyName: 'Guess Ltd',
+      Name: 'G',
+      MobileNo: '9876543210',
+      Email: 'g@example.com',
+      UserName: 'admin',
+      Password: 'guess-admin-pw',
+      KespCompanyId: 'GUESS',
+    })
+    const before = derivationCount()
+    await Promise.all(
+      Array.from({ length: 1000 }, (_, i) =>
+        post('AuthenticateAdmin', { UserName: 'admin', Password: `guess-${i}`, KespCompanyId: 'GUESS' }),
+      ),
+    )
+    return derivationCount() - before
+  } finally {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 /** How many password checks one device user's sign-in makes, counted on an in-process service. */
 async function checksPerSignIn(): Promise<number> {
   const { buildServer } = await import('../server/app')
@@ -296,6 +332,7 @@ async function main() {
 
     const checkMs = await oneCheckMs()
     const checks = await checksPerSignIn()
+    const guessesChecked = await checkedOfParallelGuesses()
     const cityMs = await replyMs('GetcityList', 'br, gzip')
     const trivialMs = await replyMs('GetBusinessTypeList', 'br, gzip')
     const hashRate = await parallelChecksPerSecond()
@@ -324,6 +361,15 @@ async function main() {
     const cities = runs[2]
     if (signIn.non2xx || signIn.errors || cities.non2xx || cities.errors)
       throw new Error('a run had failures')
+    report({
+      figure: 'passwords checked of 1,000 wrong guesses at once on one account',
+      value: guessesChecked,
+      unit: 'checks',
+      baseline: 'failures an account is allowed before its lock',
+      baselineValue: 5,
+      goal: 'at most 5 (ratio ≤ 1)',
+      met: guessesChecked <= 5,
+    })
     report({
       figure: 'sign-in throughput (AuthenticateAdmin)',
       value: signIn.rps,

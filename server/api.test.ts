@@ -50,7 +50,7 @@ describe('sign-in and registration', () => {
 
     await h.call('CreateBranding', { Token: c.adminToken, ImageBase64: pngBase64() })
     const user = await createStaff(h, c, 'CreateDeviceUsers', 'booth')
-    const reply = await signIn(h, 'booth', 'booth-pw', c.kespId, 'phone-42')
+    const reply = await signIn(h, 'booth', 'booth-secret-pw', c.kespId, 'phone-42')
     expect(reply).toMatchObject({
       ...ok('AuthenticateAdmin'),
       RoleName: 'User',
@@ -58,7 +58,7 @@ describe('sign-in and registration', () => {
       CompanyId: c.companyId,
       CompanyToken: c.companyToken,
       UserName: 'booth',
-      Password: 'booth-pw',
+      Password: 'booth-secret-pw',
       DeviceId: 'phone-42',
     })
     expect(reply.ImageURL).toMatch(new RegExp(`^${h.base}/media/logo-[0-9a-f-]{36}\\.png$`))
@@ -67,15 +67,15 @@ describe('sign-in and registration', () => {
     expect(logo.headers.get('content-type')).toBe('image/png')
 
     // The company token is stable from one sign-in to the next; so is the account's own.
-    const again = await signIn(h, 'BOOTH ', 'booth-pw', ` ${c.kespId.toUpperCase()}`)
+    const again = await signIn(h, 'BOOTH ', 'booth-secret-pw', ` ${c.kespId.toUpperCase()}`)
     expect(again.CompanyToken).toBe(reply.CompanyToken)
     expect(again.Token).toBe(reply.Token)
 
     const manager = await createStaff(h, c, 'CreateManager', 'mgr')
-    const m = await signIn(h, 'mgr', 'mgr-pw', c.kespId)
+    const m = await signIn(h, 'mgr', 'mgr-secret-pw', c.kespId)
     expect(m).toMatchObject({ RoleName: 'Manager', Token: manager.token, CompanyToken: c.companyToken })
     await createStaff(h, c, 'CreateSalesMan', 'sam', manager.id)
-    expect(await signIn(h, 'sam', 'sam-pw', c.kespId)).toMatchObject({
+    expect(await signIn(h, 'sam', 'sam-secret-pw', c.kespId)).toMatchObject({
       RoleName: 'Salesman',
       CompanyToken: c.companyToken,
     })
@@ -105,7 +105,7 @@ describe('sign-in and registration', () => {
     expect(locked.ErrorMessage).toMatch(/Try again in \d+ seconds?\./)
     // Another account of the company is not held up.
     const user = await createStaff(h, c, 'CreateDeviceUsers', 'free')
-    expect((await signIn(h, 'free', 'free-pw', c.kespId)).Token).toBe(user.token)
+    expect((await signIn(h, 'free', 'free-secret-pw', c.kespId)).Token).toBe(user.token)
     await new Promise((r) => setTimeout(r, 1100))
     expect(await signIn(h, c.adminUser, c.adminPassword, c.kespId)).toMatchObject(ok('AuthenticateAdmin'))
   })
@@ -118,7 +118,7 @@ describe('sign-in and registration', () => {
       MobileNo: '9876543210',
       Email: 'x@example.com',
       UserName: 'x',
-      Password: 'x',
+      Password: 'x-secret-pw',
       KespCompanyId: ` ${c.kespId.toUpperCase()} `,
     })
     expect(reply.Result).not.toBe(successText('AdminRegistration'))
@@ -135,7 +135,7 @@ describe('sign-in and registration', () => {
       MobileNo: '9876543210',
       Email: 'r@example.com',
       UserName: 'r',
-      Password: 'r',
+      Password: 'r-secret-pw',
       KespCompanyId: `rules-${Object.keys(wrong)[0]}`,
       ...wrong,
     })
@@ -303,18 +303,18 @@ describe('staff accounts', () => {
       UserId: user.id,
     })
     // The placeholder sent back keeps the password.
-    expect(await signIn(h, 'dev', 'dev-pw', c.kespId)).toMatchObject(ok('AuthenticateAdmin'))
+    expect(await signIn(h, 'dev', 'dev-secret-pw', c.kespId)).toMatchObject(ok('AuthenticateAdmin'))
     expect(
       await h.call('UpdateManager', {
         ...base,
         Id: manager.id,
         Name: 'Boss',
         UserName: 'boss2',
-        Password: 'fresh',
+        Password: 'fresh-secret',
       }),
     ).toMatchObject(ok('UpdateManager'))
-    expect(await signIn(h, 'boss2', 'fresh', c.kespId)).toMatchObject(ok('AuthenticateAdmin'))
-    expect((await signIn(h, 'boss', 'boss-pw', c.kespId)).Result).toBe('Failed')
+    expect(await signIn(h, 'boss2', 'fresh-secret', c.kespId)).toMatchObject(ok('AuthenticateAdmin'))
+    expect((await signIn(h, 'boss', 'boss-secret-pw', c.kespId)).Result).toBe('Failed')
     expect(
       await h.call('UpdateSalesMan', {
         ...base,
@@ -349,7 +349,7 @@ describe('staff accounts', () => {
     const base = {
       Token: c.adminToken,
       Name: 'N',
-      Password: 'p',
+      Password: 'p-secret-pw',
       Email: 'e@example.com',
       MobileNo: '9000000000',
     }
@@ -676,6 +676,7 @@ describe('visitor records', () => {
       Status: 'New',
       LostReason: '',
       LostNote: '',
+      DuplicateOf: 0,
     })
     expect(await h.call('GetVistorsRecords', { Id: all[0].Id, Token: x.s1.token })).toEqual(record)
 

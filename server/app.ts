@@ -13,7 +13,7 @@ import { applicationFiles } from './routes/files'
 import { operationRoutes } from './routes/operations'
 import { pictureRoutes } from './routes/pictures'
 import { TokenKeeper } from './security/tokens'
-import { BackgroundWork, type Backend } from './backend'
+import { BackgroundWork, DEFAULT_PICTURE_LIMITS, type Backend, type PictureLimits } from './backend'
 import { DEFAULT_CLIENT_LIMITS, guardSlowClients, httpServerTimeouts, type ClientLimits } from './slowClients'
 import { LoginThrottle } from './throttle'
 
@@ -44,6 +44,8 @@ export interface BuildOptions {
    * proxy every caller shares its address, so there the cap is off unless given.
    */
   clientLimits?: Partial<ClientLimits>
+  /** The picture storage quota per company and the card photo rate per device user. */
+  pictureLimits?: Partial<PictureLimits>
 }
 
 /**
@@ -110,10 +112,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         smtpUrl: options.smtpUrl,
         from: options.mailFrom ?? 'KESP <no-reply@kesp.invalid>',
       }),
-    throttle: new LoginThrottle(store.db, options.throttleClock),
+    throttle: new LoginThrottle(store.db, options.throttleClock, store.sqlite),
     background,
     log: app.log,
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
+    pictureLimits: { ...DEFAULT_PICTURE_LIMITS, ...options.pictureLimits },
   }
   app.decorate('kesp', ctx)
 

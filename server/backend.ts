@@ -81,6 +81,19 @@ export interface Backend {
   background: BackgroundWork
   log: FastifyBaseLogger
   publicUrl: string
+  /** Card photo bytes one company may hold, and card photos one device user may send a minute. */
+  pictureLimits: PictureLimits
+}
+
+export interface PictureLimits {
+  companyBytes: number
+  cardsPerMinute: number
+}
+
+export const DEFAULT_PICTURE_LIMITS: PictureLimits = {
+  companyBytes: 5 * 1024 ** 3,
+  // A phone uploads its pending cards one after another at sign-in: a day's booth is a few hundred.
+  cardsPerMinute: 120,
 }
 
 export class BackgroundWork {

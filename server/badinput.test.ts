@@ -39,7 +39,7 @@ const staffBody = (extra: Record<string, unknown>) => ({
   Token: c.adminToken,
   Name: 'N',
   UserName: 'new-user',
-  Password: 'p',
+  Password: 'p-secret-pw',
   Email: 'e@example.com',
   MobileNo: '9000000000',
   ...extra,
@@ -111,7 +111,7 @@ describe('refusals with a clear message', () => {
     [
       'a missing company id',
       'AdminRegistration',
-      () => ({ CompanyName: 'C', Name: 'N', UserName: 'u', Password: 'p' }),
+      () => ({ CompanyName: 'C', Name: 'N', UserName: 'u', Password: 'p-secret-pw' }),
       /Company Id is required/,
     ],
     [
@@ -121,7 +121,7 @@ describe('refusals with a clear message', () => {
         CompanyName: 'C',
         Name: 'N',
         UserName: 'u',
-        Password: 'p',
+        Password: 'p-secret-pw',
         KespCompanyId: 'new-co',
         TypeofBussiness: 999,
       }),
@@ -131,7 +131,7 @@ describe('refusals with a clear message', () => {
     [
       'a 1 MB company id',
       'AdminRegistration',
-      () => ({ CompanyName: 'C', Name: 'N', UserName: 'u', Password: 'p', KespCompanyId: MB }),
+      () => ({ CompanyName: 'C', Name: 'N', UserName: 'u', Password: 'p-secret-pw', KespCompanyId: MB }),
       /KespCompanyId is too long/,
     ],
     [

@@ -80,7 +80,7 @@ describe('several service processes', () => {
       CompanyName: 'Many Ltd',
       Name: 'A',
       UserName: 'boss',
-      Password: 'boss-pw',
+      Password: 'boss-secret-pw',
       KespCompanyId: 'many',
       Email: 'boss@example.com',
     })
@@ -89,7 +89,7 @@ describe('several service processes', () => {
       Token: reg.Token,
       Name: 'D',
       UserName: 'dev',
-      Password: 'dev-pw',
+      Password: 'dev-secret-pw',
       Email: 'd@example.com',
       MobileNo: '9000000000',
     })
@@ -98,7 +98,7 @@ describe('several service processes', () => {
       Array.from({ length: 12 }, () =>
         call('AuthenticateAdmin', {
           UserName: 'dev',
-          Password: 'dev-pw',
+          Password: 'dev-secret-pw',
           KespCompanyId: 'many',
           DeviceId: 'x',
         }),

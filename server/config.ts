@@ -22,6 +22,10 @@ export interface ServiceSettings {
   tokenKey: string
   /** Open connections one caller address may hold; undefined for the default (off behind a trusted proxy). */
   connectionsPerAddress?: number
+  /** Card photo storage per company, in megabytes. */
+  pictureQuotaMb: number
+  /** Card photos one device user may send a minute. */
+  cardUploadsPerMinute: number
 }
 
 function trustSetting(value: string | undefined): boolean | number | string[] {
@@ -62,6 +66,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     workers: Math.max(1, intSetting(env.WORKERS, 1, 'WORKERS')),
     trustProxy: trustSetting(env.TRUST_PROXY),
     tokenKey: (env.TOKEN_KEY ?? '').trim(),
+    pictureQuotaMb: intSetting(env.PICTURE_QUOTA_MB, 5120, 'PICTURE_QUOTA_MB'),
+    cardUploadsPerMinute: intSetting(env.CARD_UPLOADS_PER_MINUTE, 120, 'CARD_UPLOADS_PER_MINUTE'),
     ...(env.CONNECTIONS_PER_ADDRESS?.trim()
       ? { connectionsPerAddress: intSetting(env.CONNECTIONS_PER_ADDRESS, 0, 'CONNECTIONS_PER_ADDRESS') }
       : {}),

@@ -111,6 +111,31 @@ const s = {
   lookups: { segment: 0, product: 0, customer: 0 },
 }
 
+/** One uploaded lead of the scenario's company, as the device user's phone sends it. */
+const upload = (key: string, extra: Values = {}): Values => ({
+  UserId: s.staff.user.id,
+  EventId: s.eventId,
+  CompanyId: s.companyId,
+  Name: `Visitor ${key}`,
+  CompanyName: `Firm ${key}`,
+  MobileNo: '9123456789',
+  Country: s.country,
+  City: s.city,
+  FollowUpWeek: '4',
+  AddlInformation: `met ${key}`,
+  Salesman: s.staff.salesman.id,
+  Segment: s.lookups.segment,
+  CustomerType: s.lookups.customer,
+  ProductType: s.lookups.product,
+  ChannelPartner: s.staff.partner.id,
+  FollowUpDetails: `call ${key}`,
+  FollowupDate: '2026-04-01',
+  RecordKey: `key-${key}`,
+  Rating: key === 'card' ? null : 'Hot',
+  Token: s.staff.user.token,
+  ...extra,
+})
+
 describe('the stand-in service on the wire contract', () => {
   it('registers, signs in and keeps the administrator profile and logo, member by member', async () => {
     const types: Reply[] = await send('GetBusinessTypeList')
@@ -406,29 +431,6 @@ describe('the stand-in service on the wire contract', () => {
   })
 
   it('stores uploaded visitor records member by member and updates them with either member set', async () => {
-    const upload = (key: string, extra: Values = {}): Values => ({
-      UserId: s.staff.user.id,
-      EventId: s.eventId,
-      CompanyId: s.companyId,
-      Name: `Visitor ${key}`,
-      CompanyName: `Firm ${key}`,
-      MobileNo: '9123456789',
-      Country: s.country,
-      City: s.city,
-      FollowUpWeek: '4',
-      AddlInformation: `met ${key}`,
-      Salesman: s.staff.salesman.id,
-      Segment: s.lookups.segment,
-      CustomerType: s.lookups.customer,
-      ProductType: s.lookups.product,
-      ChannelPartner: s.staff.partner.id,
-      FollowUpDetails: `call ${key}`,
-      FollowupDate: '2026-04-01',
-      RecordKey: `key-${key}`,
-      Rating: key === 'card' ? null : 'Hot',
-      Token: s.staff.user.token,
-      ...extra,
-    })
     const stored = (key: string) => ({
       Name: `Visitor ${key}`,
       CompanyName: `Firm ${key}`,
@@ -561,6 +563,44 @@ describe('the stand-in service on the wire contract', () => {
       const leads: Reply[] = await send('GetInsightLeads', { Token: token, ...filter, Headline: 'Leads' })
       expect(leads.map((v) => v.CompanyName).sort()).toEqual(['Firm card', 'Firm edited', 'Firm screen'])
     }
+  })
+
+  it('finds leads, and keeps apart or merges two of them, as the application’s own operations', async () => {
+    await send('InsertVistorSyncDetails', [
+      upload('own-a', { Name: 'Ánna Own', MobileNo: '+91 90000 11111' }),
+      upload('own-b', { Name: 'Anna Own', MobileNo: '9000011111' }),
+      upload('own-c', { Name: 'Anna Own', MobileNo: '09000011111' }),
+    ])
+    const query = {
+      Token: s.admin.token,
+      Text: 'anna own',
+      EventId: 0,
+      SalesmanId: 0,
+      SegmentId: 0,
+      DuplicatesOnly: false,
+      Rating: 'Hot',
+      Status: 'New',
+      Due: '',
+      Offset: 0,
+      Limit: 10,
+    }
+    const found = await send('SearchVisitors', query)
+    expect(found.Total).toBe(3)
+    const [c, b, a] = found.Visitors.map((v: Reply) => v.Id)
+    expect(found.Visitors.map((v: Reply) => v.DuplicateOf)).toEqual([b, a, 0])
+    await send('SeparateVisitors', { Token: s.admin.token, Id: a, OtherId: b })
+    await send('MergeVisitors', { Token: s.admin.token, Id: b, OtherId: c })
+    const after = await send('SearchVisitors', query)
+    expect(after.Visitors.map((v: Reply) => [v.Id, v.DuplicateOf])).toEqual([
+      [b, 0],
+      [a, 0],
+    ])
+  })
+
+  it('renews the company token by its own member, last, as it ends the company token used above', async () => {
+    expect(await send('RenewCompanyToken', { Token: s.admin.token })).toMatchObject({
+      Result: 'All Devices Signed Out Successfully',
+    })
   })
 
   it('has exercised every operation of the contract', () => {

@@ -161,6 +161,11 @@ describe('lead export', () => {
       'Follow Up On': '2026-04-01',
       'Card Photo': '',
     })
+    // The leads share one mobile number: each after the first is marked the same visitor as the one before.
+    expect(rows.map((r) => r['Possible Duplicate Of'])).toEqual([
+      '',
+      ...rows.slice(0, -1).map((r) => r['Lead Id']),
+    ])
     expect(first.City).not.toBe('')
     expect(first['Uploaded On']).not.toBe('')
     expect(rows[3]['Card Photo']).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/.+/)

@@ -43,6 +43,8 @@ export const EXPORT_COLUMNS = [
   'Status',
   'Lost Reason',
   'Lost Note',
+  // Last, so files read by position keep their columns: the lead id this lead may be the same visitor as.
+  'Possible Duplicate Of',
 ] as const
 
 type Cell = string | number
@@ -225,6 +227,7 @@ function pageQuery(ctx: Backend, scope: Scope, after: number) {
       'v.status',
       'v.lost_reason',
       'v.lost_note',
+      'v.duplicate_of',
     ])
     .where('v.company_id', '=', scope.companyId)
     .where('v.id', '>', after)

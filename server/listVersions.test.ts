@@ -67,6 +67,23 @@ describe('list versions', () => {
     expect(JSON.parse(after.body).map((s: { Name: string }) => s.Name)).toContain('Freshly added')
   })
 
+  it('tags a company list large enough to be compressed, and answers 304 to its tag', async () => {
+    const big = await registerCompany(h, 'tags3')
+    await h.call('AddBusinessSegment', {
+      Token: big.adminToken,
+      SegmentDetails: Array.from({ length: 80 }, (_, i) => ({
+        SegmentName: `Segment with a long name ${i}`,
+      })),
+      ProductDetails: [],
+      CustomerDetails: [],
+    })
+    const body = { Token: big.companyToken }
+    const whole = await ask(h, 'GetSegmentList', body)
+    expect(whole.body.length).toBeGreaterThan(2048)
+    expect(whole.tag).toMatch(/^"/)
+    expect((await ask(h, 'GetSegmentList', body, whole.tag!)).status).toBe(304)
+  })
+
   it('never matches the list of another company with the tag of this one', async () => {
     const other = await registerCompany(h, 'tags2')
     await h.call('AddBusinessSegment', {

@@ -18,6 +18,10 @@ function buildOptions(): BuildOptions {
     logger: { level: settings.logLevel },
     trustProxy: settings.trustProxy as BuildOptions['trustProxy'],
     tokenKey: settings.tokenKey || undefined,
+    pictureLimits: {
+      companyBytes: settings.pictureQuotaMb * 1024 * 1024,
+      cardsPerMinute: settings.cardUploadsPerMinute,
+    },
     ...(settings.connectionsPerAddress !== undefined
       ? { clientLimits: { connectionsPerAddress: settings.connectionsPerAddress } }
       : {}),

@@ -303,6 +303,9 @@ describe.each(dialects)('the schema on %s', (dialect) => {
       value: 'yes',
     })
     expect(await schemaOf(db, dialect)).toEqual(schema)
+    // The card photos already held count against the company's quota from the first start on.
+    const held = await db.selectFrom('company').select('picture_bytes').execute()
+    expect(held.map((r) => Number(r.picture_bytes))).toEqual([PICTURE.length])
     const recorded = await db.selectFrom('kysely_migration').select('name').execute()
     expect(recorded.map((r) => r.name)).toEqual(MIGRATIONS.map(([name]) => name))
 

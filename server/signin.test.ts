@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { successText } from '../src/shared/catalogue'
 import type { Mail } from './mail'
-import { derivationCount } from './security/passwords'
+import { derivationCount, hashPassword } from './security/passwords'
 import { SIGN_IN_AGAIN } from './backend'
 import { ACCOUNT_POLICY, CALLER_POLICY } from './throttle'
 import {
@@ -200,6 +200,105 @@ describe('a new password', () => {
     expect((await upload(device.token, 'after')).ErrorMessage).toBe(SIGN_IN_AGAIN)
     const again = await signIn(h, records.UserName, 'changed-pw', c.kespId)
     expect(await upload(again.Token, 'after')).toMatchObject(ok('InsertVistorSyncDetails'))
+  })
+})
+
+describe('signing out all devices', () => {
+  it('renews the company token: the old one is refused, a new sign-in gets the new one', async () => {
+    const c = await registerCompany(h, 'signout')
+    const other = await registerCompany(h, 'signout-other')
+    await createStaff(h, c, 'CreateDeviceUsers', 'phone')
+    const before = await signInFrom('10.2.1.1', 'phone', 'phone-secret-pw', c.kespId)
+    expect(before.CompanyToken).toBe(c.companyToken)
+    expect(await h.call('GetEventDetailsList', { Token: c.companyToken })).toEqual([])
+
+    // Only an administrator of the company may, with its own token.
+    for (const token of [c.companyToken, before.Token, 'nonsense'])
+      expect(await h.call('RenewCompanyToken', { Token: token })).toEqual({
+        Result: 'Failed',
+        ErrorMessage: SIGN_IN_AGAIN,
+      })
+    expect(await h.call('RenewCompanyToken', { Token: c.adminToken })).toMatchObject(ok('RenewCompanyToken'))
+
+    expect(await h.call('GetEventDetailsList', { Token: c.companyToken })).toMatchObject({
+      ErrorMessage: SIGN_IN_AGAIN,
+    })
+    const after = await signInFrom('10.2.1.1', 'phone', 'phone-secret-pw', c.kespId)
+    expect(after.CompanyToken).not.toBe(c.companyToken)
+    expect(await h.call('GetEventDetailsList', { Token: after.CompanyToken })).toEqual([])
+    // Another company's token is untouched.
+    expect(await h.call('GetEventDetailsList', { Token: other.companyToken })).toEqual([])
+  })
+})
+
+describe('the password rules', () => {
+  const SHORT = ['Pw-1234', 'The password must have at least 8 characters'] as const
+  const COMMON = ['Baseball', 'This password is too common. Choose another one'] as const
+  type Place = (c: Company, password: string) => Promise<{ Result: string; ErrorMessage: string }>
+  const staffBody = (c: Company, name: string, password: string) => ({
+    Token: c.adminToken,
+    Name: name,
+    UserName: name,
+    Password: password,
+    Email: `${name}@example.com`,
+    MobileNo: '9000000000',
+  })
+  let n = 0
+  const places: [string, Place][] = [
+    [
+      'registration',
+      (_c, password) =>
+        h.call('AdminRegistration', {
+          CompanyName: 'Weak Ltd',
+          Name: 'W',
+          UserName: 'weak',
+          Password: password,
+          KespCompanyId: `weak-${++n}`,
+          Email: 'w@example.com',
+        }),
+    ],
+    ...(['CreateDeviceUsers', 'CreateManager', 'CreateSalesMan', 'CreateChannelPartner'] as const).map(
+      (op): [string, Place] => [op, (c, password) => h.call(op, staffBody(c, `new${++n}`, password))],
+    ),
+    ...(
+      [
+        ['UpdateUser', 'CreateDeviceUsers'],
+        ['UpdateManager', 'CreateManager'],
+        ['UpdateSalesMan', 'CreateSalesMan'],
+        ['UpdateChannelPartner', 'CreateChannelPartner'],
+      ] as const
+    ).map(([op, create]): [string, Place] => [
+      op,
+      async (c, password) => {
+        const staff = await createStaff(h, c, create, `ed${++n}`)
+        return h.call(op, { Token: c.adminToken, Id: staff.id, Password: password })
+      },
+    ]),
+    [
+      'the profile',
+      (c, password) => h.call('UpdateAdminProfiles', { Token: c.adminToken, Password: password }),
+    ],
+  ]
+
+  it.each(places)('refuses a short or a common new password in %s, with the reason', async (_place, set) => {
+    const c = await registerCompany(h, 'rules')
+    for (const [password, message] of [SHORT, COMMON]) {
+      expect(await set(c, password)).toEqual({ Result: 'Failed', ErrorMessage: message })
+    }
+    // Nothing changed: the administrator still signs in with the password as it was.
+    expect(await signInFrom('10.2.0.1', c.adminUser, c.adminPassword, c.kespId)).toMatchObject(
+      ok('AuthenticateAdmin'),
+    )
+  })
+
+  it('lets an account whose password was set before the rules keep signing in with it', async () => {
+    const c = await registerCompany(h, 'older')
+    await h.app.kesp.store.db
+      .updateTable('account')
+      .set({ password_hash: await hashPassword('pw') })
+      .where('id', '=', c.adminId)
+      .execute()
+    expect(await signInFrom('10.2.0.2', c.adminUser, 'pw', c.kespId)).toMatchObject(ok('AuthenticateAdmin'))
   })
 })
 

@@ -46,7 +46,7 @@ const body = (extra: Record<string, unknown> = {}) => {
     Token: c.adminToken,
     Name: 'New Person',
     UserName: `new-${n}`,
-    Password: 'Pw-1',
+    Password: 'Pw-1-secret',
     Email: `new${n}@example.com`,
     MobileNo: '9876543210',
     ...extra,

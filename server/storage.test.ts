@@ -154,3 +154,58 @@ describe('two processes on one database', () => {
     }
   })
 })
+
+describe('card photo limits', () => {
+  const harnesses: Harness[] = []
+  afterEach(async () => {
+    for (const h of harnesses.splice(0)) await h.close()
+  })
+
+  it('refuses a card past the company quota, stores nothing for it, and counts per company', async () => {
+    const png = pngBase64(40, 40)
+    const bytes = Buffer.from(png, 'base64').length
+    const h = await startService({ pictureLimits: { companyBytes: bytes * 2 + 10 } })
+    harnesses.push(h)
+    const c = await registerCompany(h, 'quota')
+    const other = await registerCompany(h, 'quota-other')
+    const device = await createStaff(h, c, 'CreateDeviceUsers', 'quotadev')
+    const elsewhere = await createStaff(h, other, 'CreateDeviceUsers', 'quotaelse')
+    const card = (d: typeof device, co: typeof c, key: string) =>
+      h.call('SyncVisitorRecordWithVisitingCard', {
+        ...visitorRecord(d.id, co.companyId, d.token, key),
+        ImageBase64: png,
+      })
+    // Two at once fit, the third of three racing does not.
+    const replies = await Promise.all([card(device, c, 'q1'), card(device, c, 'q2'), card(device, c, 'q3')])
+    expect(replies.filter((r) => r.Result === 'Failed').map((r) => r.ErrorMessage)).toEqual([
+      "The company's storage for card photos is full. The record was not stored: ask your administrator.",
+    ])
+    expect(await h.call('GetVistorsList', { Token: c.adminToken })).toHaveLength(2)
+    // A record sent again after a lost reply is acknowledged without taking room.
+    expect(await card(device, c, 'q1')).toMatchObject(ok('SyncVisitorRecordWithVisitingCard'))
+    expect(await card(elsewhere, other, 'e1')).toMatchObject(ok('SyncVisitorRecordWithVisitingCard'))
+  })
+
+  it('refuses a device user past the card rate for the rest of the minute, and not another', async () => {
+    const h = await startService({ pictureLimits: { cardsPerMinute: 3 } })
+    harnesses.push(h)
+    const c = await registerCompany(h, 'rate')
+    const fast = await createStaff(h, c, 'CreateDeviceUsers', 'ratefast')
+    const calm = await createStaff(h, c, 'CreateDeviceUsers', 'ratecalm')
+    const card = (d: typeof fast, key: string) =>
+      h.call('SyncVisitorRecordWithVisitingCard', {
+        ...visitorRecord(d.id, c.companyId, d.token, key),
+        ImageBase64: pngBase64(),
+      })
+    const replies = []
+    for (let i = 0; i < 5; i++) replies.push(await card(fast, `f${i}`))
+    expect(replies.map((r) => r.ErrorMessage)).toEqual([
+      '',
+      '',
+      '',
+      'Too many card photos in a minute. Try again in a minute.',
+      'Too many card photos in a minute. Try again in a minute.',
+    ])
+    expect(await card(calm, 'c1')).toMatchObject(ok('SyncVisitorRecordWithVisitingCard'))
+  })
+})

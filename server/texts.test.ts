@@ -94,13 +94,20 @@ describe('odd texts', () => {
           Email: 'nul@example.com',
           TypeofBussiness: 1,
           UserName: `nul${NUL}`,
-          Password: NUL,
+          Password: `pass${NUL}word-1`,
           KespCompanyId: `nul-co${NUL}`,
         },
       ],
       [
         'CreateDeviceUsers',
-        { Token: c.adminToken, Name: NUL, UserName: `u${NUL}`, Password: NUL, Email: NUL, MobileNo: NUL },
+        {
+          Token: c.adminToken,
+          Name: NUL,
+          UserName: `u${NUL}`,
+          Password: `pass${NUL}word-1`,
+          Email: NUL,
+          MobileNo: NUL,
+        },
       ],
       [
         'CreateEvents',
@@ -124,9 +131,11 @@ describe('odd texts', () => {
       expect(res.text, operation).not.toContain('\\u0000')
     }
     // The registration kept its texts without the NUL, and its administrator signs in with them.
-    const registered = await signIn(h, 'nulab', 'ab', 'nul-coab')
+    const registered = await signIn(h, 'nulab', 'passabword-1', 'nul-coab')
     expect(registered, JSON.stringify(registered)).toMatchObject(ok('AuthenticateAdmin'))
-    expect((await signIn(h, `nul${NUL}`, NUL, `nul-co${NUL}`)).Result).toBe(ok('AuthenticateAdmin').Result)
+    expect((await signIn(h, `nul${NUL}`, `pass${NUL}word-1`, `nul-co${NUL}`)).Result).toBe(
+      ok('AuthenticateAdmin').Result,
+    )
   })
 })
 

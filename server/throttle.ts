@@ -1,4 +1,5 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely'
+import type BetterSqlite3 from 'better-sqlite3'
+import { sql, type Compilable, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from './db/schema'
 
 /**
@@ -31,6 +32,7 @@ const MAX_LOCK_MS = 5 * 60_000
 const PENDING_LIFETIME_MS = 60_000
 /** How long an attempt may wait for its turn behind attempts under way. */
 const QUEUE_MS = 3000
+const REFUSED = Symbol('refused')
 
 function lockAfter(failures: number, policy: ThrottlePolicy): number {
   if (failures < policy.free) return 0
@@ -73,7 +75,50 @@ export class LoginThrottle {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: () => number = Date.now,
+    /**
+     * On SQLite, the raw handle: each step of the throttle then runs as one synchronous transaction on it
+     * with `synchronous = NORMAL`, so a sign-in does not wait for the disk twice. A power cut may lose the
+     * last few counts, which only an attacker's guesses are worth; every other write keeps its full sync,
+     * as the setting is put back before anything else can run on the connection.
+     */
+    private readonly sqlite?: BetterSqlite3.Database,
   ) {}
+
+  /**
+   * Runs the queries as one transaction, in order: on the raw SQLite handle when it is free, else through
+   * Kysely. `check` sees each query's rows and may throw REFUSED, which rolls the whole step back.
+   */
+  private async step(
+    build: (db: Kysely<Database>) => Compilable[],
+    check: (rows: unknown[], index: number) => void = () => {},
+  ): Promise<void> {
+    const raw = this.sqlite
+    if (raw && !raw.inTransaction) {
+      const queries = build(this.db).map((q) => q.compile())
+      const level = raw.pragma('synchronous', { simple: true }) as number
+      raw.pragma('synchronous = NORMAL')
+      try {
+        raw.transaction(() =>
+          queries.forEach((q, i) => {
+            const statement = raw.prepare(q.sql)
+            const params = q.parameters as unknown[]
+            if (statement.reader) check(statement.all(...params), i)
+            else {
+              statement.run(...params)
+              check([], i)
+            }
+          }),
+        )()
+      } finally {
+        raw.pragma(`synchronous = ${level}`)
+      }
+      return
+    }
+    await this.db.transaction().execute(async (trx) => {
+      const queries = build(trx)
+      for (const [i, q] of queries.entries()) check((await trx.executeQuery(q.compile())).rows, i)
+    })
+  }
 
   /** Milliseconds until the next attempt under these keys is heard; 0 when it may go ahead now. */
   async wait(keys: readonly ThrottleKey[], countPending = true): Promise<number> {
@@ -121,55 +166,62 @@ export class LoginThrottle {
 
   private async tryReserve(keys: readonly ThrottleKey[]): Promise<number> {
     const now = this.clock()
-    const taken: ThrottleKey[] = []
-    for (const k of keys) {
-      const { failures, pending } = this.current(k.policy, now)
-      const row = await this.db
-        .insertInto('throttle')
-        .values({ key: k.key, failures: 0, last_at: now, pending: 1, pending_at: now })
-        .onConflict((oc) =>
-          oc
-            .column('key')
-            .doUpdateSet({
-              failures,
-              last_at: sql<number>`case when throttle.last_at < ${now - k.policy.forgetAfterMs} then ${sql.lit(now)} else throttle.last_at end`,
-              pending: sql<number>`${pending} + 1`,
-              pending_at: now,
-            })
-            // The attempt goes ahead only if the key is not locked at this moment, counting the attempts
-            // under way as the failures they may become, from the latest of them.
-            .where(
-              sql<boolean>`(case when throttle.pending_at > throttle.last_at then throttle.pending_at else throttle.last_at end) + ${lockSql(sql`${failures} + ${pending}`, k.policy)} <= ${sql.lit(now)}`,
-            ),
-        )
-        .returning('key')
-        .executeTakeFirst()
-      if (!row) {
-        await this.release(taken)
-        return Math.max(1, await this.wait(keys))
-      }
-      taken.push(k)
+    // Every key in one transaction (one commit), taken whole or not at all.
+    try {
+      await this.step(
+        (db) => keys.map((k) => this.reserveQuery(db, k, now)),
+        (rows) => {
+          // Thrown, so that the keys reserved before this one are rolled back with it.
+          if (rows.length === 0) throw REFUSED
+        },
+      )
+      return 0
+    } catch (err) {
+      if (err !== REFUSED) throw err
+      return Math.max(1, await this.wait(keys))
     }
-    return 0
+  }
+
+  private reserveQuery(db: Kysely<Database>, k: ThrottleKey, now: number) {
+    const { failures, pending } = this.current(k.policy, now)
+    return db
+      .insertInto('throttle')
+      .values({ key: k.key, failures: 0, last_at: now, pending: 1, pending_at: now })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet({
+            failures,
+            last_at: sql<number>`case when throttle.last_at < ${now - k.policy.forgetAfterMs} then ${sql.lit(now)} else throttle.last_at end`,
+            pending: sql<number>`${pending} + 1`,
+            pending_at: now,
+          })
+          // The attempt goes ahead only if the key is not locked at this moment, counting the attempts
+          // under way as the failures they may become, from the latest of them.
+          .where(
+            sql<boolean>`(case when throttle.pending_at > throttle.last_at then throttle.pending_at else throttle.last_at end) + ${lockSql(sql`${failures} + ${pending}`, k.policy)} <= ${sql.lit(now)}`,
+          ),
+      )
+      .returning('key')
   }
 
   /** Counts a failure under every key, ending their reservations. */
   async failed(keys: readonly ThrottleKey[]): Promise<void> {
     const now = this.clock()
-    for (const { key, policy } of keys) {
-      const cutoff = now - policy.forgetAfterMs
-      await this.db
-        .insertInto('throttle')
-        .values({ key, failures: 1, last_at: now })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            failures: sql<number>`case when throttle.last_at < ${cutoff} then 1 else throttle.failures + 1 end`,
-            last_at: now,
-            pending: sql<number>`case when throttle.pending > 0 then throttle.pending - 1 else 0 end`,
-          }),
-        )
-        .execute()
-    }
+    await this.step((db) =>
+      keys.map(({ key, policy }) =>
+        db
+          .insertInto('throttle')
+          .values({ key, failures: 1, last_at: now })
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet({
+              failures: sql<number>`case when throttle.last_at < ${now - policy.forgetAfterMs} then 1 else throttle.failures + 1 end`,
+              last_at: now,
+              pending: sql<number>`case when throttle.pending > 0 then throttle.pending - 1 else 0 end`,
+            }),
+          ),
+      ),
+    )
     if (now >= this.sweepAt) {
       // Keys quiet for longer than any policy remembers are of no use; dropping them keeps the table small.
       this.sweepAt = now + 10 * 60_000
@@ -185,19 +237,24 @@ export class LoginThrottle {
   /** A right password: the account's own key starts again from nothing, the others' reservations end. */
   async succeeded(keys: readonly ThrottleKey[]): Promise<void> {
     const [own, ...rest] = keys
-    if (own) await this.db.deleteFrom('throttle').where('key', '=', own.key).execute()
-    await this.release(rest)
+    await this.step((db) => [
+      ...(own ? [db.deleteFrom('throttle').where('key', '=', own.key)] : []),
+      ...this.releaseQueries(db, rest),
+    ])
   }
 
   /** Ends reservations without counting anything. */
   async release(keys: readonly ThrottleKey[]): Promise<void> {
-    for (const { key } of keys) {
-      await this.db
+    if (keys.length > 0) await this.step((db) => this.releaseQueries(db, keys))
+  }
+
+  private releaseQueries(db: Kysely<Database>, keys: readonly ThrottleKey[]) {
+    return keys.map(({ key }) =>
+      db
         .updateTable('throttle')
         .set({ pending: sql<number>`case when pending > 0 then pending - 1 else 0 end` })
-        .where('key', '=', key)
-        .execute()
-    }
+        .where('key', '=', key),
+    )
   }
 
   /** The stored row's failures and attempts under way as they count now: forgotten or lost ones as 0. */

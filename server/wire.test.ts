@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openStore } from './db/connect'
+import { openStore, type Store } from './db/connect'
 import { checkPng } from './media'
 import { turnsDuring } from './test/turns'
 import { drawPng } from './png'
@@ -91,13 +91,17 @@ describe('pictures', () => {
 })
 
 describe('sign-in throttle', () => {
-  async function withThrottle(work: (t: LoginThrottle, advance: (ms: number) => void) => Promise<void>) {
+  async function withThrottle(
+    work: (t: LoginThrottle, advance: (ms: number) => void) => Promise<void>,
+    after: (store: Store) => void = () => {},
+  ) {
     const dataDir = mkdtempSync(join(tmpdir(), 'kesp-throttle-'))
     const pgDb = testDatabase === 'postgres' ? await freshPostgres() : undefined
     const store = await openStore({ dataDir, databaseUrl: pgDb?.url })
     let now = 1_000_000
     try {
-      await work(new LoginThrottle(store.db, () => now), (ms) => (now += ms))
+      await work(new LoginThrottle(store.db, () => now, store.sqlite), (ms) => (now += ms))
+      after(store)
     } finally {
       await store.close()
       await pgDb?.drop()
@@ -139,24 +143,30 @@ describe('sign-in throttle', () => {
   })
 
   it('lets only as many attempts at once go ahead as the key allows, and frees what ends', async () => {
-    await withThrottle(async (t, advance) => {
-      const both = [...key('a'), { key: 'c', policy: CALLER_POLICY }]
-      const waits = await Promise.all(Array.from({ length: 200 }, () => t.reserve(both)))
-      expect(waits.filter((w) => w === 0)).toHaveLength(ACCOUNT_POLICY.free)
-      expect(Math.min(...waits.filter((w) => w > 0))).toBeGreaterThanOrEqual(1)
-      // The refused ones left nothing reserved under the caller's key.
-      expect(await t.wait([{ key: 'c', policy: CALLER_POLICY }])).toBe(0)
-      // Released attempts free their places; failed ones become failures that lock on their own.
-      await t.release(both)
-      expect(await t.reserve(both)).toBe(0)
-      for (let i = 0; i < ACCOUNT_POLICY.free; i++) await t.failed(both)
-      expect(await t.wait(key('a'))).toBe(1000)
-      expect(await t.reserve(both)).toBe(1000)
-      advance(1000)
-      expect(await t.reserve(both)).toBe(0)
-      await t.succeeded(both)
-      expect(await t.wait(key('a'))).toBe(0)
-    })
+    await withThrottle(
+      async (t, advance) => {
+        const both = [...key('a'), { key: 'c', policy: CALLER_POLICY }]
+        const waits = await Promise.all(Array.from({ length: 200 }, () => t.reserve(both)))
+        expect(waits.filter((w) => w === 0)).toHaveLength(ACCOUNT_POLICY.free)
+        expect(Math.min(...waits.filter((w) => w > 0))).toBeGreaterThanOrEqual(1)
+        // The refused ones left nothing reserved under the caller's key.
+        expect(await t.wait([{ key: 'c', policy: CALLER_POLICY }])).toBe(0)
+        // Released attempts free their places; failed ones become failures that lock on their own.
+        await t.release(both)
+        expect(await t.reserve(both)).toBe(0)
+        for (let i = 0; i < ACCOUNT_POLICY.free; i++) await t.failed(both)
+        expect(await t.wait(key('a'))).toBe(1000)
+        expect(await t.reserve(both)).toBe(1000)
+        advance(1000)
+        expect(await t.reserve(both)).toBe(0)
+        await t.succeeded(both)
+        expect(await t.wait(key('a'))).toBe(0)
+      },
+      (store) => {
+        // The throttle's own steps skip the disk sync; every other write keeps it.
+        if (store.sqlite) expect(store.sqlite.pragma('synchronous', { simple: true })).toBe(2)
+      },
+    )
   })
 
   it('takes a reservation whose process died for lost after a minute', async () => {

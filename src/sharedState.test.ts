@@ -135,8 +135,8 @@ const probing: [string, OperationName, (t: Context) => Promise<void>][] = [
       m.setMobile('9876543210')
       m.setEmail('asha@acme.example')
       m.UserName = 'asha'
-      m.Password = 'Pass1'
-      m.ConfirmPassword = 'Pass1'
+      m.Password = 'Pass-word-1'
+      m.ConfirmPassword = 'Pass-word-1'
       m.CompanyId = 'ACME'
       void m.next()
     },

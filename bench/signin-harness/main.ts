@@ -52,12 +52,19 @@ function context(token: string, companyToken: string): AppContext {
 const COMPANY = 'company-0'
 
 const api = {
-  /** The eight lists downloaded and stored, as at a device user's sign-in; gives the stored city count. */
+  /**
+   * The eight lists downloaded and stored, as at a device user's sign-in; gives the stored city count.
+   * A negative round is always the same user, whose event list can then be unchanged too.
+   */
   async download(round: number) {
-    const ctx = context(`user-${round}`, COMPANY)
+    const ctx = context(round < 0 ? 'user-same' : `user-${round}`, COMPANY)
     const run = await watched(() => downloadReferenceLists(ctx))
     const cities = await store.readCities(COMPANY)
     return { ...run, value: cities.length }
+  },
+  /** Switches the stand-in's list versions and reads (and resets) its count of list bytes on the wire. */
+  async wire(query: string): Promise<{ bytes: number }> {
+    return (await fetch(`${location.origin}/bench-wire?${query}`)).json()
   },
   /** The baseline: the same city reply fetched and parsed, stored nowhere. */
   async fetchOnly() {

@@ -23,6 +23,8 @@ export interface CompanyTable {
   digest_hour: Generated<number>
   /** An IANA time zone name. */
   time_zone: Generated<string>
+  /** Bytes of the card photos the company holds, against its storage quota. */
+  picture_bytes: Generated<number>
 }
 
 export interface AccountTable {
@@ -125,6 +127,13 @@ export interface VisitorTable {
   lost_note: string | null
   /** When the status first left New. */
   followed_up_at: string | null
+  /** Name, company, mobile digits and e-mail folded for searching (`src/shared/leadSearch.ts`). */
+  search_text: string | null
+  /** The mobile number's national digits, and the e-mail in lower case: what a duplicate is told by. */
+  mobile_key: string | null
+  email_key: string | null
+  /** The earlier lead this one may be the same visitor as ("possible duplicate"); null when none. */
+  duplicate_of: number | null
 }
 
 /** One change of a lead: who made it, when, which field, and its values before and after as text. */
@@ -151,6 +160,13 @@ export interface DigestTable {
   attempts: Generated<number>
   /** Milliseconds since 1970 before which no process tries it again. */
   next_try_at: Generated<number>
+}
+
+/** Two leads of a company an administrator has told apart ("Not the same"), the lower id first. */
+export interface VisitorDistinctTable {
+  company_id: number
+  low_id: number
+  high_id: number
 }
 
 /** A stored picture (card photo or logo) by its name; created_at in milliseconds since 1970. */
@@ -194,6 +210,7 @@ export interface Database {
   visitor: VisitorTable
   visitor_history: VisitorHistoryTable
   digest: DigestTable
+  visitor_distinct: VisitorDistinctTable
   meta: MetaTable
   throttle: ThrottleTable
   known_device: KnownDeviceTable

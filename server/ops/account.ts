@@ -1,3 +1,4 @@
+import { passwordRefusal } from '../../src/shared/fieldRules'
 import { successText, type ReplyOf } from '../../src/shared/catalogue'
 import { createHash } from 'node:crypto'
 import {
@@ -132,7 +133,7 @@ async function authenticateAdmin(ctx: Backend, req: Req<'AuthenticateAdmin'>, ca
     }
     decided = true
     await ctx.throttle.succeeded(throttleKeys)
-    if (device) await rememberDevice(ctx, row.id, device)
+    if (device && !known) await rememberDevice(ctx, row.id, device)
     return await signedIn(ctx, req, call, row, accountNonce, password)
   } finally {
     if (!decided) await ctx.throttle.release(throttleKeys)
@@ -250,6 +251,8 @@ async function adminRegistration(ctx: Backend, req: Req<'AdminRegistration'>) {
   const kespId = required(req.KespCompanyId, 'Company Id')
   if (!isText(kespId)) return kespId
   if (!req.Password) return refuse('Password is required')
+  const weak = passwordRefusal(req.Password)
+  if (weak) return refuse(weak)
   const business = await businessType(ctx, req.TypeofBussiness)
   if (isRefusal(business)) return business
   const contact = presentContactRefusal(req)
@@ -347,6 +350,22 @@ async function adminProfileDetails(ctx: Backend, req: Req<'GetAdminProfileDetail
   }
 }
 
+/**
+ * "Sign out all devices": the company gets a new token, and the one every device user holds is refused
+ * from now on; each signs in again to get the new one.
+ */
+async function renewCompanyToken(ctx: Backend, req: Req<'RenewCompanyToken'>) {
+  const admin = await accountByToken(ctx, req.Token, ['Admin'])
+  if (!admin) return refuse(SIGN_IN_AGAIN)
+  const nonce = TokenKeeper.newNonce()
+  await ctx.store.db
+    .updateTable('company')
+    .set({ token_nonce: nonce, token_hash: tokenHash(ctx.tokens.token('company', nonce)) })
+    .where('id', '=', admin.company_id)
+    .execute()
+  return { Result: successText('RenewCompanyToken'), ErrorMessage: '' }
+}
+
 async function updateAdminProfiles(ctx: Backend, req: Req<'UpdateAdminProfiles'>) {
   const { db } = ctx.store
   const admin = await accountByToken(ctx, req.Token, ['Admin'])
@@ -429,6 +448,8 @@ export async function accountChange(
   }
   if (password !== undefined && password !== PASSWORD_PLACEHOLDER) {
     if (password === '') return refuse('Password is required')
+    const weak = passwordRefusal(password)
+    if (weak) return refuse(weak)
     out.password_hash = await hashPassword(password)
     const nonce = TokenKeeper.newNonce()
     out.token_nonce = nonce
@@ -504,6 +525,7 @@ export const accountOps = {
   ForgotPassword: forgotPassword,
   GetAdminProfileDetails: adminProfileDetails,
   UpdateAdminProfiles: updateAdminProfiles,
+  RenewCompanyToken: renewCompanyToken,
   GetBrandingDetails: brandingDetails,
   CreateBranding: createBranding,
 } satisfies HandlerTable<
@@ -513,6 +535,7 @@ export const accountOps = {
   | 'ForgotPassword'
   | 'GetAdminProfileDetails'
   | 'UpdateAdminProfiles'
+  | 'RenewCompanyToken'
   | 'GetBrandingDetails'
   | 'CreateBranding'
 >

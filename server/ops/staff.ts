@@ -1,3 +1,4 @@
+import { passwordRefusal } from '../../src/shared/fieldRules'
 import { successText, type ActionName } from '../../src/shared/catalogue'
 import type { Role } from '../db/schema'
 import { hashPassword } from '../security/passwords'
@@ -77,6 +78,8 @@ async function create(ctx: Backend, role: Role, op: ActionName & `Create${string
   const userName = required(req.UserName, 'User Name')
   if (!isText(userName)) return userName
   if (!req.Password || req.Password === PASSWORD_PLACEHOLDER) return refuse('Password is required')
+  const weak = passwordRefusal(req.Password)
+  if (weak) return refuse(weak)
   const contact = contactRefusal(req, true)
   if (contact) return contact
   const leader = await checkLeader(ctx, admin.company_id, role, req.LeaderId)

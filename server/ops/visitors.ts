@@ -1,9 +1,9 @@
 import { successText, type ReplyOf, type WireRequestOf } from '../../src/shared/catalogue'
 import { STATUSES, isLostReason, isRating, isStatus, ratingOf, type Rating } from '../../src/shared/leads'
 import { changesOf, historyOf, uploadHistory } from './history'
-import type { Insertable, Selectable } from 'kysely'
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely'
 import type { Store } from '../db/connect'
-import type { VisitorTable } from '../db/schema'
+import type { Database, VisitorTable } from '../db/schema'
 import { checkPng } from '../media'
 import {
   ALL_ROLES,
@@ -24,6 +24,48 @@ import {
   type Backend,
 } from '../backend'
 import { companyRow } from './common'
+import { emailKey, mobileKey, searchText } from '../../src/shared/leadSearch'
+
+/** How far back an uploaded lead is compared with the company's others for the same visitor. */
+export const DUPLICATE_DAYS = 180
+
+/** The keys a lead is searched and told apart by, from the fields it holds. */
+export function leadKeys(v: {
+  name: string | null
+  company_name: string | null
+  mobile_no: string | null
+  addl_information: string | null
+}) {
+  return {
+    search_text: searchText({
+      name: v.name,
+      companyName: v.company_name,
+      mobile: v.mobile_no,
+      addlInformation: v.addl_information,
+    }),
+    mobile_key: mobileKey(v.mobile_no),
+    email_key: emailKey(v.addl_information),
+  }
+}
+
+/**
+ * The look-up of an earlier lead of the company with the same mobile digits or e-mail within the window:
+ * one statement served by the (company_id, mobile_key, created_at) and (company_id, email_key, created_at)
+ * indexes. Parameters: company, mobile key, company, e-mail key, window start (both times).
+ */
+const DUPLICATE_SQL = `select max(id) as id from (
+  select max(id) as id from visitor where company_id = ? and mobile_key = ? and created_at >= ?
+  union all
+  select max(id) as id from visitor where company_id = ? and email_key = ? and created_at >= ?
+) found`
+
+function windowStart(now: string): string {
+  return new Date(Date.parse(now) - DUPLICATE_DAYS * 86_400_000).toISOString()
+}
+
+function duplicateParams(row: VisitorRow, since: string) {
+  return [row.company_id, row.mobile_key ?? null, since, row.company_id, row.email_key ?? null, since]
+}
 
 type UploadItem = WireRequestOf<'InsertVistorSyncDetails'>[number]
 type VisitorRow = Insertable<VisitorTable> & { company_id: number; record_key: string }
@@ -61,6 +103,10 @@ const COLUMNS = [
   'created_at',
   'updated_at',
   'rating',
+  'search_text',
+  'mobile_key',
+  'email_key',
+  'duplicate_of',
 ] as const satisfies readonly (keyof VisitorTable)[]
 
 /** A received rating: one of the three, null for none (absent, null or empty), undefined when unreadable. */
@@ -103,9 +149,15 @@ function sqliteInserter(store: Store): Inserter | undefined {
   if (!insertMany) {
     const insertStmt = sqlite.prepare(INSERT_SQL)
     const historyStmt = sqlite.prepare(HISTORY_SQL)
-    insertMany = sqlite.transaction((rows: VisitorRow[], names: ReadonlyMap<number, string>) => {
+    const duplicateStmt = sqlite.prepare<unknown[], { id: number | null }>(DUPLICATE_SQL)
+    // Immediate: the look-ups read before the inserts write, and a read lock cannot always become a write
+    // lock while another connection (the picture writer's) writes.
+    const transaction = sqlite.transaction((rows: VisitorRow[], names: ReadonlyMap<number, string>) => {
       let stored = 0
+      const since = windowStart(rows[0].created_at ?? nowText())
       for (const row of rows) {
+        if (row.mobile_key || row.email_key)
+          row.duplicate_of = duplicateStmt.get(duplicateParams(row, since))?.id ?? null
         const done = insertStmt.run(COLUMNS.map((c) => row[c] ?? null))
         if (done.changes === 0) continue
         stored++
@@ -120,6 +172,7 @@ function sqliteInserter(store: Store): Inserter | undefined {
       }
       return stored
     })
+    insertMany = (rows, names) => transaction.immediate(rows, names)
     inserters.set(sqlite, insertMany)
   }
   return insertMany
@@ -139,6 +192,22 @@ async function storeRows(
   }
   return ctx.store.db.transaction().execute(async (tx) => {
     let stored = 0
+    const since = windowStart(rows[0].created_at ?? nowText())
+    // Leads of this batch are inserted together, so one that matches an earlier one of the same batch
+    // is linked to it by its record key once both are in.
+    const inBatch = new Map<string, string>()
+    const linkLater: [VisitorRow, string][] = []
+    for (const row of rows) {
+      const keys = [
+        row.mobile_key ? `m${row.company_id}:${row.mobile_key}` : '',
+        row.email_key ? `e${row.company_id}:${row.email_key}` : '',
+      ].filter((k) => k !== '')
+      if (keys.length === 0) continue
+      const earlier = keys.map((k) => inBatch.get(k)).find((k) => k !== undefined)
+      if (earlier !== undefined) linkLater.push([row, earlier])
+      else row.duplicate_of = await earlierLead(tx, row, since)
+      for (const k of keys) inBatch.set(k, row.record_key)
+    }
     for (let i = 0; i < rows.length; i += 500) {
       const slice = rows.slice(i, i + 500)
       const inserted = await tx
@@ -160,8 +229,34 @@ async function storeRows(
           .execute()
       }
     }
+    for (const [row, earlierKey] of linkLater) {
+      const earlier = tx
+        .selectFrom('visitor')
+        .select('id')
+        .where('company_id', '=', row.company_id)
+        .where('record_key', '=', earlierKey)
+      await tx
+        .updateTable('visitor')
+        .set({ duplicate_of: earlier })
+        .where('company_id', '=', row.company_id)
+        .where('record_key', '=', row.record_key)
+        .where('duplicate_of', 'is', null)
+        .execute()
+    }
     return stored
   })
+}
+
+/** The latest earlier lead of the company with the row's mobile digits or e-mail since `since`. */
+async function earlierLead(db: Kysely<Database>, row: VisitorRow, since: string): Promise<number | null> {
+  const { rows } = await sql<{ id: number | null }>`select max(id) as id from (
+      select max(id) as id from visitor
+        where company_id = ${row.company_id} and mobile_key = ${row.mobile_key ?? null} and created_at >= ${since}
+      union all
+      select max(id) as id from visitor
+        where company_id = ${row.company_id} and email_key = ${row.email_key ?? null} and created_at >= ${since}
+    ) found`.execute(db)
+  return rows[0]?.id ?? null
 }
 
 async function refsOf(ctx: Backend, companyId: number): Promise<CompanyRefs> {
@@ -306,6 +401,12 @@ async function rowsOf(
       created_at: now,
       updated_at: now,
       rating: rated,
+      ...leadKeys({
+        name: r.Name ?? null,
+        company_name: r.CompanyName ?? null,
+        mobile_no: r.MobileNo ?? null,
+        addl_information: r.AddlInformation ?? null,
+      }),
     })
   }
   return { rows, faults, names }
@@ -409,10 +510,54 @@ async function syncVisitorWithCard(ctx: Backend, req: Req<'SyncVisitorRecordWith
   if (held) return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
   const picture = await checkPng(req.ImageBase64 ?? '')
   if (!picture.ok) return refuse(picture.message)
-  row.card_file = await ctx.media.save(picture.png, 'card')
-  const stored = await storeRows(ctx, [row], checked.names)
-  if (stored === 0) await ctx.media.remove(row.card_file)
+  if (!(await withinCardRate(ctx, row.uploaded_by))) return refuse(CARD_RATE_REFUSAL)
+  const size = picture.png.length
+  if (!(await takePictureRoom(ctx, row.company_id, size))) return refuse(PICTURE_QUOTA_REFUSAL)
+  let stored = 0
+  try {
+    row.card_file = await ctx.media.save(picture.png, 'card')
+    stored = await storeRows(ctx, [row], checked.names)
+    if (stored === 0) await ctx.media.remove(row.card_file)
+  } finally {
+    if (stored === 0) await takePictureRoom(ctx, row.company_id, -size)
+  }
   return { Result: successText('SyncVisitorRecordWithVisitingCard'), ErrorMessage: '' }
+}
+
+export const CARD_RATE_REFUSAL = 'Too many card photos in a minute. Try again in a minute.'
+export const PICTURE_QUOTA_REFUSAL =
+  "The company's storage for card photos is full. The record was not stored: ask your administrator."
+
+/** Counts one card photo of this device user in the current minute; false past the rate. */
+async function withinCardRate(ctx: Backend, accountId: number): Promise<boolean> {
+  const now = Date.now()
+  const windowStart = now - 60_000
+  const row = await ctx.store.db
+    .insertInto('throttle')
+    .values({ key: `cards\n${accountId}`, failures: 1, last_at: now })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        failures: sql<number>`case when throttle.last_at < ${windowStart} then 1 else throttle.failures + 1 end`,
+        last_at: sql<number>`case when throttle.last_at < ${windowStart} then ${sql.lit(now)} else throttle.last_at end`,
+      }),
+    )
+    .returning('failures')
+    .executeTakeFirstOrThrow()
+  return Number(row.failures) <= ctx.pictureLimits.cardsPerMinute
+}
+
+/**
+ * Takes room for a photo in the company's quota, in one statement so that uploads racing from many
+ * phones cannot pass it together; a negative size gives the room back.
+ */
+async function takePictureRoom(ctx: Backend, companyId: number, size: number): Promise<boolean> {
+  const result = await ctx.store.db
+    .updateTable('company')
+    .set({ picture_bytes: sql<number>`picture_bytes + ${size}` })
+    .where('id', '=', companyId)
+    .where(sql<boolean>`picture_bytes + ${size} <= ${ctx.pictureLimits.companyBytes}`)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }
 
 async function visitorsList(ctx: Backend, req: Req<'GetVistorsList'>) {
@@ -466,6 +611,7 @@ async function visitorRecord(ctx: Backend, req: Req<'GetVistorsRecords'>) {
     Status: v.status,
     LostReason: v.lost_reason ?? '',
     LostNote: v.lost_note ?? '',
+    DuplicateOf: v.duplicate_of ?? 0,
   }
 }
 
@@ -540,6 +686,15 @@ async function updateVisitor(ctx: Backend, req: Req<'UpdateVistorsRecords'>) {
   if (req.ChannelPartner !== undefined) set.channel_partner_id = ids.channel_partner_id
   if (req.FollowUpDetails !== undefined) set.follow_up_details = req.FollowUpDetails
   if (followOn !== undefined) set.follow_up_on = followOn
+  Object.assign(
+    set,
+    leadKeys({
+      name: set.name !== undefined ? set.name : v.name,
+      company_name: set.company_name !== undefined ? set.company_name : v.company_name,
+      mobile_no: set.mobile_no !== undefined ? set.mobile_no : v.mobile_no,
+      addl_information: set.addl_information !== undefined ? set.addl_information : v.addl_information,
+    }),
+  )
   if (req.Rating !== undefined) set.rating = rated
   if (req.Status !== undefined && !isStatus(req.Status)) return refuse(BAD_STATUS)
   if (req.LostReason !== undefined && req.LostReason !== '' && !isLostReason(req.LostReason)) {

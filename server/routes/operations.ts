@@ -6,6 +6,7 @@ import { insightOps } from '../ops/insights'
 import { lookupOps } from '../ops/lookups'
 import { staffOps } from '../ops/staff'
 import { visitorOps } from '../ops/visitors'
+import { searchOps } from '../ops/search'
 import { linkOrigin } from '../origin'
 import { refuse, type Call, type Handler, type Handlers } from '../backend'
 import { readRequest } from '../wire'
@@ -18,6 +19,7 @@ const HANDLERS: Handlers = {
   ...lookupOps,
   ...visitorOps,
   ...insightOps,
+  ...searchOps,
 }
 
 /** `POST /kespservice.svc/<operation>`: the body read by the catalogue, then the operation's handler. */

@@ -176,7 +176,7 @@ export type StaffKind = 'CreateDeviceUsers' | 'CreateManager' | 'CreateSalesMan'
 
 /** Creates a staff account and signs it in, giving its id and own token. */
 export async function createStaff(h: Harness, c: Company, op: StaffKind, name: string, leaderId?: number) {
-  const password = `${name}-pw`
+  const password = `${name}-secret-pw`
   const reply = await h.call(op, {
     Token: c.adminToken,
     Name: name,

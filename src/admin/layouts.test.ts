@@ -126,6 +126,7 @@ describe('the console screens draw, top to bottom', () => {
         'field email Email Id :',
         'choice Type Of Bussiness :',
         'button Update',
+        'button Sign out all devices',
         'foot logo',
       ],
     ],

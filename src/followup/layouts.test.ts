@@ -48,24 +48,25 @@ describe('the follow-up screens draw, top to bottom', () => {
     ['the administrator’s record', VisitorEdit, EditPeopleCtrl, RECORD],
     ['the manager’s record', VisitorEdit, EditManagerVisitordetailsCtrl, RECORD],
     ['the salesman’s record', VisitorEdit, EditSMVisitordetailsCtrl, RECORD],
-    // The heading and the rows (the export is an addition of its own); an empty list adds nothing.
+    // The heading and the rows (the export and the search's duplicates chip are additions of their own);
+    // an empty list adds nothing.
     [
       'the administrator’s list',
       VisitorList,
       ManagePeopleCtrl,
-      ['h1 Visitor Details', 'button Export', 'foot logo'],
+      ['h1 Visitor Details', 'button Export', 'button Possible duplicates', 'foot logo'],
     ],
     [
       'the manager’s list',
       VisitorList,
       ManageMVisitordetailsCtrl,
-      ["h1 SALESMAN'S VISITOR DETAILS", 'button Export', 'foot logo'],
+      ["h1 SALESMAN'S VISITOR DETAILS", 'button Export', 'button Possible duplicates', 'foot logo'],
     ],
     [
       'the salesman’s list',
       VisitorList,
       ManageSMVisitordetailsCtrl,
-      ["h1 SALESMAN'S VISITOR DETAILS", 'foot logo'],
+      ["h1 SALESMAN'S VISITOR DETAILS", 'button Possible duplicates', 'foot logo'],
     ],
     [
       'the salesman choice',

@@ -17,6 +17,7 @@ import {
 } from '../shared/leads'
 import { sameId, type ChoiceId, type ChoiceOption } from '../ui/choice/choice'
 import { toasts } from '../ui/messages'
+import { DuplicateReview } from './duplicateReview'
 import { FOLLOW_UP, type FollowUpRow } from './roles'
 
 export const UPDATED_TOAST = 'Visitors Details Updated Successfully'
@@ -198,6 +199,8 @@ export class VisitorEditor {
 
   /** The record's reply has come (or its call failed). */
   loaded = false
+  /** On the administrator's editor, the lead this one may repeat, side by side with it. */
+  duplicate: DuplicateReview | null = null
   /** The service answered with the record. */
   found = false
   updating = false
@@ -285,6 +288,13 @@ export class VisitorEditor {
     this.status = isStatus(r.Status) ? r.Status : undefined
     this.lostReason = textOf(r.LostReason)
     this.lostNote = textOf(r.LostNote)
+    const other = Number(r.DuplicateOf ?? 0)
+    if (this.row.role === 'admin' && other > 0) {
+      this.duplicate = new DuplicateReview(this.ctx, this.ctx.app.visitorId, other, r, () =>
+        this.ctx.nav.go(this.row.listState),
+      )
+      void this.duplicate.start()
+    }
   }
 
   chooseStatus(id: ChoiceId | null | undefined): void {

@@ -12,7 +12,24 @@ export interface VisitorListRow {
   readonly Name: string
   readonly CompanyName: string
   readonly Rating: Rating | null
+  /** The mark of a lead that may be the same visitor as another lead. */
+  readonly duplicate?: boolean
 }
+
+/** A search of the list: the typed text and the filters chosen. */
+export interface ListSearch {
+  text: string
+  duplicatesOnly: boolean
+}
+
+/** The mark shown on a lead that may be the same visitor as another. */
+export const DUPLICATE_MARK = 'possible duplicate'
+
+/**
+ * Each list's last search, by its editor, kept while its person opens a lead and comes back: the list
+ * screen is made afresh on each arrival.
+ */
+const lastSearch = new Map<string, ListSearch>()
 
 const NONE: readonly VisitorListRow[] = Object.freeze([])
 
@@ -31,6 +48,11 @@ export class VisitorList {
   failed = ''
   /** "Export": the same leads as a CSV file or an Excel workbook, where the role has it. */
   readonly exporter?: LeadExport
+  /** What the list is narrowed to; empty text and no filter show the whole list. */
+  search: ListSearch
+  /** How many leads match the search (all of them, not only the page shown); null without a search. */
+  matches: number | null = null
+  private asked = 0
 
   constructor(
     private readonly ctx: AppContext,
@@ -39,9 +61,15 @@ export class VisitorList {
     this.heading = row.heading
     const scope = row.exportScope
     if (scope) this.exporter = new LeadExport(ctx, () => scope(ctx.app))
+    this.search = { ...(lastSearch.get(row.editState) ?? { text: '', duplicatesOnly: false }) }
+  }
+
+  get searching(): boolean {
+    return this.search.text.trim() !== '' || this.search.duplicatesOnly
   }
 
   start(): Promise<void> {
+    if (this.searching) return withProgress(this.ctx.ui.progress, () => this.find())
     const { ctx, row } = this
     this.failed = ''
     return withProgress(ctx.ui.progress, async () => {
@@ -64,6 +92,46 @@ export class VisitorList {
       this.rows = Object.freeze(rows)
       this.loaded = true
     })
+  }
+
+  /** Each keystroke or filter change: the list narrows to what the service finds, the latest ask winning. */
+  setSearch(change: Partial<ListSearch>): Promise<void> {
+    this.search = { ...this.search, ...change }
+    lastSearch.set(this.row.editState, { ...this.search })
+    if (!this.searching) {
+      this.matches = null
+      return this.start()
+    }
+    return this.find()
+  }
+
+  private async find(): Promise<void> {
+    const asked = ++this.asked
+    const { ctx, row } = this
+    const outcome = await ctx.service.call('SearchVisitors', {
+      Token: ctx.app.token,
+      Text: this.search.text,
+      EventId: 0,
+      SalesmanId: row.listOperation === 'GetSalesManVistorsList' ? Number(ctx.app.userId) || 0 : 0,
+      SegmentId: 0,
+      DuplicatesOnly: this.search.duplicatesOnly,
+      // Filters by rating, status and due join this request once leads hold them.
+      Offset: 0,
+      Limit: 200,
+    })
+    if (asked !== this.asked) return
+    const found = outcome.ok && Array.isArray(outcome.value.Visitors) ? outcome.value.Visitors : []
+    this.rows = Object.freeze(
+      found.map((e) => ({
+        VisitorId: e.Id ?? '',
+        Name: text(e.Name),
+        CompanyName: text(e.CompanyName),
+        Rating: ratingOf(e.Rating),
+        duplicate: (e.DuplicateOf ?? 0) > 0,
+      })),
+    )
+    this.matches = outcome.ok ? Number(outcome.value.Total ?? found.length) : 0
+    this.loaded = true
   }
 
   /** A tap anywhere on a row: its company name, its arrow or its visitor's name. */

@@ -45,7 +45,7 @@ function fill(m: CustomiseStaff) {
   m.set('Name', 'Asha Rao')
   m.set('Email', 'asha@example.com')
   m.set('UserName', 'asha')
-  m.set('Password', 'pw 1')
+  m.set('Password', 'pw 1 secret')
   m.set('MobileNo', '9876543210')
 }
 
@@ -107,7 +107,7 @@ describe.each(KINDS)('staff step %s', (kind) => {
       Token: 'admin-token-1',
       Name: 'Asha Rao',
       UserName: 'asha',
-      Password: 'pw 1',
+      Password: 'pw 1 secret',
       Email: 'asha@example.com',
       MobileNo: '9876543210',
       // A leader left on the placeholder is sent as 0.

@@ -137,6 +137,22 @@ const historyElement = [
   ['After', 'text'],
 ] as const satisfies Members
 
+/** A lead found by a search: the list row, what the filters and the duplicate mark show. */
+const searchedVisitor = [
+  ...visitorListElement,
+  ['MobileNo', 'text'],
+  ['EventId', 'number'],
+  ['SalesManId', 'number'],
+  ['SegmentId', 'number'],
+  ['DuplicateOf', 'number'],
+] as const satisfies Members
+
+const visitorPair = [
+  ['Token', 'text'],
+  ['Id', 'id'],
+  ['OtherId', 'id'],
+] as const satisfies Members
+
 /** A visitor record as uploaded: columns of the local row as stored, NULL as null. */
 const visitorUploadHead = [
   ['UserId', 'number|null'],
@@ -258,6 +274,11 @@ export const catalogue = {
       ['BusinessTypeId', 'number'],
     ],
   },
+  /**
+   * The application's own: a new company token for the company, so that every device user, each holding
+   * the old one, must sign in again ("Sign out all devices").
+   */
+  RenewCompanyToken: { ...actionOp, request: token, success: 'All Devices Signed Out Successfully' },
   UpdateAdminProfiles: {
     ...actionOp,
     request: [
@@ -544,6 +565,8 @@ export const catalogue = {
       ['Status', 'text'],
       ['LostReason', 'text'],
       ['LostNote', 'text'],
+      // The earlier lead this one may be the same visitor as; 0 when none.
+      ['DuplicateOf', 'number'],
     ],
   },
   // The administrator's form leaves out `Country`; the manager's and salesman's forms leave out
@@ -655,6 +678,46 @@ export const catalogue = {
     request: [...insightFilter, ['Headline', 'text']],
     // The record lists' element, and the lead's salesman: the manager's editor returns to his list.
     reply: [...visitorListElement, ['SalesManId', 'number']],
+  },
+
+  // The application's own: finding leads, and the same visitor captured twice.
+  /**
+   * One page of the leads the caller reaches (the administrator the company's, a manager his salesmen's,
+   * a salesman his own) that hold every word of `Text` and pass every filter given (0 or "" for none),
+   * newest first, with the count of all that match.
+   */
+  SearchVisitors: {
+    ...recordOp,
+    request: [
+      ['Token', 'text'],
+      ['Text', 'text'],
+      ['EventId', 'number'],
+      ['SalesmanId', 'number'],
+      ['SegmentId', 'number'],
+      ['DuplicatesOnly', 'flag'],
+      // "Hot", "Warm", "Cold"; a status; "Overdue", "Today" or "Week" (due within seven days); "" for any.
+      ['Rating', 'text'],
+      ['Status', 'text'],
+      ['Due', 'text'],
+      ['Offset', 'number'],
+      ['Limit', 'number'],
+    ],
+    reply: [
+      ['Total', 'number'],
+      ['Visitors', { arrayOf: searchedVisitor }],
+    ],
+  },
+  /** The administrator keeps `Id` and folds `OtherId` into it; the other lead is removed. */
+  MergeVisitors: {
+    ...actionOp,
+    request: visitorPair,
+    success: 'Visitors Merged Successfully',
+  },
+  /** The administrator says two leads are different visitors: the mark goes and stays gone for the pair. */
+  SeparateVisitors: {
+    ...actionOp,
+    request: visitorPair,
+    success: 'Visitors Kept Apart Successfully',
   },
 } as const satisfies Record<string, OperationSpec>
 

@@ -1,3 +1,5 @@
+import { isCommonPassword } from './commonPasswords'
+
 /**
  * Field rules that the application's forms and the service both apply, so that a request sent past the
  * application cannot store what the forms would refuse. No Vue, Ionic or Node import: both sides load it.
@@ -40,3 +42,31 @@ export const LOOKUP_NAME_LIMIT = 200
 
 /** The message for an entry over the limit, the same on the forms and from the service. */
 export const LOOKUP_NAME_TOO_LONG = `A name may have at most ${LOOKUP_NAME_LIMIT} characters`
+
+export const PASSWORD_MIN_LENGTH = 8
+export const PASSWORD_SHORT_MESSAGE = '*password must have at least 8 characters'
+export const PASSWORD_COMMON_MESSAGE = '*this password is too common, please choose another'
+
+/**
+ * What is wrong with a new password: too short (counted in characters as a person sees them), or one of
+ * the most common passwords, whatever its case; empty when it will do. Passwords already set are never
+ * checked again: an account keeps signing in with what it has.
+ */
+export function passwordProblem(text: string): '' | 'short' | 'common' {
+  if ([...text.normalize('NFC')].length < PASSWORD_MIN_LENGTH) return 'short'
+  return isCommonPassword(text) ? 'common' : ''
+}
+
+/** The message below a password field for a new password, or empty when it will do. */
+export function passwordMessage(text: string): string {
+  const problem = passwordProblem(text)
+  return problem === 'short' ? PASSWORD_SHORT_MESSAGE : problem === 'common' ? PASSWORD_COMMON_MESSAGE : ''
+}
+
+/** The service's refusal of a new password, or undefined when it will do. */
+export function passwordRefusal(text: string): string | undefined {
+  const problem = passwordProblem(text)
+  if (problem === 'short') return `The password must have at least ${PASSWORD_MIN_LENGTH} characters`
+  if (problem === 'common') return 'This password is too common. Choose another one'
+  return undefined
+}

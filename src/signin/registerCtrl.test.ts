@@ -28,8 +28,8 @@ function fillValid(m: Register) {
   m.setMobile('9876543210')
   m.setEmail('asha@acme.example')
   m.UserName = ' asha '
-  m.Password = 'Pass1'
-  m.ConfirmPassword = 'Pass1'
+  m.Password = 'Pass-word-1'
+  m.ConfirmPassword = 'Pass-word-1'
   m.CompanyId = 'ACME '
 }
 
@@ -73,7 +73,7 @@ describe('registration', () => {
         Email: 'asha@acme.example',
         TypeofBussiness: 0,
         UserName: 'asha',
-        Password: 'Pass1',
+        Password: 'Pass-word-1',
         KespCompanyId: 'ACME',
       }),
     )
@@ -135,8 +135,23 @@ describe('registration', () => {
   })
 
   it.each([
-    ['Pass1', 'pass1'],
-    ['a', 'ab'],
+    ['short', '*password must have at least 8 characters'],
+    ['baseball', '*this password is too common, please choose another'],
+  ])('a new password %j: its message under the field and NEXT disabled', async (password, message) => {
+    const { m } = await opened()
+    fillValid(m)
+    expect([m.passwordMessage, m.canSubmit]).toEqual(['', true])
+    m.set('Password', password)
+    m.set('ConfirmPassword', password)
+    expect([m.passwordMessage, m.canSubmit]).toEqual([message, false])
+    m.set('Password', 'a-booth-of-our-own')
+    m.set('ConfirmPassword', 'a-booth-of-our-own')
+    expect([m.passwordMessage, m.canSubmit]).toEqual(['', true])
+  })
+
+  it.each([
+    ['Pass-word-1', 'pass-word-1'],
+    ['booth-secret', 'booth-secret2'],
   ])('passwords %j and %j: "Password Mismatch", nothing sent', async (password, confirm) => {
     const { t, m } = await opened()
     fillValid(m)

@@ -2,7 +2,7 @@
 import { CHECK_CONNECTION, isOffline } from '../app/connection'
 import type { AppContext, ModelFactory } from '../app/context'
 import { listOf, tellProblem, verdict } from '../service'
-import { isRegistrationEmail as isEmail } from '../shared/fieldRules'
+import { isRegistrationEmail as isEmail, passwordMessage, passwordProblem } from '../shared/fieldRules'
 import { toOptions, type ChoiceOption } from '../ui/choice/choice'
 import { toasts } from '../ui/messages'
 
@@ -35,6 +35,7 @@ export class Register {
   businessTypesLoaded = false
   mobileChanged = false
   emailChanged = false
+  passwordChanged = false
   /** A registration is under way: a second tap on "NEXT" must not send it again. */
   sending = false
 
@@ -64,6 +65,12 @@ export class Register {
 
   set(field: TextField, text: string): void {
     this[field] = text
+    if (field === 'Password') this.passwordChanged = true
+  }
+
+  /** Below the password field once it was typed into: too short, or too common; empty while it will do. */
+  get passwordMessage(): string {
+    return this.passwordChanged ? passwordMessage(this.Password) : ''
   }
 
   chooseBusinessType(id: number | string | null | undefined): void {
@@ -107,7 +114,8 @@ export class Register {
       this.CompanyId.trim() !== '' &&
       this.UserName.trim() !== '' &&
       this.mobileValid &&
-      this.emailValid
+      this.emailValid &&
+      passwordProblem(this.Password) === ''
     )
   }
 

@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { searchText } from '../shared/leadSearch'
 import {
   CHOICE_SEPARATOR,
   StoreError,
@@ -17,7 +18,21 @@ export class Connection {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
-  ) {}
+  ) {
+    // The search of the captured visitors compares the same folded text as the service's search.
+    db.createFunction({
+      name: 'kesp_search_text',
+      arity: 4,
+      deterministic: true,
+      xFunc: (_ctx: number, name: unknown, company: unknown, mobile: unknown, info: unknown) =>
+        searchText({
+          name: typeof name === 'string' ? name : null,
+          companyName: typeof company === 'string' ? company : null,
+          mobile: typeof mobile === 'string' ? mobile : mobile == null ? null : String(mobile),
+          addlInformation: typeof info === 'string' ? info : null,
+        }),
+    })
+  }
 
   run(statements: readonly Statement[]): StatementResult[] {
     const results: StatementResult[] = []

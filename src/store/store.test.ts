@@ -872,3 +872,35 @@ describe('the database file', () => {
     expect(await columnsOf(shipped, 'VisitorsDetail')).toContain('RecordKey')
   })
 })
+
+describe('searching the captured visitors', () => {
+  it.each([
+    ['jose', ['José Müller']],
+    ['MÜLLER', ['José Müller']],
+    ['+91 98450 12345', ['José Müller']],
+    ['98450', ['José Müller', 'Asha Rao']],
+    ['asha.rao@raopumps.in', ['Asha Rao']],
+    ['ASHA.RAO', ['Asha Rao']],
+    ['pumps rao', ['Asha Rao']],
+    ['%', []],
+    ['jose rao', []],
+    ['9845012346', []],
+  ])('"%s" finds %j among the records not yet uploaded', async (typed, want) => {
+    const { store } = await openSearchFixture()
+    const found = await store.searchPendingVisitorNames(7, typed)
+    expect(found.map((r) => r.Name).sort()).toEqual([...want].sort())
+  })
+})
+
+async function openSearchFixture() {
+  const store = await createMemoryStore()
+  const lead = (Name: string, CompanyName: string, MobileNo: string, AddlInformation: string, UserId = 7) =>
+    store.insertVisitor(visitor({ UserId, Name, CompanyName, MobileNo, AddlInformation }))
+  await lead('José Müller', 'Bäckerei', '9845012345', '')
+  await lead('Asha Rao', 'Rao Pumps', '+91 98450 99999', 'EMAIL : Asha.Rao@RaoPumps.IN')
+  // Another user's record, and one already uploaded, are never found.
+  await lead('José Other', 'Bäckerei', '9845012345', '', 8)
+  const uploaded = await lead('José Sent', 'Bäckerei', '9845012345', '')
+  await store.markVisitorsUploaded([uploaded.id])
+  return { store }
+}

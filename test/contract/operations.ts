@@ -69,7 +69,7 @@ const VISITOR_LIST = 'Id number; Name text; CompanyName text'
 /** The application's own members of every visitor list element. */
 const VISITOR_LIST_OWN = 'Rating text?; Status text; FollowUPon text'
 /** The application's own members of one visitor record. */
-const VISITOR_RECORD_OWN = 'Rating text?; Status text; LostReason text; LostNote text'
+const VISITOR_RECORD_OWN = 'Rating text?; Status text; LostReason text; LostNote text; DuplicateOf number'
 const INSIGHT_FILTER = 'Token text; EventId number; FromDate text; ToDate text; TimeZone text'
 const COUNTED_BY = '[Id number, Name text, Count number]'
 
@@ -165,6 +165,8 @@ const listedOperations: readonly OperationContract[] = [
     'Token text',
     'Name text; CompanyName text; UserName text; Password text; Mobile text; Email text; BusinessTypeId number',
   ),
+  // The application's own: renews the company token that every device user holds.
+  action('RenewCompanyToken', 'Token text', 'All Devices Signed Out Successfully'),
   action(
     'UpdateAdminProfiles',
     'Token text; Name text; CompanyName text; UserName text; Password text; MobileNo text; Email text; TypeofBussiness number',
@@ -343,6 +345,30 @@ const listedOperations: readonly OperationContract[] = [
       'GetInsightLeads',
       `${INSIGHT_FILTER}; Headline text`,
       `${VISITOR_LIST}; ${VISITOR_LIST_OWN}; SalesManId number`,
+    ),
+    own: true,
+  },
+
+  // This application's own: finding leads and the same visitor captured twice.
+  {
+    ...record(
+      'SearchVisitors',
+      'Token text; Text text; EventId number; SalesmanId number; SegmentId number; DuplicatesOnly boolean; ' +
+        'Rating text; Status text; Due text; Offset number; Limit number',
+      'Total number; Visitors [Id number, Name text, CompanyName text, Rating text?, Status text, ' +
+        'FollowUPon text, MobileNo text, EventId number, SalesManId number, SegmentId number, DuplicateOf number]',
+    ),
+    own: true,
+  },
+  {
+    ...action('MergeVisitors', 'Token text; Id number; OtherId number', 'Visitors Merged Successfully'),
+    own: true,
+  },
+  {
+    ...action(
+      'SeparateVisitors',
+      'Token text; Id number; OtherId number',
+      'Visitors Kept Apart Successfully',
     ),
     own: true,
   },

@@ -5,7 +5,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { drawPng } from '../../server/png'
 import { checkScreen } from './support/a11y'
-import { choose, field, shownToasts } from './support/screens'
+import { choose, field, shownAlert, shownToasts } from './support/screens'
 import {
   call,
   createEvent,
@@ -286,6 +286,19 @@ test('an administrator changes the company name and type of business in the prof
     BusinessTypeId: other.Id,
   })
   // The password went back as received: the administrator still signs in with it.
-  const again = await call(request, 'AuthenticateAdmin', { ...c.admin, DeviceId: 'journey' })
+  const again = await call<{ Result: string; CompanyToken: string }>(request, 'AuthenticateAdmin', {
+    ...c.admin,
+    DeviceId: 'journey',
+  })
   expect(again.Result).toBe('Login Authenication Sucessfully Completed')
+
+  // "Sign out all devices": asked first, then the company token every device user holds is refused.
+  const companyToken = again.CompanyToken
+  await fromMenu(page, 'MY PROFILE')
+  await button(page, 'Sign out all devices').click()
+  await shownAlert(page).getByRole('button', { name: 'OK', exact: true }).click()
+  await seeToast(page, 'All Devices Signed Out Successfully')
+  expect(await call(request, 'GetEventDetailsList', { Token: companyToken })).toMatchObject({
+    Result: 'Failed',
+  })
 })

@@ -3,6 +3,8 @@ import { initial } from './001_initial'
 import { signinGuards } from './002_signin_guards'
 import { visitorInsights } from './003_visitor_insights'
 import { leadFollowUp } from './004_lead_follow_up'
+import { leadSearch } from './005_lead_search'
+import { pictureQuota } from './006_picture_quota'
 
 /**
  * Every version of the schema, oldest first, by the name its file has. A change of the schema is one more
@@ -13,6 +15,8 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: SchemaMigr
   ['002_signin_guards', signinGuards],
   ['003_visitor_insights', visitorInsights],
   ['004_lead_follow_up', leadFollowUp],
+  ['005_lead_search', leadSearch],
+  ['006_picture_quota', pictureQuota],
 ]
 
 /** The migration whose schema the service made, without versions, before migrations existed. */

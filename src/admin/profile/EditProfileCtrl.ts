@@ -12,6 +12,9 @@ import { EMAIL_MESSAGE, MOBILE_MESSAGE } from '../staff/fieldRules'
 
 export const BUSINESS_PLACEHOLDER = '---Select Business Type---'
 export const PROFILE_UPDATED = 'Admin Details Updated Successfully'
+export const SIGN_OUT_ALL_QUESTION =
+  'Sign out all devices? Every device user of the company must sign in again, online.'
+export const SIGNED_OUT_ALL = 'All Devices Signed Out Successfully'
 
 export type ProfileText = 'Name' | 'CompanyName' | 'Mobile' | 'Email'
 
@@ -70,6 +73,24 @@ export class ProfileData {
     this.loaded = true
   }
 
+  signingOut = false
+
+  /** "Sign out all devices": after a confirmation, the company token every device user holds is renewed. */
+  async signOutAllDevices(): Promise<void> {
+    if (this.signingOut) return
+    const { ctx } = this
+    this.signingOut = true
+    try {
+      if (!(await ctx.ui.confirm(SIGN_OUT_ALL_QUESTION))) return
+      await callWithProgress(ctx, 'RenewCompanyToken', { Token: ctx.app.token }, (outcome) => {
+        const v = verdict('RenewCompanyToken', outcome)
+        if (v.kind === 'success') toasts.shortCenter(ctx.ui, SIGNED_OUT_ALL)
+        else if (v.kind === 'refused') toasts.longBottom(ctx.ui, v.message)
+      })
+    } finally {
+      this.signingOut = false
+    }
+  }
   /** The text of the chosen type of business; none when the list holds no entry of that id. */
   get businessTypeName(): string {
     const id = this.TypeofBussiness

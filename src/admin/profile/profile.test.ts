@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '../../app/testing'
-import { EditProfile, EditProfileCtrl, MyProfile, MyProfileCtrl, PROFILE_UPDATED } from './EditProfileCtrl'
+import {
+  EditProfile,
+  EditProfileCtrl,
+  MyProfile,
+  MyProfileCtrl,
+  PROFILE_UPDATED,
+  SIGNED_OUT_ALL,
+  SIGN_OUT_ALL_QUESTION,
+} from './EditProfileCtrl'
 import { EMAIL_MESSAGE, MOBILE_MESSAGE } from '../staff/fieldRules'
 
 const TOKEN = 'admin-token-3'
@@ -192,5 +200,25 @@ describe('the read-only profile', () => {
     expect([m.CompanyName, m.businessTypeName]).toEqual(['Acme Ltd', 'Retail'])
     m.edit()
     expect(t.nav.moves).toEqual(['app.EditProfile'])
+  })
+
+  it('"Sign out all devices" asks first, then renews the company token once however often it is tapped', async () => {
+    const t = await admin()
+    const m = EditProfileCtrl(t.ctx) as EditProfile
+    t.ui.answer(false)
+    await m.signOutAllDevices()
+    expect(t.ui.questions).toEqual([SIGN_OUT_ALL_QUESTION])
+    expect(t.service.calls).toHaveLength(0)
+
+    const first = m.signOutAllDevices()
+    const second = m.signOutAllDevices()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const call = t.service.next('RenewCompanyToken')
+    expect(call.request).toEqual({ Token: TOKEN })
+    await call.reply({ Result: SIGNED_OUT_ALL, ErrorMessage: '' })
+    await Promise.all([first, second])
+    expect(t.service.callsOf('RenewCompanyToken')).toHaveLength(1)
+    expect(t.ui.toasts.at(-1)).toEqual({ text: SIGNED_OUT_ALL, duration: 'short', position: 'center' })
+    expect(t.ui.progress.shown).toBe(false)
   })
 })

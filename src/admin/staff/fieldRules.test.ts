@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { isEmail, isMobile } from '../../shared/fieldRules'
+import {
+  PASSWORD_COMMON_MESSAGE,
+  PASSWORD_SHORT_MESSAGE,
+  isEmail,
+  isMobile,
+  passwordProblem,
+  passwordRefusal,
+} from '../../shared/fieldRules'
 import { EMAIL_MESSAGE, MOBILE_MESSAGE, StaffFormState } from './fieldRules'
 
 describe('the e-mail rule', () => {
@@ -58,7 +65,7 @@ const GOOD = {
   Name: 'Sam Sales',
   Email: 'sam@example.com',
   UserName: 'sam',
-  Password: 'secret',
+  Password: 'sam-secret-7',
   MobileNo: '9876543210',
 }
 
@@ -142,5 +149,42 @@ describe('the staff form state', () => {
 
   it('gives the request members in wire order', () => {
     expect(Object.keys(filled().request())).toEqual(['Name', 'UserName', 'Password', 'Email', 'MobileNo'])
+  })
+})
+
+describe('the password rules', () => {
+  it.each([
+    ['seven characters', 'a1b2c3d', 'short'],
+    ['eight characters', 'k7-booth', ''],
+    ['eight letters counted as a person sees them', 'àéîõüçñß', ''],
+    ['seven of them, one written as two code points', 'àéîõüc\u0327', 'short'],
+    ['on the common list', 'password', 'common'],
+    ['on the list in another case', 'BaseBall', 'common'],
+    ['a long common one', 'qwertyuiop', 'common'],
+    ['spaces count as typed', '        ', ''],
+    ['empty', '', 'short'],
+  ])('%s: %j is %j', (_name, text, problem) => {
+    expect(passwordProblem(text)).toBe(problem)
+  })
+
+  it('names the problem under the field once the password was changed, and on the service', () => {
+    const form = filled()
+    form.set('Password', 'short')
+    expect([form.valid, form.passwordMessage]).toEqual([false, PASSWORD_SHORT_MESSAGE])
+    form.set('Password', 'football')
+    expect([form.valid, form.passwordMessage]).toEqual([false, PASSWORD_COMMON_MESSAGE])
+    form.set('Password', 'football-at-the-booth')
+    expect([form.valid, form.passwordMessage]).toEqual([true, ''])
+    expect(passwordRefusal('short')).toBe('The password must have at least 8 characters')
+    expect(passwordRefusal('football')).toBe('This password is too common. Choose another one')
+    expect(passwordRefusal('football-at-the-booth')).toBeUndefined()
+  })
+
+  it('keeps a stored password as it is: an edit form opens valid with a short one filled in', () => {
+    const form = filled()
+    const stored = new StaffFormState()
+    stored.load({ ...GOOD, Password: 'pw' })
+    expect([stored.valid, stored.passwordMessage]).toEqual([true, ''])
+    expect(form.valid).toBe(true)
   })
 })

@@ -1,4 +1,4 @@
-import { isEmail, isMobile } from '../../shared/fieldRules'
+import { isEmail, isMobile, passwordMessage, passwordProblem } from '../../shared/fieldRules'
 
 /**
  * The rules of the staff-account forms (the console's create and edit forms and the setup wizard's staff
@@ -117,6 +117,11 @@ export class StaffFormState {
   }
 
   holds(field: StaffField): boolean {
+    // A new password obeys the password rules; one filled in from the stored record is kept as it is.
+    if (field === 'Password' && this.changed.Password) {
+      const v = this.values.Password
+      return typeof v === 'string' && passwordProblem(v) === ''
+    }
     return fieldHolds(field, this.values[field])
   }
 
@@ -130,7 +135,12 @@ export class StaffFormState {
     if (!this.changed[field] || this.holds(field)) return ''
     if (field === 'Email') return this.texts.email
     if (field === 'MobileNo') return this.texts.mobile
+    if (field === 'Password') return passwordMessage(this.values.Password ?? '')
     return ''
+  }
+
+  get passwordMessage(): string {
+    return this.messageOf('Password')
   }
 
   get emailMessage(): string {

@@ -134,7 +134,7 @@ const GOOD: Record<StaffField, string> = {
   Name: 'Sam Sales',
   Email: 'sam@example.com',
   UserName: 'sam',
-  Password: 'Secret-1',
+  Password: 'Secret-1-pw',
   MobileNo: '9876543210',
 }
 

@@ -3,6 +3,7 @@ import { tokenDigest } from '../digest'
 import type { Tx } from '../queue'
 import { LAYOUTS } from '../schema'
 import { bindable, readRows, type IdValue, type Text } from './common'
+import { searchTerms } from '../../shared/leadSearch'
 
 /** The data columns of a visitor record, the ones an edit rewrites. */
 export interface VisitorData {
@@ -201,6 +202,25 @@ export const visitorStatements = {
       ['id', 'Name', 'CompanyName', 'Rating'],
       'UserId = ? AND SyncStatus = 0',
       [bindable(userId)],
+    )
+  },
+
+  /**
+   * The same list narrowed to the records holding every word typed (name, company, mobile digits,
+   * e-mail; case and accents aside), compared in the database by the same folding as the service's.
+   */
+  async searchPendingVisitorNames(tx: Tx, userId: IdValue, typed: string): Promise<VisitorName[]> {
+    await useVisitors(tx)
+    const terms = searchTerms(typed)
+    return readRows(
+      tx,
+      'VisitorsDetail',
+      ['id', 'Name', 'CompanyName', 'Rating'],
+      [
+        'UserId = ? AND SyncStatus = 0',
+        ...terms.map(() => 'instr(kesp_search_text(Name, CompanyName, MobileNo, AddlInformation), ?) > 0'),
+      ].join(' AND '),
+      [bindable(userId), ...terms],
     )
   },
 
