@@ -99,6 +99,8 @@ test('an administrator creates, finds and corrects one account of each kind', as
   // A manager: with the service unreachable the form stays, filled, with the message; once it is back the
   // same form creates the account.
   await openList(page, 'Manage Manager', 'Manager Details')
+  // The title bar names the screen, as on every other screen.
+  await expect(page.locator('ion-title')).toHaveText('Manage Managers')
   await checkScreen(page)
   await page.getByRole('button', { name: 'Add', exact: true }).click()
   await expect(heading(page, 'Create Manager')).toBeVisible()
