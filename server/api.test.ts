@@ -135,7 +135,7 @@ describe('sign-in and registration', () => {
       MobileNo: '9876543210',
       Email: 'r@example.com',
       UserName: 'r',
-      Password: 'r',
+      Password: 'r-secret-pw',
       KespCompanyId: `rules-${Object.keys(wrong)[0]}`,
       ...wrong,
     })
