@@ -676,7 +676,6 @@ describe('visitor records', () => {
       Status: 'New',
       LostReason: '',
       LostNote: '',
-      // The first lead of its mobile number: no other it may repeat.
       DuplicateOf: 0,
     })
     expect(await h.call('GetVistorsRecords', { Id: all[0].Id, Token: x.s1.token })).toEqual(record)

@@ -1,8 +1,8 @@
 // The insights figures against a small company whose counts are known by hand. Runs on SQLite, and on
 // PostgreSQL with KESP_TEST_DATABASE=postgres like the rest of the service's tests.
-import { sql } from 'kysely'
+import { LOST_REASONS } from '../src/shared/leads'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { counter, followUpColumns, type Scope } from './insights/figures'
+import { counter, type Scope } from './insights/figures'
 import {
   createStaff,
   ok,
@@ -206,7 +206,7 @@ describe('the insights of an administrator', () => {
       ['Spring Expo', '2026-03-10', '2026-03-12'],
       ['Summer Fair', '2026-06-01', '2026-06-02'],
     ])
-    // Without status and rating columns every lead is New and unrated.
+    // Every uploaded lead starts New and unrated.
     expect(r.Statuses).toEqual([
       { Status: 'New', Count: 5 },
       { Status: 'Contacted', Count: 0 },
@@ -346,21 +346,39 @@ describe('refusals', () => {
   })
 })
 
-describe('the follow-up columns of the schema', () => {
-  it('reads status, rating and the first follow-up time', async () => {
+describe('follow-up set through the record editor', () => {
+  it('counts status, rating and the days to the first follow-up', async () => {
     const store = h.app.kesp.store
     const { db } = store
-    const set = (key: string, status: string | null, rating: string | null, after: string | null) =>
-      sql`update visitor set status = ${status}, rating = ${rating}, followed_up_at = ${after}
-        where id = ${ids[key]}`.execute(db)
-    await set('l1', 'Won', 'Hot', '2026-03-11T02:00:00.000Z') // 23 h after capture
-    await set('l2', 'Contacted', 'Cold', '2026-03-15T04:10:00.000Z') // 5 days
-    await set('l3', 'Lost', null, '2026-03-19T18:45:00.000Z') // 9 days
-    await set('l4', 'New', 'Warm', null)
+    /** Edits one lead as the administrator, then moves its first follow-up to a known time after capture. */
+    const edit = async (key: string, change: object, followedUpAt?: string) => {
+      const reply = await h.call('UpdateVistorsRecords', {
+        Id: ids[key],
+        Token: a.adminToken,
+        UserToken: a.adminToken,
+        ...change,
+      })
+      expect(reply).toMatchObject(ok('UpdateVistorsRecords'))
+      if (followedUpAt === undefined) return
+      const row = await db
+        .selectFrom('visitor')
+        .select('followed_up_at')
+        .where('id', '=', ids[key])
+        .executeTakeFirstOrThrow()
+      // The editor stamps the first move away from New; the test shifts it back to the event's days.
+      expect(row.followed_up_at).not.toBeNull()
+      await db
+        .updateTable('visitor')
+        .set({ followed_up_at: followedUpAt })
+        .where('id', '=', ids[key])
+        .execute()
+    }
+    await edit('l1', { Status: 'Won', Rating: 'Hot' }, '2026-03-11T02:00:00.000Z') // 23 h after capture
+    await edit('l2', { Status: 'Contacted', Rating: 'Cold' }, '2026-03-15T04:10:00.000Z') // 5 days
+    await edit('l3', { Status: 'Lost', LostReason: LOST_REASONS[0] }, '2026-03-19T18:45:00.000Z') // 9 days
+    await edit('l4', { Rating: 'Warm' })
 
-    const cols = await followUpColumns(store)
-    expect(cols).toEqual({ status: true, rating: true, followedUpAt: true })
-    const count = counter(db, store.dialect, cols)
+    const count = counter(db, store.dialect)
     const scope: Scope = { companyId: a.companyId }
     const f = await count.figures(scope, { eventId: null }, KOLKATA)
     const byKey = <K>(list: { key: K; count: number }[]) =>
@@ -377,12 +395,24 @@ describe('the follow-up columns of the schema', () => {
     })
     expect(bySalesman[people.s2.id]).toMatchObject({ leads: 1, followedUp: 1, within2: 0, within7: 0 })
     expect(bySalesman[people.s3.id]).toMatchObject({ leads: 1, followedUp: 0 })
-    expect((await count.leads(scope, { eventId: null }, 'Won')).map((r) => r.id)).toEqual([ids.l1])
-    expect((await count.leads(scope, { eventId: null }, 'FollowedUp')).map((r) => r.id)).toEqual([
-      ids.l1,
-      ids.l2,
-      ids.l3,
+
+    const r = await ask(a.adminToken)
+    expect(r).toMatchObject({ Leads: 5, FollowedUp: 3, Won: 1 })
+    expect(r.Statuses).toEqual([
+      { Status: 'New', Count: 2 },
+      { Status: 'Contacted', Count: 1 },
+      { Status: 'Qualified', Count: 0 },
+      { Status: 'Won', Count: 1 },
+      { Status: 'Lost', Count: 1 },
     ])
+    expect(r.Ratings).toEqual([
+      { Rating: 'Hot', Count: 1 },
+      { Rating: 'Warm', Count: 1 },
+      { Rating: 'Cold', Count: 1 },
+      { Rating: '', Count: 2 },
+    ])
+    expect(await leadsOf(a.adminToken, 'Won')).toEqual([ids.l1])
+    expect(await leadsOf(a.adminToken, 'FollowedUp')).toEqual([ids.l1, ids.l2, ids.l3])
     expect(
       (await count.leads({ ...scope, managerId: people.m1.id }, { eventId: null }, 'FollowedUp')).length,
     ).toBe(3)

@@ -3,7 +3,7 @@
  * that knows how a lead is counted, for the figures and for the lead lists their headline numbers open.
  */
 import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
-import type { DialectName, Store } from '../db/connect'
+import type { DialectName } from '../db/connect'
 import type { Database } from '../db/schema'
 import { localHourOf } from './zone'
 
@@ -12,39 +12,6 @@ type Db = Kysely<Database>
 export const STATUSES = ['New', 'Contacted', 'Qualified', 'Won', 'Lost'] as const
 export type LeadStatus = (typeof STATUSES)[number]
 export const RATINGS = ['Hot', 'Warm', 'Cold'] as const
-
-/**
- * FOLLOW-UP COLUMNS. A lead's status ('New', 'Contacted', 'Qualified', 'Won', 'Lost'; NULL reads as
- * 'New'), its rating ('Hot', 'Warm', 'Cold' or NULL) and the time it was first followed up (UTC ISO text,
- * as `created_at`) are columns of `visitor` that the schema does not have yet. The figures read each
- * column once it is there (`followUpColumns` looks); until then every lead counts as New, unrated and
- * not followed up. These names are the only place to change if the columns come under other names.
- */
-export const FOLLOW_UP_COLUMNS = {
-  status: 'status',
-  rating: 'rating',
-  followedUpAt: 'followed_up_at',
-} as const
-
-export type FollowUpColumns = Record<keyof typeof FOLLOW_UP_COLUMNS, boolean>
-
-/** Which of the follow-up columns the `visitor` table has. */
-export async function followUpColumns(store: Store): Promise<FollowUpColumns> {
-  const names =
-    store.dialect === 'postgres'
-      ? (
-          await sql<{ name: string }>`select column_name as name from information_schema.columns
-            where table_schema = current_schema() and table_name = 'visitor'`.execute(store.db)
-        ).rows.map((r) => r.name)
-      : (
-          await sql<{ name: string }>`select name from pragma_table_info('visitor')`.execute(store.db)
-        ).rows.map((r) => r.name)
-  return {
-    status: names.includes(FOLLOW_UP_COLUMNS.status),
-    rating: names.includes(FOLLOW_UP_COLUMNS.rating),
-    followedUpAt: names.includes(FOLLOW_UP_COLUMNS.followedUpAt),
-  }
-}
 
 /** Whose leads: the company's, or only those of the salesmen who report to one manager. */
 export interface Scope {
@@ -69,25 +36,24 @@ interface Exprs {
   within(days: number): RawBuilder<SqlBool>
 }
 
-function exprsOf(dialect: DialectName, cols: FollowUpColumns): Exprs {
-  const ref = (name: string) => sql.ref(`visitor.${name}`)
-  const status = cols.status
-    ? sql<string>`coalesce(${ref(FOLLOW_UP_COLUMNS.status)}, 'New')`
-    : sql<string>`'New'`
-  const followedUp = cols.status ? sql<SqlBool>`${status} <> 'New'` : sql<SqlBool>`1 = 0`
+/**
+ * How a lead's follow-up is counted: its status ('New', 'Contacted', 'Qualified', 'Won', 'Lost'), its
+ * rating ('Hot', 'Warm', 'Cold' or NULL), and whether it left New within some days of its capture
+ * (`followed_up_at` is stamped once, when the lead first leaves New; both times are UTC ISO text).
+ */
+function exprsOf(dialect: DialectName): Exprs {
+  const status = sql<string>`coalesce(visitor.status, 'New')`
+  const followedUp = sql<SqlBool>`${status} <> 'New'`
   return {
     status,
-    rating: cols.rating ? sql<string | null>`${ref(FOLLOW_UP_COLUMNS.rating)}` : sql<null>`null`,
+    rating: sql<string | null>`visitor.rating`,
     followedUp,
     within(days) {
-      if (!cols.followedUpAt) return sql<SqlBool>`1 = 0`
-      const at = ref(FOLLOW_UP_COLUMNS.followedUpAt)
-      const created = ref('created_at')
       const elapsed =
         dialect === 'postgres'
-          ? sql`${at}::timestamp - ${created}::timestamp <= make_interval(days => ${days}::int)`
-          : sql`julianday(${at}) - julianday(${created}) <= ${days}`
-      return sql<SqlBool>`(${followedUp} and ${at} is not null and ${elapsed})`
+          ? sql`visitor.followed_up_at::timestamp - visitor.created_at::timestamp <= make_interval(days => ${days}::int)`
+          : sql`julianday(visitor.followed_up_at) - julianday(visitor.created_at) <= ${days}`
+      return sql<SqlBool>`(${followedUp} and visitor.followed_up_at is not null and ${elapsed})`
     },
   }
 }
@@ -169,8 +135,8 @@ export interface Counter {
   >
 }
 
-export function counter(db: Db, dialect: DialectName, cols: FollowUpColumns): Counter {
-  const x = exprsOf(dialect, cols)
+export function counter(db: Db, dialect: DialectName): Counter {
+  const x = exprsOf(dialect)
 
   type Column = 'uploaded_by' | 'segment_id' | 'product_type_id' | 'customer_type_id' | 'country_id'
   async function byColumn<K extends number | null>(scope: Scope, filter: Filter, column: Column) {

@@ -3,7 +3,6 @@ import {
   RATINGS,
   STATUSES,
   counter,
-  followUpColumns,
   type Counted,
   type Counter,
   type Figures,
@@ -72,23 +71,13 @@ const latest = (...days: (string | null | undefined)[]) =>
     .sort()
     .at(-1) ?? ''
 
-// The follow-up columns are looked for once per database, at the first insights request after a start.
-const counters = new WeakMap<Backend['store'], Promise<Counter>>()
+const counters = new WeakMap<Backend['store'], Counter>()
 
-function counterOf(ctx: Backend): Promise<Counter> {
+function counterOf(ctx: Backend): Counter {
   const { store } = ctx
-  let counting = counters.get(store)
-  if (!counting) {
-    counting = followUpColumns(store).then(
-      (cols) => counter(store.db, store.dialect, cols),
-      (err: unknown) => {
-        counters.delete(store)
-        throw err
-      },
-    )
-    counters.set(store, counting)
-  }
-  return counting
+  let c = counters.get(store)
+  if (!c) counters.set(store, (c = counter(store.db, store.dialect)))
+  return c
 }
 
 /**
@@ -180,7 +169,7 @@ function salesmenOf(f: Figures, names: Awaited<ReturnType<typeof namesOf>>): Rep
 async function getInsights(ctx: Backend, req: FilterRequest): Promise<Reply | Refusal> {
   const a = await asked(ctx, req)
   if (isRefusal(a)) return a
-  const f = await (await counterOf(ctx)).figures(a.scope, a.filter, a.zone)
+  const f = await counterOf(ctx).figures(a.scope, a.filter, a.zone)
   const names = await namesOf(ctx, a, f)
   const statusCount = (s: string) => f.status.find((r) => r.key === s)?.count ?? 0
   const firstDay = a.fromDay ?? earliest(a.event?.from_date, f.hours[0]?.key.slice(0, 10))
@@ -223,7 +212,7 @@ async function getInsightLeads(
   if (isRefusal(a)) return a
   const headline = HEADLINES.find((h) => h === req.Headline)
   if (!headline) return refuse(`Headline must be one of ${HEADLINES.join(', ')}`)
-  const rows = await (await counterOf(ctx)).leads(a.scope, a.filter, headline)
+  const rows = await counterOf(ctx).leads(a.scope, a.filter, headline)
   return rows.map((r) => ({
     Id: r.id,
     Name: r.name ?? '',

@@ -12,6 +12,7 @@ import {
   CREATED_TOAST,
   DISCARD_QUESTION,
   MANDATORY_ALERT,
+  NO_CAMERA,
   MOBILE_HINT,
   SAVE_FAILED_ALERT,
 } from './ActivityCtrl'
@@ -424,6 +425,20 @@ describe('capture form: save', () => {
 })
 
 describe('capture form: code scan', () => {
+  it('without a camera says so and changes nothing', async () => {
+    const t = await createTestContext()
+    signIn(t)
+    await storeLists(t)
+    const scanner = t.platform.scanner as FakeScanner
+    scanner.camera = false
+    scanner.deliver('NAME :Asha')
+    const m = await open(t)
+    m.vistorName = 'typed'
+    await m.scan()
+    expect(t.ui.toasts.map((x) => x.text)).toEqual([NO_CAMERA])
+    expect([m.vistorName, m.deviceBusy]).toEqual(['typed', false])
+  })
+
   it('overwrites typed fields; typing after a scan overwrites it; a failed scan changes nothing', async () => {
     const t = await createTestContext()
     signIn(t)

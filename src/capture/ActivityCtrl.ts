@@ -18,6 +18,7 @@ export const MOBILE_HINT = '*please enter valid 10 digit phone number'
 export const SAVE_FAILED_ALERT = 'Visitor Not Saved: '
 /** Asked before a back control drops a form that holds something of a visitor. */
 export const DISCARD_QUESTION = 'Discard this visitor?'
+export const NO_CAMERA = 'This device has no camera to scan a QR code with'
 
 const TEN_DIGITS = /^[0-9]{10}$/
 
@@ -111,7 +112,12 @@ export class Activity extends VisitorForm<ActivityText> {
     if (this.deviceBusy) return
     this.deviceBusy = true
     try {
-      const text = await this.ctx.platform.scanner.scan()
+      const { scanner } = this.ctx.platform
+      if ((await scanner.hasCamera?.()) === false) {
+        toasts.longBottom(this.ctx.ui, NO_CAMERA)
+        return
+      }
+      const text = await scanner.scan()
       if (text === null) return
       if (isContactCode(text) && (await this.fillFromContact(text))) return
       const fields = parseScan(text)

@@ -49,6 +49,11 @@ function barcodeDetector(): Promise<Detector> {
 /** The camera with the code detector, reading frames until a code is found or the person cancels. */
 export function createWebScanner(): ScannerFacility {
   return {
+    async hasCamera() {
+      const devices = await navigator.mediaDevices?.enumerateDevices?.().catch(() => undefined)
+      // Without the list the browser cannot say: let the scan try and report for itself.
+      return devices === undefined || devices.some((d) => d.kind === 'videoinput')
+    },
     async scan() {
       const stream = await openStream()
       if (!stream) return null

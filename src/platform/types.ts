@@ -60,6 +60,8 @@ export interface CameraFacility {
 export interface ScannerFacility {
   /** Reads one code with the camera: its text, or null when the person cancels or the scanner fails. */
   scan(): Promise<string | null>
+  /** False when the device plainly has no camera to scan with; platforms that cannot tell leave it out. */
+  hasCamera?(): Promise<boolean>
 }
 
 export interface PicturesFacility {

@@ -40,7 +40,15 @@ describe('the setup screens draw, top to bottom', () => {
       StaffStep,
       steps.CustomiseUserCtrl,
       undefined,
-      ['h1 Create Users', ...FIELDS, 'button Add', 'button Done', 'p Added User:', 'foot logo'],
+      [
+        'p Step 2 of 7',
+        'h1 Create Users',
+        ...FIELDS,
+        'button Add',
+        'button Done',
+        'p Added User:',
+        'foot logo',
+      ],
     ],
     [
       'managers',
@@ -48,6 +56,7 @@ describe('the setup screens draw, top to bottom', () => {
       steps.CustomiseManagerCtrl,
       undefined,
       [
+        'p Step 3 of 7',
         'h1 Create Managers',
         ...ORG,
         ...FIELDS,
@@ -65,6 +74,7 @@ describe('the setup screens draw, top to bottom', () => {
       steps.CustomiseSalesmanCtrl,
       undefined,
       [
+        'p Step 4 of 7',
         'h1 Create Salesman',
         'p Add your salesman and map them to the respective reporting manager.',
         ...FIELDS,
@@ -83,6 +93,7 @@ describe('the setup screens draw, top to bottom', () => {
       steps.CustomiseChannelpartnerCtrl,
       undefined,
       [
+        'p Step 5 of 7',
         'h1 Create ChannelPartner',
         'p Add your channel partner or dealers and map them to the salesman.',
         ...FIELDS,
@@ -101,6 +112,7 @@ describe('the setup screens draw, top to bottom', () => {
       CustomiseEventCtrl,
       undefined,
       [
+        'p Step 6 of 7',
         'h1 Create Event',
         'h2 Event Details',
         'field text [Event Name]',
@@ -128,6 +140,7 @@ describe('the setup screens draw, top to bottom', () => {
         m.add('product')
       },
       [
+        'p Step 1 of 7',
         'h1 Add Business Segments, Product Type and Customer Type',
         // Each section's label carries the red mark; an added entry shows with its "Delete".
         'field text Business Segments: * [Business Segments ]',
@@ -140,7 +153,13 @@ describe('the setup screens draw, top to bottom', () => {
         'button REGISTER',
       ],
     ],
-    ['the branding step', Branding, CustomiseBrandingCtrl, undefined, ['h1 Customise Branding', ...BRANDING]],
+    [
+      'the branding step',
+      Branding,
+      CustomiseBrandingCtrl,
+      undefined,
+      ['p Step 7 of 7', 'h1 Customise Branding', ...BRANDING],
+    ],
     ['the branding screen', Branding, brandingCtrl, undefined, ['h1 Branding', ...BRANDING]],
   ])('%s', async (_name, layout, factory, arrange, expected) => {
     expect(await screenOf(layout, factory, arrange)).toEqual(expected)

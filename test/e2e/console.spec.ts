@@ -137,6 +137,9 @@ test('an administrator creates an event, finds it, re-places it and removes a us
   await expect(asha).toHaveAttribute('aria-checked', 'true')
   await expect(bilal).toHaveAttribute('aria-checked', 'true')
   await check(page)
+  // Closed, the control says who is chosen.
+  await toggle.click()
+  await expect(page.locator('.ms-caption')).toHaveText('Asha Booth, Bilal Booth')
   await next.click()
   await seeToast(page, 'Event Created Successfully')
   await expect(page).toHaveURL(/#\/app\/adminlanding$/)

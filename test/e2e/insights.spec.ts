@@ -3,6 +3,7 @@
 // salesmen's share.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { drawPng } from '../../server/png'
+import { successText } from '../../src/shared/catalogue'
 import { checkScreen as checkA11y } from './support/a11y'
 import { fillSignIn, shownToasts } from './support/screens'
 import {
@@ -91,7 +92,21 @@ async function companyWithLeads(request: APIRequestContext) {
   }
   await upload(anna, ['a1', 'a2', 'a3'], salesmanId!)
   await upload(ravi, ['r1', 'r2'], 0)
-  return { admin, manager }
+  return { admin, manager, token }
+}
+
+/** Sets one lead Won through the record editor's operation, as the administrator. */
+async function win(request: APIRequestContext, token: string, name: string) {
+  const list = await call<{ Id: number; Name: string }[]>(request, 'GetVistorsList', { Token: token })
+  const lead = list.find((v) => v.Name === name)
+  expect(lead).toBeDefined()
+  const reply = await call(request, 'UpdateVistorsRecords', {
+    Id: lead!.Id,
+    Token: token,
+    UserToken: token,
+    Status: 'Won',
+  })
+  expect(reply.Result).toBe(successText('UpdateVistorsRecords'))
 }
 
 async function checkScreen(page: Page) {
@@ -121,6 +136,7 @@ test('the administrator sees what the fair delivered and opens the leads behind 
 }) => {
   test.setTimeout(120_000)
   const c = await companyWithLeads(request)
+  await win(request, c.token ?? '', 'Visitor a2')
   await page.goto('/')
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click()
   await fillSignIn(page, c.admin)
@@ -133,18 +149,18 @@ test('the administrator sees what the fair delivered and opens the leads behind 
 
   const headline = (key: string) => page.locator(`[data-headline="${key}"]`)
   await expect(headline('Leads')).toContainText('5')
-  await expect(headline('FollowedUp')).toContainText('0%')
-  await expect(headline('Won')).toContainText('0')
+  await expect(headline('FollowedUp')).toContainText('20%')
+  await expect(headline('Won')).toContainText('1')
   // The numbers are in the page for screen readers while the charts show.
   expect(await tableRows(page, 'users')).toEqual([
     ['Anna Booth', '3'],
     ['Ravi Booth', '2'],
   ])
   expect(await tableRows(page, 'funnel')).toEqual([
-    ['New', '5'],
+    ['New', '4'],
     ['Contacted', '0'],
     ['Qualified', '0'],
-    ['Won', '0'],
+    ['Won', '1'],
     ['Lost', '0'],
   ])
   expect(await tableRows(page, 'countries')).toEqual([['India', '5']])
@@ -188,9 +204,9 @@ test('the administrator sees what the fair delivered and opens the leads behind 
   await headline('Won').click()
   await expect(page).toHaveURL(/#\/app\/InsightLeads$/)
   await expect(page.getByRole('heading', { name: 'Won', exact: true })).toBeVisible()
-  // No lead is won yet: every lead is New until leads carry a status.
   await expect(page.getByRole('list', { name: 'Won' })).toHaveAttribute('data-ready', 'true')
-  await expect(page.getByRole('button', { name: /Visitor / })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: /Visitor / })).toHaveCount(1)
+  await expect(page.getByRole('button', { name: /Visitor a2/ })).toBeVisible()
 })
 
 test("the manager's insights count his salesman's leads only", async ({ page, request }) => {

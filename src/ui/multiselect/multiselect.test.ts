@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  chosenSummary,
   chosenKeys,
   eventUsersOf,
   isChosen,
@@ -98,5 +99,23 @@ describe('the request list of chosen users', () => {
   it('takes a pre-selection from a reply that names a user twice as one choice', () => {
     expect(uniqueIds([B, A, B, '22', C])).toEqual([B, A, C])
     expect(eventUsersOf([B, '22'])).toEqual([{ UserId: B }])
+  })
+})
+
+describe('the closed control’s caption', () => {
+  const users = [
+    { id: 1, name: 'Asha' },
+    { id: 2, name: 'Bilal' },
+    { id: 3, name: 'Chen' },
+    { id: 4, name: 'Dorothea Wilhelmina' },
+  ]
+  it.each<[string, (number | string)[], string]>([
+    ['nothing chosen', [], 'Select'],
+    ['an id no user has', [99], 'Select'],
+    ['two short names, in list order', [3, 1], 'Asha, Chen'],
+    ['an id given as text', ['2'], 'Bilal'],
+    ['names that do not fit', [1, 2, 4], '3 chosen'],
+  ])('%s: %j', (_n, chosen, caption) => {
+    expect(chosenSummary(users, chosen)).toBe(caption)
   })
 })

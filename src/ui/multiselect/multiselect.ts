@@ -73,3 +73,19 @@ export function uniqueIds(ids: readonly MultiId[]): MultiId[] {
 export function eventUsersOf(chosen: readonly MultiId[]): { UserId: number }[] {
   return uniqueIds(chosen).map((id) => ({ UserId: typeof id === 'number' ? id : Number(id) }))
 }
+
+/** The longest caption of chosen names that still fits the closed control's bar on a phone. */
+export const SUMMARY_FIT = 28
+
+/**
+ * What the closed control says: "Select" while nothing is chosen, the chosen names in list order while they
+ * fit, else how many are chosen ("3 chosen"). Chosen ids that no option has are not counted.
+ */
+export function chosenSummary(options: readonly MultiOption[], chosen: readonly MultiId[]): string {
+  const keys = chosenKeys(chosen)
+  const names: string[] = []
+  for (const o of options) if (keys.has(String(o.id))) names.push(o.name)
+  if (names.length === 0) return 'Select'
+  const joined = names.join(', ')
+  return joined.length <= SUMMARY_FIT ? joined : `${names.length} chosen`
+}
