@@ -6,6 +6,7 @@ import { insightOps } from '../ops/insights'
 import { lookupOps } from '../ops/lookups'
 import { staffOps } from '../ops/staff'
 import { visitorOps } from '../ops/visitors'
+import { dueOps } from '../ops/due'
 import { linkOrigin } from '../origin'
 import { refuse, type Call, type Handler, type Handlers } from '../backend'
 import { readRequest } from '../wire'
@@ -17,6 +18,7 @@ const HANDLERS: Handlers = {
   ...eventOps,
   ...lookupOps,
   ...visitorOps,
+  ...dueOps,
   ...insightOps,
 }
 

@@ -568,6 +568,31 @@ export const catalogue = {
     ],
     success: 'Visitor Details Updated Successfully',
   },
+  // The application's own: the due lists of the leads in reach (UserId 0: every lead the caller reaches,
+  // else that salesman's), counted and listed for the caller's day "yyyy-MM-dd".
+  GetDueCounts: {
+    ...recordOp,
+    access: true,
+    request: [
+      ['UserId', 'id'],
+      ['Today', 'text'],
+    ],
+    reply: [
+      ['Overdue', 'number'],
+      ['DueToday', 'number'],
+      ['ThisWeek', 'number'],
+    ],
+  },
+  GetDueVisitors: {
+    ...listOp,
+    access: true,
+    request: [
+      ['UserId', 'id'],
+      ['Today', 'text'],
+      ['Due', 'text'],
+    ],
+    reply: [...visitorListElement, ['SalesManId', 'number']],
+  },
   // The application's own: what happened to one lead, newest first, for whoever may open the lead.
   GetVisitorHistory: { ...listOp, access: true, request: [['Id', 'id']], reply: historyElement },
 

@@ -312,6 +312,24 @@ export const operations: readonly OperationContract[] = [
     },
   ),
   {
+    ...record(
+      'GetDueCounts',
+      'UserId number; Today text',
+      'Overdue number; DueToday number; ThisWeek number',
+      ['Token'],
+    ),
+    own: true,
+  },
+  {
+    ...list(
+      'GetDueVisitors',
+      'UserId number; Today text; Due text',
+      `${VISITOR_LIST}; ${VISITOR_LIST_OWN}; SalesManId number`,
+      ['Token'],
+    ),
+    own: true,
+  },
+  {
     ...list('GetVisitorHistory', 'Id number', 'At text; By text; Field text; Before text; After text', [
       'Token',
     ]),
