@@ -1,5 +1,5 @@
 import { sql, type SqlBool } from 'kysely'
-import { CLOSED_STATUSES, DUE_BUCKETS, dueBounds, ratingOf, type DueBucket } from '../../src/shared/leads'
+import { CLOSED_STATUSES, DUE_BUCKETS, dueBounds, type DueBucket } from '../../src/shared/leads'
 import {
   isRefusal,
   optionalId,
@@ -10,6 +10,7 @@ import {
   type Req,
 } from '../backend'
 import { scopeOf, type Scope } from '../export'
+import { listedLead } from './common'
 
 /** The leads of a scope that are on some due list: open, with a follow-up date no later than `weekEnd`. */
 function dueLeads(ctx: Backend, scope: Scope, weekEnd: string) {
@@ -72,15 +73,7 @@ async function dueVisitors(ctx: Backend, req: Req<'GetDueVisitors'>) {
     .orderBy(sql`case rating when 'Hot' then 0 when 'Warm' then 1 when 'Cold' then 2 else 3 end`)
     .orderBy('id')
     .execute()
-  return rows.map((r) => ({
-    Id: r.id,
-    Name: r.name ?? '',
-    CompanyName: r.company_name ?? '',
-    Rating: ratingOf(r.rating),
-    Status: r.status,
-    FollowUPon: r.follow_up_on ?? '',
-    SalesManId: r.salesman_id ?? 0,
-  }))
+  return rows.map((r) => ({ ...listedLead(r), SalesManId: r.salesman_id ?? 0 }))
 }
 
 export const dueOps = {

@@ -23,7 +23,7 @@ import {
   type Refusal,
   type Backend,
 } from '../backend'
-import { companyRow } from './common'
+import { companyRow, listedLead } from './common'
 
 type UploadItem = WireRequestOf<'InsertVistorSyncDetails'>[number]
 type VisitorRow = Insertable<VisitorTable> & { company_id: number; record_key: string }
@@ -323,14 +323,7 @@ async function visitorList(
     .where('company_id', '=', companyId)
   if (salesmanId !== undefined) q = q.where('salesman_id', '=', salesmanId)
   const rows = await q.orderBy('id').execute()
-  return rows.map((r) => ({
-    Id: r.id,
-    Name: r.name ?? '',
-    CompanyName: r.company_name ?? '',
-    Rating: ratingOf(r.rating),
-    Status: r.status,
-    FollowUPon: r.follow_up_on ?? '',
-  }))
+  return rows.map(listedLead)
 }
 
 /** Who may open one record: the company's administrators, a manager for his salesmen's, a salesman for his own. */
