@@ -525,6 +525,20 @@ describe('the stand-in service on the wire contract', () => {
     const due: Reply[] = await send('GetDueVisitors', { ...day, Due: 'today' })
     expect(due.map((v) => v.Id)).toEqual([ids.card])
 
+    // The digest's settings: the administrator's hour and zone, the salesman's own opt-out.
+    await send('UpdateDigestSettings', { Token: s.admin.token, DigestHour: 7, TimeZone: 'Asia/Kolkata' }, [
+      'DigestOff',
+    ])
+    await send('UpdateDigestSettings', { Token: s.staff.salesman.token, DigestOff: true }, [
+      'DigestHour',
+      'TimeZone',
+    ])
+    expect(await send('GetDigestSettings', { Token: s.staff.salesman.token })).toEqual({
+      DigestHour: 7,
+      TimeZone: 'Asia/Kolkata',
+      DigestOff: true,
+    })
+
     const { ChannelPartner: _partner, ...managerForm } = update
     await send(
       'UpdateVistorsRecords',

@@ -12,7 +12,8 @@
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { CLOSED_STATUSES, dayIn } from '../src/shared/leads'
-import type { Backend } from './backend'
+import { SIGN_IN_AGAIN, accountByToken, refuse, type Backend, type HandlerTable, type Req } from './backend'
+import { successText } from '../src/shared/catalogue'
 
 /** How long a claimed mail is left to its sender before another process may take it. */
 export const CLAIM_LEASE_MS = 5 * 60_000
@@ -194,3 +195,52 @@ export function digestPlugin(app: FastifyInstance, ctx: Backend, everyMs = DIGES
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 }
+
+/** The digest's settings as the caller sees them: the company's hour and zone, his own opt-out. */
+async function digestSettings(ctx: Backend, req: Req<'GetDigestSettings'>) {
+  const account = await accountByToken(ctx, req.Token, ['Admin', 'Salesman'])
+  if (!account) return refuse(SIGN_IN_AGAIN)
+  const company = await ctx.store.db
+    .selectFrom('company')
+    .select(['digest_hour', 'time_zone'])
+    .where('id', '=', account.company_id)
+    .executeTakeFirstOrThrow()
+  return { DigestHour: company.digest_hour, TimeZone: company.time_zone, DigestOff: account.digest_off === 1 }
+}
+
+/** The administrator sets the hour and the zone; a salesman only his own opt-out. */
+async function updateDigestSettings(ctx: Backend, req: Req<'UpdateDigestSettings'>) {
+  const account = await accountByToken(ctx, req.Token, ['Admin', 'Salesman'])
+  if (!account) return refuse(SIGN_IN_AGAIN)
+  const setsCompany = req.DigestHour !== undefined || req.TimeZone !== undefined
+  if (setsCompany && account.role !== 'Admin') return refuse('Only the administrator sets the digest hour')
+  if (req.DigestOff !== undefined && account.role !== 'Salesman') {
+    return refuse('Only a salesman turns his digest off')
+  }
+  const hour = req.DigestHour
+  if (hour !== undefined && !(Number.isInteger(hour) && hour >= 0 && hour <= 23)) {
+    return refuse('DigestHour must be a whole hour from 0 to 23')
+  }
+  const zone = req.TimeZone?.trim()
+  if (zone !== undefined && safeZone(zone) !== zone) return refuse('TimeZone must be a time zone name')
+  if (setsCompany) {
+    await ctx.store.db
+      .updateTable('company')
+      .set({ ...(hour !== undefined ? { digest_hour: hour } : {}), ...(zone ? { time_zone: zone } : {}) })
+      .where('id', '=', account.company_id)
+      .execute()
+  }
+  if (req.DigestOff !== undefined) {
+    await ctx.store.db
+      .updateTable('account')
+      .set({ digest_off: req.DigestOff ? 1 : 0 })
+      .where('id', '=', account.id)
+      .execute()
+  }
+  return { Result: successText('UpdateDigestSettings'), ErrorMessage: '' }
+}
+
+export const digestOps = {
+  GetDigestSettings: digestSettings,
+  UpdateDigestSettings: updateDigestSettings,
+} satisfies HandlerTable<'GetDigestSettings' | 'UpdateDigestSettings'>

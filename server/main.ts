@@ -18,6 +18,10 @@ function buildOptions(): BuildOptions {
     logger: { level: settings.logLevel },
     trustProxy: settings.trustProxy as BuildOptions['trustProxy'],
     tokenKey: settings.tokenKey || undefined,
+    // How often the daily digest looks for mail to send (a test service looks more often).
+    ...(Number(process.env.DIGEST_EVERY_MS) > 0
+      ? { digestEveryMs: Number(process.env.DIGEST_EVERY_MS) }
+      : {}),
     ...(settings.connectionsPerAddress !== undefined
       ? { clientLimits: { connectionsPerAddress: settings.connectionsPerAddress } }
       : {}),

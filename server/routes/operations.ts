@@ -7,6 +7,7 @@ import { lookupOps } from '../ops/lookups'
 import { staffOps } from '../ops/staff'
 import { visitorOps } from '../ops/visitors'
 import { dueOps } from '../ops/due'
+import { digestOps } from '../digest'
 import { linkOrigin } from '../origin'
 import { refuse, type Call, type Handler, type Handlers } from '../backend'
 import { readRequest } from '../wire'
@@ -19,6 +20,7 @@ const HANDLERS: Handlers = {
   ...lookupOps,
   ...visitorOps,
   ...dueOps,
+  ...digestOps,
   ...insightOps,
 }
 

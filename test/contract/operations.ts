@@ -330,6 +330,18 @@ export const operations: readonly OperationContract[] = [
     own: true,
   },
   {
+    ...record('GetDigestSettings', 'Token text', 'DigestHour number; TimeZone text; DigestOff boolean'),
+    own: true,
+  },
+  {
+    ...action(
+      'UpdateDigestSettings',
+      'Token text; DigestHour number; TimeZone text; DigestOff boolean',
+      'Digest Settings Updated Successfully',
+    ),
+    own: true,
+  },
+  {
     ...list('GetVisitorHistory', 'Id number', 'At text; By text; Field text; Before text; After text', [
       'Token',
     ]),
