@@ -32,6 +32,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', '
     SMTP_URL: '',
     STATIC_DIR: dist,
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    DIGEST_EVERY_MS: process.env.DIGEST_EVERY_MS ?? '2000',
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
   },
 })

@@ -8,6 +8,7 @@ import { BODY_LIMIT, bodyParsingPlugin } from './plugins/body'
 import { databasePlugin } from './plugins/database'
 import { errorsPlugin } from './plugins/errors'
 import { picturesPlugin } from './plugins/pictures'
+import { digestPlugin } from './digest'
 import { repliesPlugin } from './plugins/replies'
 import { applicationFiles } from './routes/files'
 import { operationRoutes } from './routes/operations'
@@ -18,6 +19,8 @@ import { DEFAULT_CLIENT_LIMITS, guardSlowClients, httpServerTimeouts, type Clien
 import { LoginThrottle } from './throttle'
 
 export interface BuildOptions {
+  /** How often the daily digest looks for mail to queue and send; 0 never. */
+  digestEveryMs?: number
   dataDir: string
   databaseUrl?: string
   publicUrl?: string
@@ -119,6 +122,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     pictureLimits: { ...DEFAULT_PICTURE_LIMITS, ...options.pictureLimits },
   }
   app.decorate('kesp', ctx)
+  digestPlugin(app, ctx, options.digestEveryMs)
 
   await repliesPlugin(app)
   bodyParsingPlugin(app)

@@ -521,6 +521,25 @@ describe('the stand-in service on the wire contract', () => {
     expect(String(afterAdmin.FollowUpWeek)).toBe('6')
     const history: Reply[] = await send('GetVisitorHistory', { Id: ids.batch, Token: s.admin.token })
     expect(history.map((e) => [e.Field, e.Before, e.After])).toContainEqual(['Status', 'New', 'Lost'])
+    // The card's lead is due on its day; the batch's, now Lost, is never due.
+    const day = { UserId: 0, Today: '2026-04-01', Token: s.admin.token }
+    expect(await send('GetDueCounts', day)).toEqual({ Overdue: 0, DueToday: 1, ThisWeek: 0 })
+    const due: Reply[] = await send('GetDueVisitors', { ...day, Due: 'today' })
+    expect(due.map((v) => v.Id)).toEqual([ids.card])
+
+    // The digest's settings: the administrator's hour and zone, the salesman's own opt-out.
+    await send('UpdateDigestSettings', { Token: s.admin.token, DigestHour: 7, TimeZone: 'Asia/Kolkata' }, [
+      'DigestOff',
+    ])
+    await send('UpdateDigestSettings', { Token: s.staff.salesman.token, DigestOff: true }, [
+      'DigestHour',
+      'TimeZone',
+    ])
+    expect(await send('GetDigestSettings', { Token: s.staff.salesman.token })).toEqual({
+      DigestHour: 7,
+      TimeZone: 'Asia/Kolkata',
+      DigestOff: true,
+    })
 
     // Another country without a city (the form's city list had none of it chosen yet): the old city goes.
     const { ChannelPartner: _partner, City: _city, ...managerForm } = update

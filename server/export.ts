@@ -48,7 +48,7 @@ export const EXPORT_COLUMNS = [
 ] as const
 
 type Cell = string | number
-type Scope = { companyId: number; salesmen?: number[] }
+export type Scope = { companyId: number; salesmen?: number[] }
 
 /**
  * Characters a spreadsheet passes over before it looks for a formula's sign: spaces of every kind and the
@@ -87,7 +87,11 @@ function csvLines(rows: readonly (readonly Cell[])[]): string {
 }
 
 /** Who may export what: the administrator every lead, a manager his salesmen's, a salesman his own. */
-async function scopeOf(ctx: Backend, token: unknown, salesmanId: number | null): Promise<Scope | string> {
+export async function scopeOf(
+  ctx: Backend,
+  token: unknown,
+  salesmanId: number | null,
+): Promise<Scope | string> {
   const account = await accountByToken(ctx, typeof token === 'string' ? token : undefined, [
     'Admin',
     'Manager',

@@ -22,6 +22,10 @@ function buildOptions(): BuildOptions {
       companyBytes: settings.pictureQuotaMb * 1024 * 1024,
       cardsPerMinute: settings.cardUploadsPerMinute,
     },
+    // How often the daily digest looks for mail to send (a test service looks more often).
+    ...(Number(process.env.DIGEST_EVERY_MS) > 0
+      ? { digestEveryMs: Number(process.env.DIGEST_EVERY_MS) }
+      : {}),
     ...(settings.connectionsPerAddress !== undefined
       ? { clientLimits: { connectionsPerAddress: settings.connectionsPerAddress } }
       : {}),

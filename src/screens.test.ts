@@ -74,6 +74,8 @@ const MAP = `
   app.Salesmanlanding           | /Salesmanlanding           | SalesmanlandingCtrl           | Salesman Dashboard        | -
   app.ManageSMVisitordetails    | /ManageSMVisitordetails    | ManageSMVisitordetailsCtrl    | Visitor Details           | back
   app.CustomiseEventRefresh     | /CustomiseEventRefresh     | CustomiseEventRefreshCtrl     | Set Up Events             | - ⇒ app.CustomiseEvent
+  app.SalesmanDueLeads          | /SalesmanDueLeads          | SalesmanDueLeadsCtrl          | Due Leads                 | back
+  app.ManagerDueLeads           | /ManagerDueLeads           | ManagerDueLeadsCtrl           | Due Leads                 | back
   app.EditSMVisitordetails      | /EditSMVisitordetails      | EditSMVisitordetailsCtrl      | View/Edit Visitor Details | back
   app.adminlanding              | /adminlanding              | adminlandingCtrl              | Dashboard                 | menu
   app.Insights                  | /Insights                  | InsightsCtrl                  | Insights                  | back, menu

@@ -1,3 +1,4 @@
+import { ratingOf } from '../../src/shared/leads'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, Role } from '../db/schema'
 import { isEmail, isMobile } from '../../src/shared/fieldRules'
@@ -125,4 +126,26 @@ export function contactRefusal(
     return refuse(MOBILE_WRONG)
   }
   return null
+}
+
+/** The stored columns a lead list shows. */
+export interface ListedLeadRow {
+  id: number
+  name: string | null
+  company_name: string | null
+  rating: string | null
+  status: string
+  follow_up_on: string | null
+}
+
+/** One element of a lead list, as every list of leads answers it. */
+export function listedLead(r: ListedLeadRow) {
+  return {
+    Id: r.id,
+    Name: r.name ?? '',
+    CompanyName: r.company_name ?? '',
+    Rating: ratingOf(r.rating),
+    Status: r.status,
+    FollowUPon: r.follow_up_on ?? '',
+  }
 }

@@ -23,8 +23,7 @@ import {
   type Refusal,
   type Backend,
 } from '../backend'
-import { ratingOf } from '../../src/shared/leads'
-import { companyRow } from './common'
+import { companyRow, listedLead } from './common'
 
 type FilterRequest = Req<'GetInsights'>
 type Reply = ReplyOf<'GetInsights'>
@@ -213,15 +212,7 @@ async function getInsightLeads(
   const headline = HEADLINES.find((h) => h === req.Headline)
   if (!headline) return refuse(`Headline must be one of ${HEADLINES.join(', ')}`)
   const rows = await counterOf(ctx).leads(a.scope, a.filter, headline)
-  return rows.map((r) => ({
-    Id: r.id,
-    Name: r.name ?? '',
-    CompanyName: r.company_name ?? '',
-    Rating: ratingOf(r.rating),
-    Status: r.status,
-    FollowUPon: r.follow_up_on ?? '',
-    SalesManId: r.salesman_id ?? 0,
-  }))
+  return rows.map((r) => ({ ...listedLead(r), SalesManId: r.salesman_id ?? 0 }))
 }
 
 export const insightOps = {

@@ -23,7 +23,7 @@ import {
   type Refusal,
   type Backend,
 } from '../backend'
-import { companyRow } from './common'
+import { companyRow, listedLead } from './common'
 import { emailKey, mobileKey, searchText } from '../../src/shared/leadSearch'
 
 /** How far back an uploaded lead is compared with the company's others for the same visitor. */
@@ -424,14 +424,7 @@ async function visitorList(
     .where('company_id', '=', companyId)
   if (salesmanId !== undefined) q = q.where('salesman_id', '=', salesmanId)
   const rows = await q.orderBy('id').execute()
-  return rows.map((r) => ({
-    Id: r.id,
-    Name: r.name ?? '',
-    CompanyName: r.company_name ?? '',
-    Rating: ratingOf(r.rating),
-    Status: r.status,
-    FollowUPon: r.follow_up_on ?? '',
-  }))
+  return rows.map(listedLead)
 }
 
 /** Who may open one record: the company's administrators, a manager for his salesmen's, a salesman for his own. */

@@ -7,6 +7,8 @@ import { lookupOps } from '../ops/lookups'
 import { staffOps } from '../ops/staff'
 import { visitorOps } from '../ops/visitors'
 import { searchOps } from '../ops/search'
+import { dueOps } from '../ops/due'
+import { digestOps } from '../digest'
 import { linkOrigin } from '../origin'
 import { refuse, type Call, type Handler, type Handlers } from '../backend'
 import { readRequest } from '../wire'
@@ -18,6 +20,8 @@ const HANDLERS: Handlers = {
   ...eventOps,
   ...lookupOps,
   ...visitorOps,
+  ...dueOps,
+  ...digestOps,
   ...insightOps,
   ...searchOps,
 }

@@ -31,6 +31,8 @@ export class AppService {
   logoUrl = ''
   createuserId: Id = ''
   insightPick: InsightPick | '' = ''
+  /** The due list a count on a dashboard opened: "overdue", "today" or "week". */
+  duePick = ''
 
   SetToken(value: string): void {
     this.token = value
@@ -79,5 +81,8 @@ export class AppService {
   }
   SetInsightPick(value: InsightPick | ''): void {
     this.insightPick = value
+  }
+  SetDuePick(value: string): void {
+    this.duePick = value
   }
 }

@@ -1,9 +1,12 @@
 /** The manager's and the salesman's dashboards: the company logo, one button, and the way out. */
 import type { AppContext, ModelFactory } from '../app/context'
+import { DueCounts } from './dueCounts'
 
 export interface DashboardRow {
   readonly button: string
   readonly opens: string
+  /** The screen the due counts open. */
+  readonly due: string
   /** A second button to the dashboard's insights, where the role has them. */
   readonly insights?: { readonly button: string; readonly opens: string }
 }
@@ -12,9 +15,14 @@ const DASHBOARDS = {
   manager: {
     button: "MANAGER'S VISITOR DETAILS",
     opens: 'app.Salesmanlist',
+    due: 'app.ManagerDueLeads',
     insights: { button: 'INSIGHTS', opens: 'app.ManagerInsights' },
   },
-  salesman: { button: "SALESMAN'S VISITOR DETAILS", opens: 'app.ManageSMVisitordetails' },
+  salesman: {
+    button: "SALESMAN'S VISITOR DETAILS",
+    opens: 'app.ManageSMVisitordetails',
+    due: 'app.SalesmanDueLeads',
+  },
 } as const satisfies Record<string, DashboardRow>
 
 export class Dashboard {
@@ -23,6 +31,8 @@ export class Dashboard {
   readonly insightsButton: string | undefined
   /** The logo's web address: the shared one, until the service names it again. */
   logoUrl: string
+  /** "Overdue", "Due today", "This week" above the lists. */
+  readonly due: DueCounts
 
   constructor(
     private readonly ctx: AppContext,
@@ -31,10 +41,12 @@ export class Dashboard {
     this.button = row.button
     this.insightsButton = row.insights?.button
     this.logoUrl = ctx.app.logoUrl
+    this.due = new DueCounts(ctx, row.due)
   }
 
   async start(): Promise<void> {
     const { ctx } = this
+    void this.due.load()
     const outcome = await ctx.service.call('GetBrandingDetails', { Token: ctx.app.companytoken })
     if (!outcome.ok) return
     const logo = outcome.value.LogoURL

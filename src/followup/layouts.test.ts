@@ -54,7 +54,13 @@ describe('the follow-up screens draw, top to bottom', () => {
       'the administrator’s list',
       VisitorList,
       ManagePeopleCtrl,
-      ['h1 Visitor Details', 'button Export', 'button Possible duplicates', 'foot logo'],
+      [
+        'h1 Visitor Details',
+        'button Export',
+        'button Possible duplicates',
+        'choice Due : [All leads]',
+        'foot logo',
+      ],
     ],
     [
       'the manager’s list',
@@ -87,6 +93,9 @@ describe('the follow-up screens draw, top to bottom', () => {
       'title Dashboard',
       'button (Sign out)',
       'img Company logo',
+      'button 0Overdue',
+      'button 0Due today',
+      'button 0This week',
       ...buttons.map((b) => `button ${b}`),
       'foot logo',
     ])

@@ -42,6 +42,14 @@ export const FOLLOW_UP_SCREENS: readonly ScreenDef[] = [
     layout: list,
     model: () => lists().then((m) => m.ManageSMVisitordetailsCtrl),
   }),
+  screen('app.SalesmanDueLeads', 'Due Leads', BAR.back, {
+    layout: list,
+    model: () => lists().then((m) => m.SalesmanDueLeadsCtrl),
+  }),
+  screen('app.ManagerDueLeads', 'Due Leads', BAR.back, {
+    layout: list,
+    model: () => lists().then((m) => m.ManagerDueLeadsCtrl),
+  }),
   screen('app.EditSMVisitordetails', 'View/Edit Visitor Details', BAR.back, {
     layout: editor,
     model: () => editors().then((m) => m.EditSMVisitordetailsCtrl),

@@ -3,7 +3,9 @@ import type { Id } from '../app/AppService'
 import type { AppContext, ModelFactory } from '../app/context'
 import { LeadExport } from '../export/leadExport'
 import { failureText, listOf, withProgress, type RequestOf } from '../service'
-import { ratingOf, type Rating } from '../shared/leads'
+import type { ListReceived, ReceivedItemOf } from '../shared/catalogue'
+import { DUE_BUCKETS, DUE_TITLES, dayIn, ratingOf, type DueBucket, type Rating } from '../shared/leads'
+import type { ChoiceId, ChoiceOption } from '../ui/choice/choice'
 import { FOLLOW_UP, type FollowUpRow } from './roles'
 
 export interface VisitorListRow {
@@ -14,6 +16,8 @@ export interface VisitorListRow {
   readonly Rating: Rating | null
   /** The mark of a lead that may be the same visitor as another lead. */
   readonly duplicate?: boolean
+  /** The lead's salesman, where the list names him (the due lists). */
+  readonly SalesManId?: number
 }
 
 /** A search of the list: the typed text and the filters chosen. */
@@ -31,12 +35,17 @@ export const DUPLICATE_MARK = 'possible duplicate'
  */
 const lastSearch = new Map<string, ListSearch>()
 
+const FILTER_OPTIONS: readonly ChoiceOption[] = Object.freeze(
+  DUE_BUCKETS.map((b) => ({ id: b, text: DUE_TITLES[b] })),
+)
+export const FILTER_PLACEHOLDER = 'All leads'
+
 const NONE: readonly VisitorListRow[] = Object.freeze([])
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 export class VisitorList {
-  readonly heading: string
+  heading: string
   /**
    * Frozen, so that the shell's reactive model takes the list as one value: a year of leads is tens of
    * thousands of rows, which must not be wrapped one by one.
@@ -53,12 +62,17 @@ export class VisitorList {
   /** How many leads match the search (all of them, not only the page shown); null without a search. */
   matches: number | null = null
   private asked = 0
+  /** The administrator's list can show one due list only; empty for every lead. */
+  filter: DueBucket | '' = ''
+  readonly filterable: boolean
+  readonly filterOptions = FILTER_OPTIONS
 
   constructor(
-    private readonly ctx: AppContext,
+    protected readonly ctx: AppContext,
     readonly row: FollowUpRow,
   ) {
     this.heading = row.heading
+    this.filterable = row.role === 'admin'
     const scope = row.exportScope
     if (scope) this.exporter = new LeadExport(ctx, () => scope(ctx.app))
     this.search = { ...(lastSearch.get(row.editState) ?? { text: '', duplicatesOnly: false }) }
@@ -73,12 +87,16 @@ export class VisitorList {
     const { ctx, row } = this
     this.failed = ''
     return withProgress(ctx.ui.progress, async () => {
-      const outcome = await ctx.service.call(
-        row.listOperation as 'GetVistorsList',
-        row.listRequest(ctx.app) as RequestOf<'GetVistorsList'>,
-      )
+      const outcome = this.filter
+        ? await ctx.service.call('GetDueVisitors', { UserId: 0, Today: dayIn(new Date()), Due: this.filter })
+        : await ctx.service.call(
+            row.listOperation as 'GetVistorsList',
+            row.listRequest(ctx.app) as RequestOf<'GetVistorsList'>,
+          )
       if (!outcome.ok) this.failed = failureText(outcome)
-      const elements = outcome.ok ? listOf(outcome.value) : []
+      const elements: readonly ListedLead[] = outcome.ok
+        ? listOf(outcome.value as ListReceived<ListedLead>)
+        : []
       const rows = new Array<VisitorListRow>(elements.length)
       for (let i = 0; i < elements.length; i++) {
         const e = elements[i]
@@ -87,6 +105,7 @@ export class VisitorList {
           Name: text(e.Name),
           CompanyName: text(e.CompanyName),
           Rating: ratingOf(e.Rating),
+          ...(typeof e.SalesManId === 'number' ? { SalesManId: e.SalesManId } : {}),
         }
       }
       this.rows = Object.freeze(rows)
@@ -134,12 +153,42 @@ export class VisitorList {
     this.loaded = true
   }
 
+  /** The administrator's due filter: a choice reloads the list. */
+  chooseFilter(id: ChoiceId | null | undefined): Promise<void> {
+    const bucket = DUE_BUCKETS.find((b) => b === id) ?? ''
+    if (bucket === this.filter) return Promise.resolve()
+    this.filter = bucket
+    return this.start()
+  }
+
   /** A tap anywhere on a row: its company name, its arrow or its visitor's name. */
   open(row: VisitorListRow): void {
     this.ctx.app.SetVistorId(row.VisitorId)
+    // The manager's editor goes back to the list of the lead's own salesman.
+    if (this.row.role === 'manager' && row.SalesManId) this.ctx.app.SetUserId(row.SalesManId)
     this.ctx.nav.go(this.row.editState)
   }
 }
+
+type ListedLead = ReceivedItemOf<'GetDueVisitors'>
+
+/** One due list, as a count on the dashboard opened it: the leads in reach, by due date, then rating. */
+export class DueList extends VisitorList {
+  override start(): Promise<void> {
+    const pick = DUE_BUCKETS.find((b) => b === this.ctx.app.duePick)
+    // Reached without a tap on a count (a reload of its address): the dashboard again.
+    if (!pick) {
+      this.ctx.nav.go(this.row.role === 'manager' ? 'app.Managerlanding' : 'app.Salesmanlanding')
+      return Promise.resolve()
+    }
+    this.filter = pick
+    this.heading = DUE_TITLES[pick]
+    return super.start()
+  }
+}
+
+export const SalesmanDueLeadsCtrl: ModelFactory = (ctx) => new DueList(ctx, FOLLOW_UP.salesman)
+export const ManagerDueLeadsCtrl: ModelFactory = (ctx) => new DueList(ctx, FOLLOW_UP.manager)
 
 export function visitorList(row: FollowUpRow): ModelFactory {
   return (ctx) => new VisitorList(ctx, row)

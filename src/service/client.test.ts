@@ -163,6 +163,8 @@ describe('the access token on id-only operations', () => {
     'InsertVistorSyncDetails',
     'SyncVisitorRecordWithVisitingCard',
     'GetVisitorHistory',
+    'GetDueCounts',
+    'GetDueVisitors',
   ]
 
   it('marks exactly these operations in the catalogue', () => {

@@ -600,6 +600,52 @@ export const catalogue = {
     ],
     success: 'Visitor Details Updated Successfully',
   },
+  // The application's own: the due lists of the leads in reach (UserId 0: every lead the caller reaches,
+  // else that salesman's), counted and listed for the caller's day "yyyy-MM-dd".
+  GetDueCounts: {
+    ...recordOp,
+    access: true,
+    request: [
+      ['UserId', 'id'],
+      ['Today', 'text'],
+    ],
+    reply: [
+      ['Overdue', 'number'],
+      ['DueToday', 'number'],
+      ['ThisWeek', 'number'],
+    ],
+  },
+  GetDueVisitors: {
+    ...listOp,
+    access: true,
+    request: [
+      ['UserId', 'id'],
+      ['Today', 'text'],
+      ['Due', 'text'],
+    ],
+    reply: [...visitorListElement, ['SalesManId', 'number']],
+  },
+  // The application's own: the daily digest's settings. The administrator sets the company's hour and
+  // time zone; a salesman turns his own digest off or on. A member left out keeps its value.
+  GetDigestSettings: {
+    ...recordOp,
+    request: token,
+    reply: [
+      ['DigestHour', 'number'],
+      ['TimeZone', 'text'],
+      ['DigestOff', 'flag'],
+    ],
+  },
+  UpdateDigestSettings: {
+    ...actionOp,
+    request: [
+      ['Token', 'text'],
+      ['DigestHour', 'number'],
+      ['TimeZone', 'text'],
+      ['DigestOff', 'flag'],
+    ],
+    success: 'Digest Settings Updated Successfully',
+  },
   // The application's own: what happened to one lead, newest first, for whoever may open the lead.
   GetVisitorHistory: { ...listOp, access: true, request: [['Id', 'id']], reply: historyElement },
 

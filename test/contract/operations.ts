@@ -320,6 +320,36 @@ const listedOperations: readonly OperationContract[] = [
     },
   ),
   {
+    ...record(
+      'GetDueCounts',
+      'UserId number; Today text',
+      'Overdue number; DueToday number; ThisWeek number',
+      ['Token'],
+    ),
+    own: true,
+  },
+  {
+    ...list(
+      'GetDueVisitors',
+      'UserId number; Today text; Due text',
+      `${VISITOR_LIST}; ${VISITOR_LIST_OWN}; SalesManId number`,
+      ['Token'],
+    ),
+    own: true,
+  },
+  {
+    ...record('GetDigestSettings', 'Token text', 'DigestHour number; TimeZone text; DigestOff boolean'),
+    own: true,
+  },
+  {
+    ...action(
+      'UpdateDigestSettings',
+      'Token text; DigestHour number; TimeZone text; DigestOff boolean',
+      'Digest Settings Updated Successfully',
+    ),
+    own: true,
+  },
+  {
     ...list('GetVisitorHistory', 'Id number', 'At text; By text; Field text; Before text; After text', [
       'Token',
     ]),
