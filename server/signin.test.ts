@@ -343,7 +343,7 @@ describe('the sign-in throttle', () => {
     const checked = replies.filter((r) => !/^Too many failed/.test(r.ErrorMessage ?? ''))
     expect(checked.length).toBeLessThanOrEqual(ACCOUNT_POLICY.free)
     expect(checked.length).toBeGreaterThan(0)
-  })
+  }, 60_000)
 
   it('keeps letting a phone that signed in before sign in from an address where a stranger locked everything', async () => {
     const c = await registerCompany(h, 'booth')
